@@ -1,0 +1,19 @@
+import { expect, test } from "./fixtures.ts";
+
+test("the built overlay page loads its bundle and style sheet", async ({ page, origin }) => {
+  const failed: string[] = [];
+  page.on("requestfailed", (r) => failed.push(r.url()));
+  page.on("response", (r) => r.status() >= 400 && failed.push(r.url()));
+  await page.goto(`${origin}/tessaraHTML/index.html?env=local`);
+  await expect(page).toHaveTitle("VEKO");
+  expect(failed).toEqual([]);
+});
+
+test("WebGL works in headless Chromium", async ({ page, origin }) => {
+  await page.goto(`${origin}/tessaraHTML/index.html?env=local`);
+  const renderer = await page.evaluate(() => {
+    const gl = document.createElement("canvas").getContext("webgl");
+    return gl ? gl.getParameter(gl.VERSION) : null;
+  });
+  expect(renderer).toContain("WebGL 1.0");
+});

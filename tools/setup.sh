@@ -1,0 +1,29 @@
+#!/bin/sh
+# Installs what `npm start` and `npm test` need and a fresh clone lacks: Debian's chromium and
+# glslang-tools, then the npm packages. Safe to run again; it only installs what is missing.
+set -eu
+cd "$(dirname "$0")/.."
+
+need=""
+if [ -z "${CHROMIUM_PATH:-}" ]; then
+  command -v chromium >/dev/null 2>&1 || need="$need chromium"
+fi
+command -v glslangValidator >/dev/null 2>&1 || need="$need glslang-tools"
+if [ -n "$need" ]; then
+  if command -v apt-get >/dev/null 2>&1; then
+    sudo=""
+    [ "$(id -u)" -eq 0 ] || sudo="sudo"
+    echo "Installing$need with apt-get"
+    $sudo apt-get update
+    # shellcheck disable=SC2086
+    DEBIAN_FRONTEND=noninteractive $sudo apt-get install -y --no-install-recommends $need
+  else
+    echo "Missing:$need. Install them (Debian: apt-get install$need) or set CHROMIUM_PATH." >&2
+    exit 1
+  fi
+fi
+
+# npm ci when the installed tree is missing or older than the lock file.
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci
+fi
