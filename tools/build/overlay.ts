@@ -1,0 +1,43 @@
+import { build, type Plugin } from "vite";
+import { DIST, ROOT } from "./paths.ts";
+
+// The game's browser views load the overlay from disk, where module scripts are refused,
+// so the bundle is a classic deferred script.
+function classicScript(): Plugin {
+  return {
+    name: "classic-script",
+    enforce: "post",
+    transformIndexHtml(html) {
+      return html
+        .replace(/<script type="module" crossorigin src=/g, "<script defer src=")
+        .replace(/<link rel="stylesheet" crossorigin href=/g, '<link rel="stylesheet" href=');
+    },
+  };
+}
+
+/** Builds the account overlay into dist/tessaraHTML with the stable names the game lists. */
+export async function buildOverlay(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: `${ROOT}overlay`,
+    base: "./",
+    publicDir: false,
+    plugins: [classicScript()],
+    build: {
+      outDir: `${DIST}tessaraHTML`,
+      emptyOutDir: true,
+      target: "es2019",
+      modulePreload: false,
+      assetsInlineLimit: 0,
+      cssCodeSplit: false,
+      rollupOptions: {
+        output: {
+          format: "iife",
+          entryFileNames: "veko.js",
+          assetFileNames: (asset) => (asset.names?.[0]?.endsWith(".css") ? "veko.css" : "[name][extname]"),
+        },
+      },
+    },
+  });
+}
