@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LOADING_EXIT_MS, Loading } from "./loading.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = "";
+});
+afterEach(() => vi.useRealTimers());
+
+describe("loading indicator", () => {
+  afterEach(() => {
+    Loading.showing = false;
+    Loading.translate = undefined;
+  });
+
+  it("reads 'Loading...' before any string table exists", () => {
+    new Loading().show({ label: "ANY_KEY" });
+    expect(document.querySelector(".loading-label")?.textContent).toBe("Loading...");
+  });
+
+  it.each([
+    [{ label: "SAVING" }, "t(SAVING)"],
+    [{ label: 3 }, "t(LOADING_LABEL)"],
+    [undefined, "t(LOADING_LABEL)"],
+  ])("labels %o from the string table", (data, label) => {
+    Loading.translate = (key) => `t(${key})`;
+    new Loading().show(data);
+    expect(document.querySelector(".loading-label")?.textContent).toBe(label);
+  });
+
+  it("keeps the first show's label on a second show; one hide takes it away", () => {
+    Loading.translate = (key) => key;
+    const a = new Loading();
+    a.show({ label: "FIRST" });
+    new Loading().show({ label: "SECOND" });
+    expect([...document.querySelectorAll(".loading-label")].map((e) => e.textContent)).toEqual(["FIRST"]);
+    a.hide();
+    expect(Loading.showing).toBe(false);
+    vi.advanceTimersByTime(LOADING_EXIT_MS);
+    expect(document.querySelector(".loading")).toBeNull();
+  });
+
+  it("removes a fading box on its own schedule while a new one comes up", () => {
+    const log: string[] = [];
+    Loading.log = (line) => log.push(line);
+    const loading = new Loading();
+    loading.show();
+    const old = loading.element as HTMLElement;
+    loading.hide();
+    vi.advanceTimersByTime(100);
+    loading.show();
+    expect(document.querySelectorAll(".loading")).toHaveLength(2);
+    vi.advanceTimersByTime(LOADING_EXIT_MS - 100);
+    expect(old.isConnected).toBe(false);
+    expect(loading.element?.isConnected).toBe(true);
+    expect(document.querySelectorAll(".overlay:not(.hide)")).toHaveLength(1);
+    expect(log).toEqual(["loading show", "loading hide", "loading show"]);
+    Loading.log = () => {};
+  });
+});

@@ -1,0 +1,56 @@
+import { Overlay } from "./overlay.ts";
+
+/** Time from hide until the indicator's element leaves the page (its exit animation). */
+export const LOADING_EXIT_MS = 400;
+/** Label shown before any language table exists. */
+export const LOADING_FALLBACK_LABEL = "Loading...";
+
+export interface LoadingShowData {
+  /** Language key of the label. */
+  label?: unknown;
+}
+
+/** A spinning mark with a label over a dimming overlay; one for the page. */
+export class Loading {
+  /** Class-wide: shows while showing and hides while hidden do nothing, wherever they come from. */
+  static showing = false;
+  /** Looks a language key up; absent until the page has its string table. */
+  static translate: ((key: string) => string) | undefined;
+  /** Developer log line for each show and hide. */
+  static log: (line: string) => void = () => {};
+
+  element: HTMLElement | undefined;
+  private overlay: Overlay | undefined;
+
+  show(data: LoadingShowData = {}): void {
+    if (Loading.showing) return;
+    Loading.showing = true;
+    const translate = Loading.translate;
+    const label = translate
+      ? translate(typeof data.label === "string" ? data.label : "LOADING_LABEL")
+      : LOADING_FALLBACK_LABEL;
+    this.overlay = new Overlay();
+    this.overlay.show();
+    const element = document.createElement("div");
+    element.className = "loading animated fadeInDown";
+    element.innerHTML = '<div class="loading-spinner"></div><div class="loading-label"></div>';
+    (element.querySelector(".loading-label") as HTMLElement).innerHTML = label;
+    this.element = element;
+    Loading.log("loading show");
+    document.body.appendChild(element);
+  }
+
+  hide(): void {
+    if (!Loading.showing) return;
+    Loading.showing = false;
+    const element = this.element;
+    element?.classList.replace("fadeInDown", "fadeOutUp");
+    this.overlay?.hide();
+    this.overlay = undefined;
+    Loading.log("loading hide");
+    if (element) setTimeout(() => element.remove(), LOADING_EXIT_MS);
+  }
+}
+
+/** The overlay's one loading indicator. */
+export const loading = new Loading();

@@ -1,0 +1,141 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OVERLAY_FADE_OUT_MS, OVERLAY_REMOVE_MS, Overlay } from "./overlay.ts";
+import { installPopupCloseMarker, POPUP_EXIT_MS, Popup } from "./popup.ts";
+
+const button = '<p>Oops</p><button data-popup-destroy class="ok">OK <span>!</span></button>';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = "";
+});
+afterEach(() => {
+  while (Popup.open.length) Popup.open.pop();
+  Popup.off("show");
+  Popup.off("destroy");
+  vi.useRealTimers();
+});
+
+describe("Popup", () => {
+  it("announces show before the dialog exists and lays each popup over its own overlay", () => {
+    const seen: number[] = [];
+    Popup.on("show", () => seen.push(document.querySelectorAll(".popup").length));
+    new Popup().show({ header: "First", body: button, type: "error" });
+    new Popup().show({ header: "<b>Second</b>", body: button });
+
+    expect(seen).toEqual([0, 1]);
+    const kinds = [...document.body.children].map((e) => e.className.split(" ")[0]);
+    expect(kinds).toEqual(["overlay", "popup", "overlay", "popup"]);
+    const [first, second] = document.querySelectorAll(".popup");
+    expect(first?.classList.contains("error")).toBe(true);
+    expect(first?.querySelector(".header")?.textContent).toBe("First");
+    expect(second?.querySelector(".header b")?.textContent).toBe("Second");
+    expect(second?.querySelector(".middle .wrapper button")).not.toBeNull();
+    expect(Popup.open).toHaveLength(2);
+  });
+
+  it("renders header and body from the root view context, again on refresh", () => {
+    const scope = { name: "Ana" };
+    Popup.scope = () => scope;
+    const popup = new Popup();
+    popup.show({ body: (s: { name: string }) => `<p>${s.name}</p>` });
+    expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Ana");
+    scope.name = "Bo";
+    popup.refresh();
+    expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Bo");
+    Popup.scope = () => undefined;
+  });
+
+  it("leaves with a bounce: the dialog goes after 400 ms, its overlay stops showing at 200 ms and goes at 2200 ms", () => {
+    const popup = new Popup();
+    popup.show({ header: "x" });
+    const overlay = document.querySelector(".overlay") as HTMLElement;
+    popup.destroy();
+    expect(popup.element?.classList.contains("bounceOutUp")).toBe(true);
+    expect(Popup.open).toEqual([]);
+    vi.advanceTimersByTime(OVERLAY_FADE_OUT_MS);
+    expect(overlay.classList.contains("hide")).toBe(true);
+    vi.advanceTimersByTime(POPUP_EXIT_MS - OVERLAY_FADE_OUT_MS);
+    expect(document.querySelector(".popup")).toBeNull();
+    expect(overlay.isConnected).toBe(true);
+    vi.advanceTimersByTime(OVERLAY_REMOVE_MS);
+    expect(overlay.isConnected).toBe(false);
+  });
+});
+
+describe("close marker", () => {
+  const press = (el: Element) => el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+
+  it("closes every open popup, newest first, on one press; a second press does nothing", () => {
+    installPopupCloseMarker();
+    const order: Popup[] = [];
+    Popup.on("destroy", (p) => order.push(p));
+    const a = new Popup();
+    const b = new Popup();
+    a.show({ body: button });
+    b.show({ body: button });
+    const ok = a.element?.querySelector("button") as HTMLElement;
+    press(ok);
+    expect(order).toEqual([b, a]);
+    expect(Popup.open).toEqual([]);
+    expect(ok.classList.contains("disabled")).toBe(true);
+
+    const c = new Popup();
+    c.show({ body: "<p>still here</p>" });
+    press(ok);
+    expect(Popup.open).toEqual([c]);
+  });
+
+  it("ignores presses on a marked button's children and on unmarked elements", () => {
+    installPopupCloseMarker();
+    new Popup().show({ body: `${button}<button class="other">Other</button>` });
+    press(document.querySelector(".ok span") as Element);
+    press(document.querySelector(".other") as Element);
+    expect(Popup.open).toHaveLength(1);
+  });
+
+  it("lets the marked button's own click through once", () => {
+    installPopupCloseMarker();
+    new Popup().show({ body: button });
+    const ok = document.querySelector(".ok") as HTMLElement;
+    const run = vi.fn();
+    ok.addEventListener("click", run);
+    press(ok);
+    ok.click();
+    press(ok);
+    ok.click();
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("writes a failure to the console and leaves the popups not yet closed open", () => {
+    installPopupCloseMarker();
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const a = new Popup();
+    const b = new Popup();
+    a.show({ body: button });
+    b.show({ body: button });
+    Popup.on("destroy", (p) => {
+      if (p === a) throw new Error("stuck");
+    });
+    press(b.element?.querySelector("button") as Element);
+    expect(error).toHaveBeenCalledOnce();
+    expect(Popup.open).toEqual([a]);
+    error.mockRestore();
+  });
+});
+
+describe("Overlay", () => {
+  it("follows the view's height every 100 ms while shown, and stops after hide", () => {
+    const overlay = new Overlay();
+    overlay.show();
+    const layer = overlay.layer as HTMLElement;
+    const update = vi.spyOn(overlay, "update");
+    vi.advanceTimersByTime(300);
+    expect(update).toHaveBeenCalledTimes(3);
+    overlay.hide();
+    vi.advanceTimersByTime(1000);
+    expect(update).toHaveBeenCalledTimes(3);
+    expect(layer.style.opacity).toBe("0");
+    expect(layer.classList.contains("fadeOutOverlay")).toBe(true);
+  });
+});

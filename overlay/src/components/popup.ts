@@ -1,0 +1,126 @@
+import EventEmitter from "eventemitter3";
+import { Overlay } from "./overlay.ts";
+import { type Content, renderContent } from "./view.ts";
+
+/** Time from destroy until the dialog's element leaves the page (its exit bounce). */
+export const POPUP_EXIT_MS = 400;
+/** The attribute that makes a pressed element close every open popup. */
+export const POPUP_CLOSE_MARKER = "data-popup-destroy";
+
+/** "error": red title bar; "confirm": accent orange; "success": green; none: dark grey. */
+export type PopupType = "error" | "confirm" | "success";
+
+export interface PopupOptions {
+  header?: Content;
+  body?: Content;
+  type?: PopupType | string;
+}
+
+type PopupEvent = "show" | "hide" | "destroy";
+
+const classEvents = new EventEmitter<PopupEvent>();
+
+/** A small modal dialog over a dimming overlay. */
+export class Popup {
+  /** Popups shown and not yet destroyed, oldest first. */
+  static readonly open: Popup[] = [];
+  /** Where headers and bodies bind: the root view context once the shell has one. */
+  static scope: () => unknown = () => undefined;
+
+  static on(event: PopupEvent, listener: (popup: Popup) => void): void {
+    classEvents.on(event, listener);
+  }
+  static once(event: PopupEvent, listener: (popup: Popup) => void): void {
+    classEvents.once(event, listener);
+  }
+  static off(event: PopupEvent, listener?: (popup: Popup) => void): void {
+    classEvents.off(event, listener);
+  }
+  static emit(event: PopupEvent, popup: Popup): void {
+    classEvents.emit(event, popup);
+  }
+
+  element: HTMLElement | undefined;
+  private readonly overlay = new Overlay();
+  private options: PopupOptions = {};
+
+  show(options: PopupOptions = {}): void {
+    Popup.emit("show", this);
+    this.options = options;
+    const element = document.createElement("div");
+    element.className = "popup animated bounceInDown";
+    element.innerHTML = '<div class="header"></div><div class="middle"><div class="wrapper"></div></div>';
+    this.element = element;
+    this.overlay.show();
+    this.refresh();
+    if (options.type) element.classList.add(options.type);
+    Popup.open.push(this);
+    document.body.appendChild(element);
+  }
+
+  /** Renders header and body again against the root view context (part of refreshing the views). */
+  refresh(): void {
+    const element = this.element;
+    if (!element) return;
+    const scope = Popup.scope();
+    renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement);
+    renderContent(this.options.body, scope, element.querySelector(".wrapper") as HTMLElement);
+  }
+
+  hide(): void {
+    Popup.emit("hide", this);
+    this.destroy();
+  }
+
+  destroy(): void {
+    Popup.emit("destroy", this);
+    const at = Popup.open.indexOf(this);
+    if (at >= 0) Popup.open.splice(at, 1);
+    const element = this.element;
+    element?.classList.remove("bounceInDown");
+    element?.classList.add("bounceOutUp");
+    this.overlay.hide();
+    if (element) setTimeout(() => element.remove(), POPUP_EXIT_MS);
+  }
+}
+
+/** Destroys every open popup, newest first; a failure stops there and leaves the rest open. */
+export function destroyAllPopups(): void {
+  try {
+    for (let popup = Popup.open.at(-1); popup; popup = Popup.open.at(-1)) popup.destroy();
+  } catch (failure) {
+    console.error(failure);
+  }
+}
+
+const pressed = new WeakSet<Element>();
+
+/**
+ * Installs the press listener of the close marker on the body. A marked element closes every open
+ * popup on its first press and takes no press after that; its own operation still runs once.
+ */
+export function installPopupCloseMarker(body: HTMLElement = document.body): void {
+  body.addEventListener("mousedown", (event) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.hasAttribute(POPUP_CLOSE_MARKER)) return;
+    if (pressed.has(target)) return;
+    pressed.add(target);
+    target.classList.add("disabled");
+    target.setAttribute("aria-disabled", "true");
+    destroyAllPopups();
+  });
+  // A second press of a marked element must not run its operation again; the first click passes.
+  const clicked = new WeakSet<Element>();
+  body.addEventListener(
+    "click",
+    (event) => {
+      const target = event.target;
+      if (!(target instanceof Element) || !pressed.has(target)) return;
+      if (clicked.has(target)) {
+        event.stopImmediatePropagation();
+        event.preventDefault();
+      } else clicked.add(target);
+    },
+    true,
+  );
+}
