@@ -1,0 +1,54 @@
+import { fillFromTable, fillPlaceholders } from "./fillPlaceholders.ts";
+import { hasText, languageData } from "./languageTable.ts";
+import { type LoadCallback, loadLanguage } from "./loadLanguage.ts";
+
+/** What a lookup yields for a key that the current table lacks; callers test for exactly this. */
+export const STRING_NOT_FOUND = "STRING_NOT_FOUND";
+
+/** Error codes of bridge replies, as decimal text, and the keys of their messages. */
+const ERROR_CODE_KEYS: ReadonlyMap<string, string> = new Map([
+  ["600", "ERROR_INTERNAL_TESSARA"],
+  ["601", "ERROR_REQUEST_TIMEOUT"],
+  ["602", "ERROR_AUTHORISATION_FAILED"],
+  ["603", "ERROR_ALREADY_AUTHORISED"],
+  ["605", "ERROR_USER_CANCELLED"],
+  ["606", "ERROR_AUTHORISATION_FAILED"],
+  ["610", "ERROR_NICKNAME_GENERAL"],
+  ["611", "ERROR_NICKNAME_GENERAL"],
+  ["612", "ERROR_NICKNAME_GENERAL"],
+  ["613", "ERROR_NICKNAME_GENERAL"],
+  ["614", "ERROR_LANGUAGE_UNSUPPORTED"],
+  ["615", "ERROR_NICKNAME_GENERAL"],
+]);
+
+/** Looks texts up by language key in the page's one language table. */
+export class BabelClass {
+  /** Error code (decimal text) to language key. */
+  readonly existingKeys: ReadonlyMap<string, string> = ERROR_CODE_KEYS;
+  /** `data.language` is the current table, shared by every lookup object. */
+  readonly data = languageData;
+
+  /**
+   * The text of `key` (a language key, or an error code as a number or its decimal text),
+   * with its placeholders filled from `args`, or from the table itself when `args` is not given.
+   */
+  get(key: string | number, args?: object | null): string {
+    if (typeof key !== "string" && typeof key !== "number") return STRING_NOT_FOUND;
+    const name = this.existingKeys.get(String(key)) ?? String(key);
+    const table = this.data.language;
+    if (!hasText(table, name)) return STRING_NOT_FOUND;
+    const text = table[name] as string;
+    const filled =
+      args === undefined || args === null ? fillFromTable(text, table) : fillPlaceholders(text, args);
+    // Only the first double-quoted hash route loses its "#"; later ones stay as written.
+    return filled.replace('"#/', '"/');
+  }
+
+  fillPlaceholders(text: string, values: object): string {
+    return fillPlaceholders(text, values);
+  }
+
+  loadLanguage(path: string, callback: LoadCallback): void {
+    loadLanguage(path, callback);
+  }
+}

@@ -1,0 +1,41 @@
+import { hasText, type LanguageTable } from "./languageTable.ts";
+
+/** `{{name}}`: two braces, a field name, two braces. */
+const PLACEHOLDER = /\{\{(\w+)\}\}/g;
+
+const CHARACTER_REFERENCES: Readonly<Record<string, string>> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+function escapeMarkup(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => CHARACTER_REFERENCES[c] ?? c);
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/**
+ * Fills the placeholders of `text` from a caller's record. Values are inserted as characters
+ * (markup-significant ones become character references), so a name never adds markup; a
+ * placeholder whose name the record lacks stays as it is, for a later pass to fill.
+ */
+export function fillPlaceholders(text: string, values: object): string {
+  if (typeof text !== "string") return "";
+  if (typeof values !== "object" || values === null) return text;
+  const record = values as Record<string, unknown>;
+  return text.replace(PLACEHOLDER, (placeholder, name: string) =>
+    Object.hasOwn(record, name) ? escapeMarkup(asText(record[name])) : placeholder,
+  );
+}
+
+/** Fills the placeholders of `text` from the language table itself, whose texts are markup already. */
+export function fillFromTable(text: string, table: LanguageTable): string {
+  return text.replace(PLACEHOLDER, (placeholder, name: string) =>
+    hasText(table, name) ? (table[name] as string) : placeholder,
+  );
+}

@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { languageData } from "./languageTable.ts";
+import { LOAD_FAILED, loadLanguage, packAddress } from "./loadLanguage.ts";
+
+const FRENCH = { __type: "LanguagePack", OK: " OK ", CANCEL: " Annuler " };
+const GERMAN = { __type: "LanguagePack", OK: " OK ", CANCEL: " Abbrechen " };
+const OLD = { OK: " old " };
+
+function packScripts(): string[] {
+  return [...document.querySelectorAll("script")].map((s) => s.getAttribute("src") ?? "");
+}
+
+describe("packAddress", () => {
+  it.each([
+    [
+      "http://127.0.0.1:5000/tessaraHTML/index.html?env=dev&lang=fr",
+      "http://127.0.0.1:5000/tessaraHTML/languages/fr.js",
+    ],
+    ["file://C:/Game/tessaraHTML/index.html", "file:///C:/Game/tessaraHTML/languages/fr.js"],
+    ["file:///C:/Game/tessaraHTML/index.html#/my-account", "file:///C:/Game/tessaraHTML/languages/fr.js"],
+    ["http://h/a/index.html/b/index.html", "http://h/a/languages/fr.js"],
+    ["http://h/tessaraHTML/", "languages/fr.js"],
+    ["http://h/tessaraHTML/start.html", "languages/fr.js"],
+  ])("from %s", (page, address) => {
+    expect(packAddress(page, "languages/fr.js")).toBe(address);
+  });
+});
+
+describe("loadLanguage", () => {
+  let lines: string[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    languageData.language = OLD;
+    window.vekoLanguagePending = undefined;
+    document.head.innerHTML = `<script src="veko.js"></script>`;
+    lines = [];
+    vi.spyOn(console, "log").mockImplementation((line: string) => {
+      lines.push(line);
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("adds the pack ahead of the page's first script and installs it at the first check", () => {
+    const callback = vi.fn();
+    window.vekoLanguagePending = GERMAN;
+    loadLanguage("languages/fr.js", callback);
+    expect(window.vekoLanguagePending).toBeUndefined();
+    expect(packScripts()).toEqual(["languages/fr.js", "veko.js"]);
+    expect(lines).toEqual(["Loading language 'languages/fr.js'..."]);
+    window.vekoLanguagePending = FRENCH;
+    vi.advanceTimersByTime(199);
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(callback.mock.calls).toEqual([[]]);
+    expect(languageData.language).toEqual(FRENCH);
+    expect(Object.keys(languageData.language)).toEqual(Object.keys(FRENCH));
+    expect(languageData.language).not.toBe(FRENCH);
+  });
+
+  it("installs a pack that arrives between two checks at the next check", () => {
+    const callback = vi.fn();
+    loadLanguage("languages/fr.js", callback);
+    vi.advanceTimersByTime(300);
+    window.vekoLanguagePending = FRENCH;
+    vi.advanceTimersByTime(399);
+    expect(callback).not.toHaveBeenCalled();
+    expect(languageData.language).toBe(OLD);
+    vi.advanceTimersByTime(1);
+    expect(callback.mock.calls).toEqual([[]]);
+    expect(lines.slice(1)).toEqual(["Waiting for language...9"]);
+    expect(window.vekoLanguagePending).toBe(FRENCH);
+  });
+
+  it.each([
+    ["a pack that never arrives", "languages/fr.js", ["languages/fr.js", "veko.js"]],
+    ["a path that is not a pack path", "languages/../../x.js", ["veko.js"]],
+    ["a code with a query", "languages/fr.js?x=1", ["veko.js"]],
+    ["an absolute address", "http://elsewhere/languages/fr.js", ["veko.js"]],
+    ["a script address", "javascript:alert(1)//languages/fr.js", ["veko.js"]],
+  ])("fails after the tenth check for %s, keeping the old table", (_, path, scripts) => {
+    const callback = vi.fn();
+    loadLanguage(path, callback);
+    expect(packScripts()).toEqual(scripts);
+    vi.advanceTimersByTime(4699);
+    expect(callback).not.toHaveBeenCalled();
+    expect(lines.slice(1)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1].map((n) => `Waiting for language...${n}`));
+    vi.advanceTimersByTime(1);
+    expect(callback.mock.calls).toEqual([[LOAD_FAILED]]);
+    expect(languageData.language).toBe(OLD);
+    window.vekoLanguagePending = FRENCH;
+    vi.advanceTimersByTime(10_000);
+    expect(callback).toHaveBeenCalledTimes(1);
+    expect(languageData.language).toBe(OLD);
+  });
+
+  it.each([["text"], [["OK"]], [null], [42]])("keeps waiting while the slot holds %j", (value) => {
+    const callback = vi.fn();
+    loadLanguage("languages/fr.js", callback);
+    window.vekoLanguagePending = value;
+    vi.advanceTimersByTime(4700);
+    expect(callback.mock.calls).toEqual([[LOAD_FAILED]]);
+  });
+
+  it("lets overlapping loads both install whatever stands in the one slot", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    loadLanguage("languages/fr.js", first);
+    vi.advanceTimersByTime(100);
+    loadLanguage("languages/de.js", second);
+    vi.advanceTimersByTime(50);
+    window.vekoLanguagePending = GERMAN;
+    vi.advanceTimersByTime(50);
+    expect(first.mock.calls).toEqual([[]]);
+    expect(languageData.language).toEqual(GERMAN);
+    window.vekoLanguagePending = FRENCH;
+    vi.advanceTimersByTime(100);
+    expect(second.mock.calls).toEqual([[]]);
+    expect(languageData.language).toEqual(FRENCH);
+  });
+});
