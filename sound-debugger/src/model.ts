@@ -1,0 +1,279 @@
+// The sound debugger's data: the entry table, the counters, the history and the tree's order.
+// No DOM here; the view reads the changes that each frame reports and patches only those.
+
+/** A ramp record as the engine sends it; only `startValue` is shown. */
+export interface Ramp {
+  startValue?: unknown;
+  targetValue?: unknown;
+  rate?: unknown;
+  startFrame?: unknown;
+}
+
+/** An entry record: the fields the engine sends, kept as they arrive. */
+export interface EntryRecord {
+  name?: unknown;
+  parent?: unknown;
+  mixerPtr?: unknown;
+  startTime?: unknown;
+  volume?: unknown;
+  pitchShift?: unknown;
+  loopPoint?: unknown;
+  streamed?: unknown;
+  isPlaying?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * Key of one tree level: TOP for the top level, the handle itself when it is a primitive, and a
+ * fresh symbol for a handle that no other handle can equal (an object).
+ */
+export type LevelKey = symbol | string | number | boolean;
+
+/** The level of entries without a parent. */
+export const TOP: unique symbol = Symbol("top");
+
+export interface Entry {
+  readonly id: string;
+  record: EntryRecord;
+  /** Arrival order, newest highest; breaks ties between voices started at the same time. */
+  seq: number;
+  isMixer: boolean;
+  /** The level the entry belongs to. */
+  parentKey: LevelKey;
+  /** For a mixer, the level its group holds. */
+  ptrKey: LevelKey | undefined;
+}
+
+export interface Counter {
+  curr: number;
+  max: number;
+}
+
+export interface HistoryRecord {
+  id: string;
+  name: unknown;
+  startTime: unknown;
+}
+
+/** What one frame changed, for a view that redraws only that. */
+export interface FrameChanges {
+  /** Ids still in the table whose record was added, replaced or changed. */
+  touched: Set<string>;
+  /** Ids that left the table. */
+  removed: Set<string>;
+  /** Levels whose members, their order or their owning group may have changed. */
+  levels: Set<LevelKey>;
+  /** History records appended, each with its place in the history ordered by start time. */
+  history: { record: HistoryRecord; at: number }[];
+}
+
+/** A node of the shown tree: a mixer with the level it holds, or a voice. */
+export interface TreeNode {
+  entry: Entry;
+  children?: TreeNode[];
+}
+
+function levelKey(handle: unknown): LevelKey {
+  if (handle === undefined || handle === null) return TOP;
+  if (typeof handle === "string" || typeof handle === "number" || typeof handle === "boolean") return handle;
+  return Symbol("unmatched handle");
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Start time as a sort key; a missing one sorts as the oldest. */
+export function startKey(record: EntryRecord | HistoryRecord): number {
+  return typeof record.startTime === "number" ? record.startTime : Number.NEGATIVE_INFINITY;
+}
+
+function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
+  const set = index.get(key);
+  if (set) set.add(value);
+  else index.set(key, new Set([value]));
+}
+
+function deleteFrom<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
+  const set = index.get(key);
+  if (set?.delete(value) && set.size === 0) index.delete(key);
+}
+
+/** The page's whole state: `voices` is the entry table. */
+export class NodeStructure {
+  readonly voices = new Map<string, Entry>();
+  readonly activeVoices: Counter = { curr: 0, max: 0 };
+  readonly streamingVoices: Counter = { curr: 0, max: 0 };
+  /** One record per voice added, in order of arrival; never shortened. */
+  readonly voiceHistory: HistoryRecord[] = [];
+  /** The same records by start time, oldest first; equal times keep their arrival order. */
+  readonly historyByStart: HistoryRecord[] = [];
+
+  private readonly members = new Map<LevelKey, Set<string>>();
+  private readonly mixersByPtr = new Map<LevelKey, Set<string>>();
+  private seq = 0;
+  private changes: FrameChanges = NodeStructure.noChanges();
+
+  private static noChanges(): FrameChanges {
+    return { touched: new Set(), removed: new Set(), levels: new Set(), history: [] };
+  }
+
+  /**
+   * Handles one text frame. Additions come first, then changes, then the removal, whatever the
+   * order of the members in the text. Answers undefined for a frame that is not JSON or is null.
+   */
+  handleFrame(text: string): FrameChanges | undefined {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (!isRecord(frame)) return undefined;
+    this.changes = NodeStructure.noChanges();
+    for (const member of ["newVoice", "newMixer"] as const) {
+      const added = frame[member];
+      if (!isRecord(added)) continue;
+      for (const [id, record] of Object.entries(added)) if (isRecord(record)) this.add(id, record);
+      this.updatePeaks();
+    }
+    if (isRecord(frame.stateChange)) {
+      for (const [id, change] of Object.entries(frame.stateChange))
+        if (isRecord(change)) this.change(id, change);
+      this.updatePeaks();
+    }
+    if (typeof frame.removed === "string") {
+      this.remove(frame.removed);
+      this.updatePeaks();
+    }
+    const changes = this.changes;
+    this.changes = NodeStructure.noChanges();
+    return changes;
+  }
+
+  /** Members of one level in display order: mixers by id as text, then voices newest first. */
+  levelOrder(key: LevelKey): string[] {
+    const mixers: Entry[] = [];
+    const voices: Entry[] = [];
+    for (const id of this.members.get(key) ?? []) {
+      const entry = this.voices.get(id) as Entry;
+      (entry.isMixer ? mixers : voices).push(entry);
+    }
+    mixers.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    voices.sort((a, b) => startKey(b.record) - startKey(a.record) || b.seq - a.seq);
+    return [...mixers, ...voices].map((e) => e.id);
+  }
+
+  /**
+   * The mixer whose group holds a level: of the mixers with that handle, the one with the lowest id,
+   * so that each level is shown at most once even when the engine repeats a handle.
+   */
+  owner(key: LevelKey): string | undefined {
+    let best: string | undefined;
+    for (const id of this.mixersByPtr.get(key) ?? []) if (best === undefined || id < best) best = id;
+    return best;
+  }
+
+  /** The tree as shown: what hangs from the top level. Entries under no shown mixer are left out. */
+  tree(key: LevelKey = TOP): TreeNode[] {
+    return this.levelOrder(key).map((id) => {
+      const entry = this.voices.get(id) as Entry;
+      if (!entry.isMixer) return { entry };
+      const ptr = entry.ptrKey as LevelKey;
+      return { entry, children: this.owner(ptr) === id ? this.tree(ptr) : [] };
+    });
+  }
+
+  private add(id: string, record: EntryRecord): void {
+    const old = this.voices.get(id);
+    if (old) this.unlink(old);
+    const entry: Entry = { id, record, seq: ++this.seq, isMixer: false, parentKey: TOP, ptrKey: undefined };
+    this.link(entry);
+    this.voices.set(id, entry);
+    this.changes.touched.add(id);
+    if (!entry.isMixer) {
+      const history: HistoryRecord = { id, name: record.name, startTime: record.startTime };
+      this.voiceHistory.push(history);
+      this.changes.history.push({ record: history, at: this.insertByStart(history) });
+    }
+  }
+
+  private change(id: string, change: Record<string, unknown>): void {
+    const entry = this.voices.get(id);
+    // A change for an id the engine never announced (or already removed) has nothing to apply to.
+    if (!entry) return;
+    // Spread, not assignment, so that a field named "__proto__" stays a plain field.
+    const record = { ...entry.record, ...change };
+    if ("parent" in change || "mixerPtr" in change || "startTime" in change) {
+      this.unlink(entry);
+      entry.record = record;
+      this.link(entry);
+    } else {
+      this.count(entry, -1);
+      entry.record = record;
+      this.count(entry, 1);
+    }
+    this.changes.touched.add(id);
+  }
+
+  private remove(id: string): void {
+    const entry = this.voices.get(id);
+    if (!entry) return;
+    this.unlink(entry);
+    this.voices.delete(id);
+    this.changes.touched.delete(id);
+    this.changes.removed.add(id);
+  }
+
+  /** Files the entry under its level and handle from its record, and counts it. */
+  private link(entry: Entry): void {
+    const { record } = entry;
+    entry.isMixer = record.mixerPtr !== undefined && record.mixerPtr !== null;
+    entry.parentKey = levelKey(record.parent);
+    entry.ptrKey = entry.isMixer ? levelKey(record.mixerPtr) : undefined;
+    addTo(this.members, entry.parentKey, entry.id);
+    this.changes.levels.add(entry.parentKey);
+    if (entry.ptrKey !== undefined) {
+      addTo(this.mixersByPtr, entry.ptrKey, entry.id);
+      this.changes.levels.add(entry.ptrKey);
+    }
+    this.count(entry, 1);
+  }
+
+  private unlink(entry: Entry): void {
+    deleteFrom(this.members, entry.parentKey, entry.id);
+    this.changes.levels.add(entry.parentKey);
+    if (entry.ptrKey !== undefined) {
+      deleteFrom(this.mixersByPtr, entry.ptrKey, entry.id);
+      this.changes.levels.add(entry.ptrKey);
+    }
+    this.count(entry, -1);
+  }
+
+  // The counts follow every edit, so the recount after each step is only the peaks.
+  private count(entry: Entry, sign: 1 | -1): void {
+    if (entry.isMixer) return;
+    this.activeVoices.curr += sign;
+    if (entry.record.streamed === true) this.streamingVoices.curr += sign;
+  }
+
+  private updatePeaks(): void {
+    for (const counter of [this.activeVoices, this.streamingVoices]) {
+      counter.max = Math.max(counter.max, counter.curr);
+    }
+  }
+
+  private insertByStart(record: HistoryRecord): number {
+    const list = this.historyByStart;
+    const key = startKey(record);
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (startKey(list[mid] as HistoryRecord) <= key) lo = mid + 1;
+      else hi = mid;
+    }
+    list.splice(lo, 0, record);
+    return lo;
+  }
+}
