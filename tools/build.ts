@@ -1,12 +1,17 @@
 // Builds the shipped asset tree under dist/ and the development bundles under build/dev/.
 // The manifest is written last, over everything else in dist/.
 import { rm } from "node:fs/promises";
+import { buildLanguages } from "./build/languages.ts";
 import { buildOverlay } from "./build/overlay.ts";
 import { DEV_OUT, DIST } from "./build/paths.ts";
 
 type Step = [label: string, run: () => Promise<void>];
 
-const steps: Step[] = [["overlay", buildOverlay]];
+// The overlay step empties dist/tessaraHTML, so the steps that add to it come after it.
+const steps: Step[] = [
+  ["overlay", buildOverlay],
+  ["language packs", buildLanguages],
+];
 
 const started = performance.now();
 await rm(DIST, { recursive: true, force: true });
