@@ -1,0 +1,188 @@
+import { EventEmitter } from "eventemitter3";
+import { config, isGameEnvironment } from "../shell/config.ts";
+import { type Log, log } from "../shell/log.ts";
+import { isRecord } from "./isRecord.ts";
+import { createLocalResponder } from "./localResponder.ts";
+
+export type MessageType = "request" | "response" | "handshake";
+
+/** A bridge message as the overlay sends it; fields serialise in this order. */
+export interface Envelope {
+  id: string;
+  name: string;
+  type: MessageType;
+  data: unknown;
+}
+
+/** A received message: any record, since the game's side is not ours to trust. */
+export type IncomingEnvelope = Record<string, unknown>;
+
+/** One-shot callback for the reply to a request. */
+export type Waiter = (reply: IncomingEnvelope) => void;
+
+export interface MessageEvents {
+  /** A request from the game. */
+  rpc: [envelope: IncomingEnvelope];
+}
+
+/** Scheme of every address the game takes a message from. */
+export const APPCALL = "appcall://";
+/** Class of the frame whose navigations carry messages when the view has no notify call. */
+export const FRAME_CLASS = "message-communication-iframe";
+/** Console line for a received text that is not JSON. */
+export const CONSUME_FAILED = "Message failed consume.";
+
+/** JSON text, percent-encoded byte by byte except letters, digits and - _ . ! ~ * ' ( ). */
+export function encodeEnvelope(envelope: unknown): string {
+  return encodeURIComponent(JSON.stringify(envelope));
+}
+
+/** Seven base-35 digits (0-9, a-y) of a random fraction; fewer when its expansion ends sooner. */
+export function newId(random: () => number = Math.random): string {
+  return random().toString(35).slice(2, 9);
+}
+
+/** The host's notify call, looked up afresh since a view may offer it on one message and not the next. */
+function hostNotify(page: Window): ((text: string) => void) | undefined {
+  try {
+    const external = page.external as unknown as { notify?: (text: string) => void } | undefined;
+    if (external?.notify) return (text) => external.notify?.(text);
+  } catch {}
+  return undefined;
+}
+
+export interface MessageOptions {
+  /** The environment name, read on every send. */
+  env: () => string;
+  log: Log;
+  page: Window;
+  random?: () => number;
+}
+
+/** The bridge channel to the game. */
+export class Message extends EventEmitter<MessageEvents> {
+  /** A message has gone to the game and its handshake has not come back. */
+  private pendingHandshake = false;
+  /** Encoded messages waiting for the next handshake. */
+  private readonly messageQueue: string[] = [];
+  /** Callbacks by message id; a Map, so that any id is just an id. */
+  private readonly waiters = new Map<string, Waiter[]>();
+  private readonly options: MessageOptions;
+  private readonly localResponder: (encoded: string) => void;
+  readonly frameId: string;
+
+  constructor(options: MessageOptions) {
+    super();
+    this.options = options;
+    this.frameId = `communicationFrame${newId(options.random)}`;
+    this.localResponder = createLocalResponder((text) => this.consume(text));
+    this.consume = this.consume.bind(this);
+  }
+
+  /** Sends a request; `callback` gets the first message that comes back under its id. */
+  request(name: string, data: unknown, callback?: Waiter): void {
+    const id = newId(this.options.random);
+    if (callback) {
+      // Before sending: the local responder answers inside the send.
+      const waiting = this.waiters.get(id);
+      if (waiting) waiting.push(callback);
+      else this.waiters.set(id, [callback]);
+    }
+    this.options.log.get(id, name, data);
+    this.send({ id, name, type: "request", data });
+  }
+
+  /** Answers a request of the game. */
+  response(id: string, name: string, data: unknown): void {
+    this.options.log.post(id, name, data);
+    this.send({ id, name, type: "response", data });
+  }
+
+  /** Receives one percent-encoded message; throws only when the text is not valid percent-encoding. */
+  consume(text: string): void {
+    const decoded = decodeURIComponent(text);
+    this.options.log.consume(decoded);
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(decoded);
+    } catch {
+      console.log(CONSUME_FAILED);
+      envelope = {};
+    }
+    if (!isRecord(envelope)) return;
+    if (envelope.type === "handshake") {
+      this.handshake();
+      return;
+    }
+    if (envelope.type === "request") {
+      this.emit("rpc", envelope);
+      return;
+    }
+    if (typeof envelope.id !== "string") return;
+    const waiting = this.waiters.get(envelope.id);
+    if (!waiting) return;
+    this.waiters.delete(envelope.id);
+    for (const waiter of waiting) waiter(envelope);
+  }
+
+  private send(envelope: Envelope): void {
+    const encoded = encodeEnvelope(envelope);
+    if (this.pendingHandshake) {
+      this.messageQueue.push(encoded);
+      return;
+    }
+    // Set before transmitting: a host may hand back its handshake inside the transmission.
+    if (isGameEnvironment(this.options.env())) this.pendingHandshake = true;
+    this.transmit(encoded);
+  }
+
+  private handshake(): void {
+    const next = this.messageQueue.shift();
+    if (next === undefined) {
+      this.pendingHandshake = false;
+      return;
+    }
+    this.pendingHandshake = true;
+    this.transmit(next);
+  }
+
+  private transmit(encoded: string): void {
+    if (!isGameEnvironment(this.options.env())) {
+      this.localResponder(encoded);
+      return;
+    }
+    const page = this.options.page;
+    const address = APPCALL + encoded;
+    const notify = hostNotify(page);
+    if (notify) {
+      try {
+        notify(address);
+      } catch {
+        // Lost; the channel still waits for the handshake, as with any message.
+      }
+      return;
+    }
+    this.frame(page.document).src = address;
+  }
+
+  private frame(document: Document): HTMLIFrameElement {
+    const found = document.getElementById(this.frameId);
+    if (found instanceof HTMLIFrameElement) return found;
+    const frame = document.createElement("iframe");
+    frame.id = this.frameId;
+    frame.className = FRAME_CLASS;
+    Object.assign(frame.style, {
+      position: "fixed",
+      top: "-500px",
+      left: "0",
+      width: "0",
+      height: "0",
+      border: "0",
+    });
+    (document.body ?? document.documentElement).appendChild(frame);
+    return frame;
+  }
+}
+
+/** The page's channel. */
+export const message = new Message({ env: () => config.env, log, page: globalThis.window });

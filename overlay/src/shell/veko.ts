@@ -1,0 +1,76 @@
+import { EventEmitter } from "eventemitter3";
+import { type Config, config } from "./config.ts";
+
+/** Events of the shell object. */
+export interface VekoEvents {
+  /** The developer log has connected or stopped trying. */
+  socketReady: [];
+  /** The first route has been activated. */
+  routeReady: [];
+  /** A screen has its first data. */
+  moduleReady: [];
+  /** The sign-in check has finished. */
+  ready: [];
+  /** The game reported a user change; the request's data. */
+  userChanged: [data: Record<string, unknown>];
+  /** The game shows the overlay again. */
+  vekoShowWindow: [];
+}
+
+/** What the shell needs of a screen module; the screens fill in the rest. */
+export interface ScreenModule {
+  /** The module's registered name, set by route activation. */
+  name?: string;
+  data?: Record<string, unknown>;
+  busy?: boolean;
+  init?(): void;
+  back?(): void;
+}
+
+/** The root view context every view binds against. */
+export interface RootViewContext {
+  /** Slide direction for the next transition; each transition resets it. */
+  contentAnimationDirection?: "right" | "snap" | undefined;
+  module?: ScreenModule;
+  ready?: boolean;
+  [field: string]: unknown;
+}
+
+/** The shell's utility operations; the shell fills them in. */
+export interface Helpers {
+  [name: string]: unknown;
+}
+
+/** The shell object: configuration, overlay-wide flags and the shell's operations. */
+export class Veko extends EventEmitter<VekoEvents> {
+  config: Config;
+  helpers: Helpers = {};
+  /** The sign-in check; the callback runs at its end. */
+  init: (callback?: () => void) => void = (callback) => callback?.();
+  /** Path of the active route without its leading "/". */
+  currentRoute = "";
+  /** Why the game opened the overlay, sent as the trigger of analytics events. */
+  launchReason = "";
+  /** The game is showing the overlay. */
+  isShown = false;
+  /** Send "presented" when the app returns to the foreground. */
+  firePresentedWhenAppActiveAgain = false;
+  scope: RootViewContext | undefined = undefined;
+  /** Navigates to a route, given with or without leading "/" and "#". */
+  changeLocation: (location: string) => void = () => {};
+  /** Refreshes the views. */
+  apply: () => void = () => {};
+  fixWindow: () => void = () => {};
+  /** The active screen module. */
+  module: ScreenModule | undefined = undefined;
+  /** The next screen change was forced by the game and drops the outgoing screen at once. */
+  forcedLoadScreen = false;
+
+  constructor(configuration: Config) {
+    super();
+    this.config = configuration;
+  }
+}
+
+/** The page's shell object. */
+export const veko = new Veko(config);
