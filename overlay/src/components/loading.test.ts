@@ -2,6 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LOADING_EXIT_MS, Loading } from "./loading.ts";
 
+const page = vi.hoisted(() => ({
+  babel: undefined as { get(key: string): string } | undefined,
+  log: [] as string[],
+}));
+vi.mock("../i18n/babel.ts", () => ({
+  get babel() {
+    return page.babel;
+  },
+}));
+vi.mock("../shell/log.ts", () => ({ log: (line: string) => page.log.push(line) }));
+
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = "";
@@ -11,7 +22,8 @@ afterEach(() => vi.useRealTimers());
 describe("loading indicator", () => {
   afterEach(() => {
     Loading.showing = false;
-    Loading.translate = undefined;
+    page.babel = undefined;
+    page.log.length = 0;
   });
 
   it("reads 'Loading...' before any string table exists", () => {
@@ -24,13 +36,13 @@ describe("loading indicator", () => {
     [{ label: 3 }, "t(LOADING_LABEL)"],
     [undefined, "t(LOADING_LABEL)"],
   ])("labels %o from the string table", (data, label) => {
-    Loading.translate = (key) => `t(${key})`;
+    page.babel = { get: (key) => `t(${key})` };
     new Loading().show(data);
     expect(document.querySelector(".loading-label")?.textContent).toBe(label);
   });
 
   it("keeps the first show's label on a second show; one hide takes it away", () => {
-    Loading.translate = (key) => key;
+    page.babel = { get: (key) => key };
     const a = new Loading();
     a.show({ label: "FIRST" });
     new Loading().show({ label: "SECOND" });
@@ -42,8 +54,6 @@ describe("loading indicator", () => {
   });
 
   it("removes a fading box on its own schedule while a new one comes up", () => {
-    const log: string[] = [];
-    Loading.log = (line) => log.push(line);
     const loading = new Loading();
     loading.show();
     const old = loading.element as HTMLElement;
@@ -55,7 +65,6 @@ describe("loading indicator", () => {
     expect(old.isConnected).toBe(false);
     expect(loading.element?.isConnected).toBe(true);
     expect(document.querySelectorAll(".overlay:not(.hide)")).toHaveLength(1);
-    expect(log).toEqual(["loading show", "loading hide", "loading show"]);
-    Loading.log = () => {};
+    expect(page.log).toEqual(["loading show", "loading hide", "loading show"]);
   });
 });

@@ -1,3 +1,5 @@
+import { babel } from "../i18n/babel.ts";
+import { log } from "../shell/log.ts";
 import { Overlay } from "./overlay.ts";
 
 /** Time from hide until the indicator's element leaves the page (its exit animation). */
@@ -14,10 +16,6 @@ export interface LoadingShowData {
 export class Loading {
   /** Class-wide: shows while showing and hides while hidden do nothing, wherever they come from. */
   static showing = false;
-  /** Looks a language key up; absent until the page has its string table. */
-  static translate: ((key: string) => string) | undefined;
-  /** Developer log line for each show and hide. */
-  static log: (line: string) => void = () => {};
 
   element: HTMLElement | undefined;
   private overlay: Overlay | undefined;
@@ -25,9 +23,8 @@ export class Loading {
   show(data: LoadingShowData = {}): void {
     if (Loading.showing) return;
     Loading.showing = true;
-    const translate = Loading.translate;
-    const label = translate
-      ? translate(typeof data.label === "string" ? data.label : "LOADING_LABEL")
+    const label = babel
+      ? babel.get(typeof data.label === "string" ? data.label : "LOADING_LABEL")
       : LOADING_FALLBACK_LABEL;
     this.overlay = new Overlay();
     this.overlay.show();
@@ -36,7 +33,7 @@ export class Loading {
     element.innerHTML = '<div class="loading-spinner"></div><div class="loading-label"></div>';
     (element.querySelector(".loading-label") as HTMLElement).innerHTML = label;
     this.element = element;
-    Loading.log("loading show");
+    log("loading show");
     document.body.appendChild(element);
   }
 
@@ -47,7 +44,7 @@ export class Loading {
     element?.classList.replace("fadeInDown", "fadeOutUp");
     this.overlay?.hide();
     this.overlay = undefined;
-    Loading.log("loading hide");
+    log("loading hide");
     if (element) setTimeout(() => element.remove(), LOADING_EXIT_MS);
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { veko } from "../shell/veko.ts";
 import { OVERLAY_FADE_OUT_MS, OVERLAY_REMOVE_MS, Overlay } from "./overlay.ts";
 import { installPopupCloseMarker, POPUP_EXIT_MS, Popup } from "./popup.ts";
 
@@ -36,14 +37,14 @@ describe("Popup", () => {
 
   it("renders header and body from the root view context, again on refresh", () => {
     const scope = { name: "Ana" };
-    Popup.scope = () => scope;
+    veko.scope = scope;
     const popup = new Popup();
     popup.show({ body: (s: { name: string }) => `<p>${s.name}</p>` });
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Ana");
     scope.name = "Bo";
     popup.refresh();
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Bo");
-    Popup.scope = () => undefined;
+    veko.scope = undefined;
   });
 
   it("leaves with a bounce: the dialog goes after 400 ms, its overlay stops showing at 200 ms and goes at 2200 ms", () => {

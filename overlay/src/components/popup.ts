@@ -1,4 +1,5 @@
 import EventEmitter from "eventemitter3";
+import { veko } from "../shell/veko.ts";
 import { Overlay } from "./overlay.ts";
 import { type Content, renderContent } from "./view.ts";
 
@@ -24,8 +25,6 @@ const classEvents = new EventEmitter<PopupEvent>();
 export class Popup {
   /** Popups shown and not yet destroyed, oldest first. */
   static readonly open: Popup[] = [];
-  /** Where headers and bodies bind: the root view context once the shell has one. */
-  static scope: () => unknown = () => undefined;
 
   static on(event: PopupEvent, listener: (popup: Popup) => void): void {
     classEvents.on(event, listener);
@@ -62,7 +61,7 @@ export class Popup {
   refresh(): void {
     const element = this.element;
     if (!element) return;
-    const scope = Popup.scope();
+    const scope = veko.scope;
     renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement);
     renderContent(this.options.body, scope, element.querySelector(".wrapper") as HTMLElement);
   }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 import { ToastClass } from "./toast.ts";
 
@@ -81,10 +82,11 @@ describe("toast", () => {
 
   it("runs the window fix at once and 100 ms later", () => {
     const toast = new ToastClass();
-    toast.fixWindow = vi.fn();
+    const fix = vi.spyOn(veko, "fixWindow");
     toast.show({ message: "x" });
-    expect(toast.fixWindow).toHaveBeenCalledTimes(1);
+    expect(fix).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(100);
-    expect(toast.fixWindow).toHaveBeenCalledTimes(2);
+    expect(fix).toHaveBeenCalledTimes(2);
+    fix.mockRestore();
   });
 });

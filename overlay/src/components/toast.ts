@@ -1,4 +1,5 @@
 import EventEmitter from "eventemitter3";
+import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 
 /** How often a shown toast checks that it still fills the view's height. */
@@ -42,8 +43,6 @@ export class ToastClass extends EventEmitter<ToastEvents> {
   readonly options: ToastOptions;
   /** The toast shown last; it stays the current one after clear. */
   current: ToastRecord | undefined;
-  /** The shell's window fix, run when a toast shows. */
-  fixWindow: () => void = () => {};
   private shown = false;
   private sizeTimer: ReturnType<typeof setInterval> | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -71,8 +70,8 @@ export class ToastClass extends EventEmitter<ToastEvents> {
     (document.querySelector(this.options.attachTo) ?? document.body).appendChild(element);
     this.shown = true;
     this.updateSize();
-    this.fixWindow();
-    setTimeout(() => this.fixWindow(), TOAST_FIX_WINDOW_AGAIN_MS);
+    veko.fixWindow();
+    setTimeout(() => veko.fixWindow(), TOAST_FIX_WINDOW_AGAIN_MS);
     this.emit("show", record);
     this.sizeTimer = setInterval(() => this.update(), TOAST_SIZE_MS);
     if (time > 0 && time <= MAX_TIMER_MS) this.hideTimer = setTimeout(() => this.clear(), time);
