@@ -4,6 +4,7 @@ import { rm } from "node:fs/promises";
 import { buildLanguages } from "./build/languages.ts";
 import { buildOverlay } from "./build/overlay.ts";
 import { DEV_OUT, DIST } from "./build/paths.ts";
+import { buildWebServer } from "./build/webserver.ts";
 
 type Step = [label: string, run: () => Promise<void>];
 
@@ -11,6 +12,7 @@ type Step = [label: string, run: () => Promise<void>];
 const steps: Step[] = [
   ["overlay", buildOverlay],
   ["language packs", buildLanguages],
+  ["debug web server pages", buildWebServer],
 ];
 
 const started = performance.now();

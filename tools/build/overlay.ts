@@ -3,7 +3,7 @@ import { DIST, ROOT } from "./paths.ts";
 
 // The game's browser views load the overlay from disk, where module scripts are refused,
 // so the bundle is a classic deferred script.
-function classicScript(): Plugin {
+export function classicScript(): Plugin {
   return {
     name: "classic-script",
     enforce: "post",

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it } from "vitest";
+import { ButtonsCtrl } from "./ButtonsCtrl.ts";
+import type { TreeNode } from "./model.ts";
+
+const PAGE = readFileSync("sound-debugger/SoundDebugger.html", "utf8");
+
+beforeEach(() => {
+  document.body.innerHTML = PAGE.replace(/^[\s\S]*<body>|<\/body>[\s\S]*$/g, "");
+});
+
+/** The tree as the page shows it, rows named by their first cell; fading rows left out. */
+function shownShape(level: Element): string {
+  return [...level.children]
+    .filter((el) => !el.classList.contains("leaving"))
+    .map((el) => {
+      if (el.tagName !== "DETAILS") return el.querySelector(".name")?.textContent;
+      const name = el.querySelector(":scope > summary > .name")?.textContent;
+      const members = el.querySelector(":scope > .level");
+      return `${name}[${members ? shownShape(members) : ""}]`;
+    })
+    .join(" ");
+}
+
+function modelShape(nodes: TreeNode[]): string {
+  return nodes
+    .map((n) => (n.children ? `${n.entry.record.name}[${modelShape(n.children)}]` : n.entry.record.name))
+    .join(" ");
+}
+
+describe("the page patched frame by frame", () => {
+  // Random frames over few ids and handles, so that entries repeat, move, turn kind, form loops
+  // of mixers and leave; after every frame the patched page must show what a fresh tree shows.
+  it("always shows the model's tree", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const tree = document.getElementById("tree") as HTMLElement;
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const handles = [null, null, "p0", "p1", "p2", "p3"];
+    const pick = <T>(list: T[]) => list[rand(list.length)] as T;
+    const id = () => `e${rand(14)}`;
+    for (let i = 0; i < 1500; i++) {
+      const frame: Record<string, Record<string, unknown> | string> = {};
+      const voices: Record<string, unknown> = {};
+      for (let n = rand(3); n > 0; n--) {
+        const v = id();
+        voices[v] = { name: v, startTime: rand(20), parent: pick(handles), volume: { startValue: 0.5 } };
+      }
+      frame.newVoice = voices;
+      if (rand(3) === 0) {
+        const m = id();
+        frame.newMixer = { [m]: { name: m, mixerPtr: pick(handles.slice(2)), parent: pick(handles) } };
+      }
+      if (rand(2)) {
+        const change = pick([
+          { parent: pick(handles) },
+          { mixerPtr: pick(handles) },
+          { startTime: rand(20) },
+          { volume: { startValue: 0.1 } },
+        ]);
+        frame.stateChange = { [id()]: change };
+      }
+      if (rand(2)) frame.removed = id();
+      ctrl.handleFrame(JSON.stringify(frame));
+      expect(shownShape(tree), `after frame ${i}: ${JSON.stringify(frame)}`).toBe(
+        modelShape(ctrl.model.tree()),
+      );
+    }
+  });
+
+  it.each([
+    {
+      what: "a loop of mixers, shown once a move breaks it",
+      frames: [
+        {
+          newMixer: {
+            a: { name: "a", mixerPtr: "pa", parent: "pc" },
+            b: { name: "b", mixerPtr: "pb", parent: "pa" },
+            c: { name: "c", mixerPtr: "pc", parent: "pb" },
+          },
+        },
+        { stateChange: { a: { parent: null } } },
+      ],
+      shown: "a[b[c[]]]",
+    },
+    {
+      what: "members that arrive before their mixer, and move to a second mixer of the same handle",
+      frames: [
+        {
+          newVoice: {
+            v: { name: "v", parent: "p", startTime: 1 },
+            w: { name: "w", parent: "p", startTime: 2 },
+          },
+        },
+        { newMixer: { m2: { name: "m2", mixerPtr: "p" } } },
+        { newMixer: { m1: { name: "m1", mixerPtr: "p" } } },
+        { removed: "m1" },
+      ],
+      shown: "m2[w v]",
+    },
+  ])("$what", ({ frames, shown }) => {
+    const ctrl = new ButtonsCtrl(document);
+    for (const frame of frames) ctrl.handleFrame(JSON.stringify(frame));
+    expect(shownShape(document.getElementById("tree") as HTMLElement)).toBe(shown);
+    expect(modelShape(ctrl.model.tree())).toBe(shown);
+  });
+
+  it.each([
+    {
+      record: {
+        name: "<b>kick</b>",
+        volume: { startValue: 0.12345 },
+        pitchShift: { startValue: 1.23456 },
+        loopPoint: 0,
+        streamed: true,
+      },
+      cells: ["<b>kick</b>", "12.35%", "1.235", "0", "Streamed"],
+      bar: 12.345,
+    },
+    { record: { name: "bare" }, cells: ["bare", "", "", "", ""], bar: 0 },
+    {
+      record: { name: 7, volume: { startValue: 1.5 }, pitchShift: {}, loopPoint: null, streamed: "yes" },
+      cells: ["7", "150.00%", "", "", ""],
+      bar: 100,
+    },
+  ])("a row shows $cells", ({ record, cells, bar }) => {
+    new ButtonsCtrl(document).handleFrame(JSON.stringify({ newVoice: { v: record } }));
+    const row = document.querySelector("#tree > .voice") as HTMLElement;
+    expect(
+      [".name", ".label", ".pitch", ".loop", ".streamed"].map((s) => row.querySelector(s)?.textContent),
+    ).toEqual(cells);
+    expect(row.querySelector("progress")?.value).toBeCloseTo(bar);
+  });
+});
