@@ -1,6 +1,7 @@
 // Builds the shipped asset tree under dist/ and the development bundles under build/dev/.
 // The manifest is written last, over everything else in dist/.
 import { rm } from "node:fs/promises";
+import { copyGameData, writeDistManifest } from "./build/game-data.ts";
 import { buildLanguages } from "./build/languages.ts";
 import { buildOverlay } from "./build/overlay.ts";
 import { DEV_OUT, DIST } from "./build/paths.ts";
@@ -13,6 +14,9 @@ const steps: Step[] = [
   ["overlay", buildOverlay],
   ["language packs", buildLanguages],
   ["debug web server pages", buildWebServer],
+  ["game data", copyGameData],
+  // Keep the manifest last: add new steps above it.
+  ["manifest", writeDistManifest],
 ];
 
 const started = performance.now();

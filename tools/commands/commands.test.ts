@@ -1,0 +1,106 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { checkBoss } from "./check-boss.ts";
+import { checkInput } from "./check-input.ts";
+import type { Command } from "./command.ts";
+import { dispatch } from "./dispatch.ts";
+import { manifestRead, manifestVerify, manifestWrite } from "./manifest.ts";
+
+const COMMANDS: Record<string, Command> = {
+  "manifest write": manifestWrite,
+  "manifest verify": manifestVerify,
+  "manifest read": manifestRead,
+  "check input": checkInput,
+  "check boss": checkBoss,
+};
+
+async function run(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const status = await dispatch(COMMANDS, argv, { out: (t) => out.push(t), err: (t) => err.push(t) });
+  return { status, out: out.join(""), err: err.join("") };
+}
+
+const dirs: string[] = [];
+async function scratch(files: Record<string, string>): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "korda-cli-"));
+  dirs.push(dir);
+  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text, "latin1");
+  return dir;
+}
+afterEach(async () => {
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+describe("the command line", () => {
+  it.each([
+    [[], "Usage:"],
+    [["manifest"], 'unknown command "manifest"'],
+    [["manifest", "write"], "expected 1 argument"],
+    [["manifest", "write", "a", "b"], "expected 1 argument"],
+    [["manifest", "verify", "x", "--out", "y"], "Unknown option '--out'"],
+    [["check", "shaderz", "x"], "unknown command"],
+  ])("rejects %j with usage text and status 2", async (argv, message) => {
+    const { status, err } = await run(...argv);
+    expect(status).toBe(2);
+    expect(err).toContain(message);
+    expect(err).toMatch(/Usage/);
+  });
+
+  it("writes, reads and verifies a manifest, listing every difference", async () => {
+    const dir = await scratch({ "a b.txt": "a", "c.txt": "c" });
+    expect((await run("manifest", "write", dir)).status).toBe(0);
+    expect(await run("manifest", "read", join(dir, "crcFile.txt"))).toMatchObject({
+      status: 0,
+      out: "3904355907\ta b.txt\n112844655\tc.txt\n0\tcrcFile.txt\n",
+    });
+    expect((await run("manifest", "verify", dir)).status).toBe(0);
+    await writeFile(join(dir, "a b.txt"), "b");
+    await rm(join(dir, "c.txt"));
+    await writeFile(join(dir, "d.txt"), "");
+    expect(await run("manifest", "verify", dir)).toMatchObject({
+      status: 1,
+      out: "changed: a b.txt (listed 3904355907, now 1908338681)\nmissing: c.txt\nextra: d.txt\n",
+      err: expect.stringContaining("3 differences"),
+    });
+  });
+
+  it.each([
+    ["manifest read", "m.txt", { "m.txt": "a:1\r\nbroken\r\n" }, "m.txt:2: no colon"],
+    ["manifest read", "none.txt", {}, "none.txt: cannot read (ENOENT)"],
+    ["manifest verify", ".", { "crcFile.txt": "crcFile.txt:0\r\nx:abc\r\n" }, "crcFile.txt:2: value"],
+    [
+      "check input",
+      "Input.txt",
+      { "Input.txt": "A:\tA;\tpressed\r\nA:\tB;\tpressed\r\n" },
+      "Input.txt:2: action A repeats line 1",
+    ],
+    [
+      "check input",
+      "Input.txt",
+      { "Input.txt": "A:\tA;\tpressed\r\nB;\tpressed\r\n" },
+      "Input.txt:2: no colon",
+    ],
+    ["check boss", ".", { "bossPhases.json": "{}" }, "bossSequences.json: cannot read (ENOENT)"],
+  ])("%s reports bad input %s with status 1", async (command, arg, files, message) => {
+    const dir = await scratch(files);
+    const { status, err } = await run(...command.split(" "), join(dir, arg));
+    expect(err).toContain(message);
+    expect(status).toBe(1);
+  });
+
+  it("checks the shipped data files and shows the sequence that the repeated key hides", async () => {
+    const data = new URL("../../game-data/", import.meta.url).pathname;
+    expect(await run("check", "input", `${data}Input/Input.txt`)).toMatchObject({
+      status: 0,
+      out: expect.stringContaining("129 actions (33 move, 16 down, 40 pressed, 40 released)"),
+    });
+    const boss = await run("check", "boss", `${data}debug`);
+    expect(boss.status).toBe(0);
+    expect(boss.out).toContain("29 phases, 9 sequences");
+    expect(boss.out).toMatch(/"7" \(line \d+, hidden by line \d+\): 15 steps, total 7\.55/);
+    expect(boss.err).toMatch(/warning: sequence "7" repeats the key/);
+  });
+});
