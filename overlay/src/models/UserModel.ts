@@ -1,0 +1,97 @@
+import { sanitizeNickname } from "../shell/text.ts";
+import { dataOf, type ErrorValue, ModelClass, type Reply } from "./ModelClass.ts";
+import { SocialProviderModel } from "./SocialProviderModel.ts";
+
+/** Called back with the cached address (a text) or with the reply envelope. */
+export type AvatarCallback = (error: ErrorValue | null, reply: Reply | string) => void;
+
+/** Values of the pending-purchase reply that count as none. */
+function orEmpty(value: unknown): unknown {
+  return value || "";
+}
+
+/** The reply's data record, made one when the reply has none, so that post-processing shows. */
+function ownData(reply: Reply): Record<string, unknown> {
+  const data = dataOf(reply);
+  reply.data = data;
+  return data;
+}
+
+/** The signed-in player. */
+export class UserModel extends ModelClass {
+  /** One picture address for the whole overlay; a provider sign-out empties it. */
+  static avatar = "";
+
+  /** The last pending-purchase read. */
+  hasPendingPurchase: unknown = "";
+  pendingPurchase: unknown = "";
+
+  constructor() {
+    super();
+    this.methodCreate = "userCreate";
+    this.methodRead = "userRead";
+    this.methodUpdate = "userUpdate";
+    this.methodDelete = "userDelete";
+  }
+
+  /** Sends the nickname cleaned up, as the game stores it. */
+  override update(...args: unknown[]): void {
+    const { properties, data, callback } = this.sort(args);
+    const record = { ...(data ?? {}) };
+    if (record.nickname) record.nickname = sanitizeNickname(String(record.nickname));
+    super.update(properties, record, callback);
+  }
+
+  /**
+   * Calls back at once with the cached address unless the options set `nocache`, and again when
+   * the reply comes.
+   */
+  getAvatar(...args: unknown[]): void {
+    const { properties, callback } = this.sort(args);
+    const done = (callback ?? (() => {})) as AvatarCallback;
+    if (UserModel.avatar && !properties?.nocache) done(null, UserModel.avatar);
+    this.request(properties, "userAvatar", {}, (error: ErrorValue | null, reply: Reply) => {
+      const data = reply.data;
+      if (typeof data === "object" && data !== null && (data as { avatar?: unknown }).avatar !== "") {
+        UserModel.avatar = ((data as { avatar?: unknown }).avatar as string | undefined) ?? "";
+      }
+      done(error, reply);
+    });
+  }
+
+  isSignedIn(...args: unknown[]): void {
+    this.fixed("userIsLoggedIn", args, (reply) => {
+      const data = ownData(reply);
+      data.isLoggedIn = data.isLoggedIn === true;
+      if (!data.nickname) data.nickname = "";
+    });
+  }
+
+  pendingPurchaseRead(...args: unknown[]): void {
+    this.fixed("userPendingPurchase", args, (reply) => {
+      const data = ownData(reply);
+      data.hasPendingPurchase = orEmpty(data.hasPendingPurchase);
+      data.pendingPurchase = orEmpty(data.pendingPurchase);
+      this.hasPendingPurchase = data.hasPendingPurchase;
+      this.pendingPurchase = data.pendingPurchase;
+    });
+  }
+
+  changed(...args: unknown[]): void {
+    const { properties, data, callback } = this.sort(args);
+    this.request(properties, "userChanged", data, callback);
+  }
+
+  /** Sends `name` with an empty record and post-processes a successful reply before the caller sees it. */
+  private fixed(name: string, args: unknown[], onSuccess: (reply: Reply) => void): void {
+    const { properties, callback } = this.sort(args);
+    this.request(properties, name, {}, (error: ErrorValue | null, reply: Reply) => {
+      if (!error) onSuccess(reply);
+      callback?.(error, reply);
+    });
+  }
+}
+
+SocialProviderModel.on("signOut", () => {
+  UserModel.avatar = "";
+});
