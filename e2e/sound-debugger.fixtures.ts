@@ -1,0 +1,22 @@
+import type { AddressInfo } from "node:net";
+import { startWebServer } from "../tools/dev-server/webServer.ts";
+import { ScriptedFeed } from "../tools/mixer-simulator/scripted.ts";
+import { test as base } from "./fixtures.ts";
+
+/**
+ * The engine's debug web server on a free loopback port with a scripted mixer behind its socket:
+ * the page and the socket come from the same host, as they do from the engine.
+ */
+export const test = base.extend<{ webServer: { url: string; feed: ScriptedFeed } }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern.
+  webServer: async ({}, use) => {
+    const feed = new ScriptedFeed();
+    const server = await startWebServer(feed);
+    await use({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, feed });
+    for (const client of feed.clients) client.terminate();
+    server.closeAllConnections();
+    await new Promise((done) => server.close(done));
+  },
+});
+
+export { expect } from "./fixtures.ts";
