@@ -2,6 +2,7 @@
 // The manifest is written last, over everything else in dist/.
 import { rm } from "node:fs/promises";
 import { copyGameData, writeDistManifest } from "./build/game-data.ts";
+import { buildGameSimulator } from "./build/gameSimulator.ts";
 import { buildLanguages } from "./build/languages.ts";
 import { buildOverlay } from "./build/overlay.ts";
 import { DEV_OUT, DIST } from "./build/paths.ts";
@@ -15,6 +16,7 @@ const steps: Step[] = [
   ["language packs", buildLanguages],
   ["debug web server pages", buildWebServer],
   ["game data", copyGameData],
+  ["game simulator", buildGameSimulator],
   // Keep the manifest last: add new steps above it.
   ["manifest", writeDistManifest],
 ];

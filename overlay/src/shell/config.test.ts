@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createConfig, isLanguageTag } from "./config.ts";
+import { createConfig } from "./config.ts";
 
 const page = "http://127.0.0.1:8080/tessaraHTML/index.html";
 
@@ -51,27 +51,5 @@ describe("createConfig", () => {
     expect(createConfig(page, "", () => {}).supportedLanguages.join(" ")).toBe(
       "ar de en es-419 es fr it ja ko pl pt ru tr zh-hant zh",
     );
-  });
-});
-
-describe("isLanguageTag", () => {
-  it.each(["en", "zh-hant", "es-419", "zh-Hant", "xxx", "pt-br"])("accepts %s", (code) => {
-    expect(isLanguageTag(code)).toBe(true);
-  });
-  it.each([
-    "",
-    "../en",
-    "en.js",
-    "en/x",
-    "https://x.test/a",
-    "en?x",
-    "-en",
-    "en-",
-    "a--b",
-    5,
-    null,
-    undefined,
-  ])("refuses %j", (code) => {
-    expect(isLanguageTag(code)).toBe(false);
   });
 });

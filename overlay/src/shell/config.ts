@@ -84,11 +84,6 @@ export function createConfig(address: string, port: string, report?: (line: stri
   return config;
 }
 
-/** A language tag (letters and digits in hyphen-separated subtags): the only codes that may name a pack file. */
-export function isLanguageTag(code: unknown): code is string {
-  return typeof code === "string" && /^[A-Za-z0-9]{1,8}(?:-[A-Za-z0-9]{1,8})*$/.test(code);
-}
-
 /** Environments whose messages go to the game. */
 export function isGameEnvironment(env: string): boolean {
   return /dev|prod/i.test(env);

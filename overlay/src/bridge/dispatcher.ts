@@ -1,0 +1,227 @@
+import { isLanguageTag } from "../i18n/index.ts";
+import type { Log } from "../shell/log.ts";
+import type { Veko } from "../shell/veko.ts";
+import { type DispatcherEffects, LANGUAGE_LOAD_FAILED } from "./dispatcherEffects.ts";
+import { isRecord } from "./isRecord.ts";
+import type { IncomingEnvelope } from "./message.ts";
+
+/** The system's own wording, kept as the game has always received it. */
+export const UNKNOWN_ERROR = "An unkonwn error occurred";
+/** A toast time that means "until cleared". */
+export const UNTIL_CLEARED_MS = 10_000_000_000;
+
+/** The data of a failed response to the game. */
+export interface DispatcherErrorRecord {
+  error: true;
+  errorMessage: string;
+}
+
+/** Answers a request: a failure record with a `message` replaces the result. */
+export type Reply = (failure?: unknown, result?: unknown) => void;
+export type Handler = (data: unknown, reply: Reply) => void;
+
+export interface DispatcherOptions {
+  channel: {
+    on(event: "rpc", listener: (envelope: IncomingEnvelope) => void): unknown;
+    response(id: string, name: string, data: unknown): void;
+  };
+  veko: Veko;
+  effects: DispatcherEffects;
+  log: Log;
+}
+
+export function dispatcherError(message: unknown): DispatcherErrorRecord {
+  return {
+    error: true,
+    errorMessage: typeof message === "string" && message !== "" ? message : UNKNOWN_ERROR,
+  };
+}
+
+/** true or 1 is a guest, false or 0 is not; anything else is neither. */
+function guestFlag(value: unknown): boolean | undefined {
+  if (value === true || value === 1) return true;
+  if (value === false || value === 0) return false;
+  return undefined;
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
+}
+
+function readsAsNumber(value: unknown): boolean {
+  if (typeof value === "number") return !Number.isNaN(value);
+  return typeof value === "string" && value.trim() !== "" && !Number.isNaN(Number(value));
+}
+
+function handlers({ veko, effects }: DispatcherOptions): Map<string, Handler> {
+  const snap = () => {
+    if (veko.scope) veko.scope.contentAnimationDirection = "snap";
+  };
+  const fillScreenData = (moduleName: string, fields: Record<string, unknown>) => {
+    const module = veko.scope?.[moduleName];
+    if (!isRecord(module)) return;
+    if (!isRecord(module.data)) module.data = {};
+    Object.assign(module.data as Record<string, unknown>, fields);
+  };
+
+  return new Map<string, Handler>([
+    ["versionRequest", (_, reply) => reply(null, { version: veko.config.version })],
+    [
+      "vekoSetLanguage",
+      (data, reply) => {
+        if (!isRecord(data)) return;
+        const { language } = data;
+        if (language === undefined) return reply(null, {});
+        const done = (failure?: string) => {
+          if (failure === undefined) {
+            veko.apply();
+            console.log("Loaded language.");
+          } else {
+            console.log("Language module not invoked.");
+          }
+          // A failed load is answered like a good one: its failure is a bare text.
+          reply(failure, {});
+        };
+        if (typeof language === "string") veko.config.language = language;
+        // The code becomes part of a script address.
+        if (!isLanguageTag(language)) return done(LANGUAGE_LOAD_FAILED);
+        effects.loadLanguage(`languages/${language}.js`, done);
+      },
+    ],
+    [
+      "vekoLoadScreen",
+      (data, reply) => {
+        reply(null, {});
+        if (!isRecord(data)) return;
+        const { screen, reason } = data;
+        veko.launchReason = typeof reason === "string" ? reason : "";
+        veko.forcedLoadScreen = true;
+        effects.triggerEvent("presented", { screen, trigger: reason });
+        snap();
+        if (screen === veko.currentRoute) veko.module?.init?.();
+        else if (typeof screen === "string") veko.changeLocation(screen);
+        veko.apply();
+      },
+    ],
+    [
+      "vekoShowWindow",
+      (_, reply) => {
+        veko.isShown = true;
+        veko.emit("vekoShowWindow");
+        reply(null, {});
+      },
+    ],
+    [
+      "vekoShowToast",
+      (data, reply) => {
+        if (!isRecord(data)) return;
+        const key = typeof data.message === "string" || typeof data.message === "number" ? data.message : "";
+        const args = isRecord(data.args) ? data.args : {};
+        const message = effects.fillPlaceholders(effects.translate(key), args);
+        const time = readsAsNumber(data.time) ? data.time : UNTIL_CLEARED_MS;
+        effects.showToast({ ...data, message, time });
+        veko.apply();
+        effects.triggerEvent("welcome_back", { screen: "veko_toast" });
+        reply(null, {});
+      },
+    ],
+    [
+      "vekoHideToast",
+      (_, reply) => {
+        effects.clearToast();
+        reply(null, {});
+      },
+    ],
+    [
+      "vekoHidden",
+      (_, reply) => {
+        reply(null, {});
+        veko.isShown = false;
+        veko.firePresentedWhenAppActiveAgain = false;
+        if (veko.module?.name === "updateFriendsService") {
+          snap();
+          veko.changeLocation("my-account");
+          veko.apply();
+        }
+      },
+    ],
+    [
+      "userChanged",
+      (data) => {
+        const d = isRecord(data) ? data : {};
+        veko.once("ready", () => veko.emit("userChanged", d));
+        const isGuest = guestFlag(d.isGuest);
+        const previous = isRecord(d.previousUser) ? d.previousUser : undefined;
+        if (previous && guestFlag(previous.isGuest) === false) {
+          if (isSet(d.changedOutside)) {
+            if (!veko.isShown) effects.triggerEvent("presented");
+            const [moduleName, route] =
+              isGuest === true
+                ? ["userSignedOutService", "user-signed-out"]
+                : ["userChangedService", "user-changed"];
+            const { provider } = previous;
+            fillScreenData(moduleName, {
+              socialProvider: provider,
+              socialProviderName: effects.translate(
+                typeof provider === "string" ? provider.toUpperCase() : "",
+              ),
+              socialProviderUserName: previous.name,
+              socialProviderUserId: previous.providerId,
+            });
+            veko.changeLocation(route);
+          }
+        } else if (isGuest !== undefined) {
+          snap();
+          veko.init();
+        }
+        veko.apply();
+      },
+    ],
+    [
+      "appEnteredForeground",
+      () => {
+        if (veko.firePresentedWhenAppActiveAgain !== true) return;
+        effects.triggerEvent("presented");
+        veko.firePresentedWhenAppActiveAgain = false;
+      },
+    ],
+  ]);
+}
+
+/** Answers the game's requests; subscribes to the channel at once. */
+export function startDispatcher(options: DispatcherOptions): void {
+  const { channel, log } = options;
+  const table = handlers(options);
+  channel.on("rpc", (envelope) => {
+    const id = typeof envelope.id === "string" ? envelope.id : "";
+    const name = typeof envelope.name === "string" ? envelope.name : "undefined";
+    let replied = false;
+    const answer = (record: Record<string, unknown>) => {
+      // One response per request.
+      if (replied) return;
+      replied = true;
+      channel.response(id, name, record);
+    };
+    const reply: Reply = (failure, result) => {
+      const message = isRecord(failure) ? failure.message : undefined;
+      if (message !== undefined && message !== null && message !== "")
+        answer({ ...dispatcherError(message) });
+      else answer(isRecord(result) ? result : {});
+    };
+    const handler = table.get(name);
+    if (!handler) {
+      const text = `The C++ request [${name}] does not exist`;
+      log.error(text);
+      reply({ message: text });
+      return;
+    }
+    try {
+      handler(envelope.data, reply);
+    } catch (failure) {
+      // A faulty effect must not leave the game waiting, nor throw into its call of consume.
+      const text = failure instanceof Error ? failure.message : String(failure);
+      log.error(`The C++ request [${name}] failed:`, text);
+      answer({ ...dispatcherError(text) });
+    }
+  });
+}

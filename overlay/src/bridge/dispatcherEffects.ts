@@ -1,0 +1,39 @@
+import { type ToastShowData, toast } from "../components/toast.ts";
+import { BabelClass, fillPlaceholders, LOAD_FAILED, loadLanguage } from "../i18n/index.ts";
+
+export type { ToastShowData };
+export { LOAD_FAILED as LANGUAGE_LOAD_FAILED };
+
+/**
+ * Effects of the game's requests that belong to other parts of the overlay, in one place so that
+ * a part still to come can plug its own in (analytics until then sends nothing).
+ */
+export interface DispatcherEffects {
+  /** The text of a language key or error code, looked up without a record. */
+  translate(key: string | number): string;
+  /** Fills the `{{name}}` placeholders of a text from a record. */
+  fillPlaceholders(text: string, args: Record<string, unknown>): string;
+  /** Loads a language pack by its path; `done` gets nothing on success, a failure text otherwise. */
+  loadLanguage(path: string, done: (failure?: string) => void): void;
+  showToast(data: ToastShowData): void;
+  clearToast(): void;
+  /** Sends an analytics event for an action, with fields of its own. */
+  triggerEvent(action: string, fields?: Record<string, unknown>): void;
+}
+
+// The language table belongs to the class, so this lookup sees whatever pack start-up loads.
+const lookup = new BabelClass();
+
+export const dispatcherEffects: DispatcherEffects = {
+  translate: (key) => lookup.get(key),
+  fillPlaceholders,
+  loadLanguage,
+  showToast: (data) => toast.show(data),
+  clearToast: () => toast.clear(),
+  triggerEvent: () => {},
+};
+
+/** Plugs in effects; the dispatcher reads them at each request. */
+export function provideDispatcherEffects(provided: Partial<DispatcherEffects>): void {
+  Object.assign(dispatcherEffects, provided);
+}

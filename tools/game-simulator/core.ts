@@ -1,0 +1,254 @@
+// The native game's side of the bridge, for development pages and browser tests. It takes the
+// overlay's messages from the notify call or from the communication frame's navigations, answers
+// each with one handshake and each request with one response, and sends requests of its own.
+
+/** A bridge message as it crosses the wire. */
+export interface WireEnvelope {
+  id?: unknown;
+  name?: unknown;
+  type?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+/** The reply error record of a failed game reply. */
+export interface GameError {
+  code?: number;
+  message?: string;
+}
+
+/** Reply data for a request; `undefined` sends no response at all. */
+export type ReplyHandler = (
+  data: Record<string, unknown>,
+  envelope: WireEnvelope,
+) => Record<string, unknown> | undefined;
+
+export type Transport = "notify" | "frame";
+
+/** One message the game took from the overlay. */
+export interface TakenMessage {
+  transport: Transport;
+  /** The address as the overlay sent it, "appcall://" included. */
+  address: string;
+  envelope: WireEnvelope;
+}
+
+export interface SimulatorOptions {
+  /** Offer the notify call (true, the default) or only watch the frame. */
+  notify?: boolean;
+  /** "auto" answers each message with a handshake; "manual" leaves that to `handshake()`. */
+  handshake?: "auto" | "manual";
+  /** Milliseconds before an automatic handshake. */
+  handshakeDelay?: number;
+  /** Reply data by request name, beside the built-in replies. */
+  replies?: Record<string, Record<string, unknown>>;
+  /** Milliseconds before the response, by request name ("*" for all others). */
+  delays?: Record<string, number>;
+}
+
+const APPCALL = "appcall://";
+const FRAME_SELECTOR = "iframe.message-communication-iframe";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Replies of a freshly installed game with nobody signed in. */
+function builtInReplies(): Map<string, ReplyHandler> {
+  return new Map<string, ReplyHandler>([
+    [
+      "vekoConfig",
+      () => ({ language: "en", ui: { MANAGE_FRIENDS_BUTTON: true }, device: { vendor: "Simulated" } }),
+    ],
+    ["userIsLoggedIn", () => ({ isLoggedIn: false, nickname: "" })],
+  ]);
+}
+
+export class GameSimulator {
+  /** Every message taken from the overlay, in order. */
+  readonly taken: TakenMessage[] = [];
+  /** Failures while taking or delivering messages (bad addresses, consume throwing). */
+  readonly errors: string[] = [];
+  /** Messages taken and not yet answered with a handshake. */
+  unacknowledged = 0;
+  private readonly page: Window & typeof globalThis;
+  private readonly options: Required<Omit<SimulatorOptions, "replies" | "delays">>;
+  private readonly replies = builtInReplies();
+  private readonly delays = new Map<string, number>();
+  private readonly waiters = new Map<string, (envelope: WireEnvelope) => void>();
+  private readonly listeners = new Set<(message: TakenMessage) => void>();
+  private ids = 0;
+
+  constructor(page: Window, options: SimulatorOptions = {}) {
+    this.page = page as Window & typeof globalThis;
+    this.options = {
+      notify: options.notify ?? true,
+      handshake: options.handshake ?? "auto",
+      handshakeDelay: options.handshakeDelay ?? 0,
+    };
+    for (const [name, data] of Object.entries(options.replies ?? {})) this.setReply(name, data);
+    for (const [name, ms] of Object.entries(options.delays ?? {})) this.setDelay(name, ms);
+    if (this.options.notify) this.offerNotify(true);
+    this.watchFrames();
+  }
+
+  /** Sets the reply to a request name: fixed data (copied per reply) or a handler. */
+  setReply(name: string, reply: Record<string, unknown> | ReplyHandler): void {
+    this.replies.set(name, typeof reply === "function" ? reply : () => structuredClone(reply));
+  }
+
+  /** Sets a failing reply: the request's data with `error` (and any extra fields). */
+  setError(name: string, error: GameError, extra: Record<string, unknown> = {}): void {
+    this.setReply(name, (data) => ({ ...data, ...extra, error }));
+  }
+
+  setDelay(name: string, ms: number): void {
+    this.delays.set(name, ms);
+  }
+
+  setHandshake(mode: "auto" | "manual"): void {
+    this.options.handshake = mode;
+  }
+
+  /** Installs or removes the notify call, as a view that offers it or not. */
+  offerNotify(offered: boolean): void {
+    const page = this.page as unknown as { external?: Record<string, unknown> };
+    if (!offered) {
+      if (page.external) delete page.external.notify;
+      return;
+    }
+    const notify = (address: string) => this.take(address, "notify");
+    try {
+      if (!page.external) throw new Error("no external");
+      page.external.notify = notify;
+      if (page.external.notify !== notify) throw new Error("external refuses fields");
+    } catch {
+      Object.defineProperty(this.page, "external", { value: { notify }, configurable: true, writable: true });
+    }
+  }
+
+  /** Calls `listener` for every message taken from now on. */
+  onMessage(listener: (message: TakenMessage) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Sends one handshake. */
+  handshake(): void {
+    if (this.unacknowledged > 0) this.unacknowledged -= 1;
+    this.deliver({ type: "handshake" });
+  }
+
+  /** Sends a request of the game; `callback` gets the overlay's response. Returns its id. */
+  request(name: string, data: unknown = {}, callback?: (envelope: WireEnvelope) => void): string {
+    this.ids += 1;
+    const id = `game${this.ids}`;
+    if (callback) this.waiters.set(id, callback);
+    this.deliver({ id, name, type: "request", data });
+    return id;
+  }
+
+  /** Hands any envelope to the overlay, percent-encoded as the game sends it. */
+  deliver(envelope: WireEnvelope): void {
+    this.deliverText(encodeURIComponent(JSON.stringify(envelope)));
+  }
+
+  /** Hands raw text to the overlay's consume. */
+  deliverText(text: string): void {
+    const consume = (this.page as unknown as { consume?: (text: string) => void }).consume;
+    if (typeof consume !== "function") {
+      this.errors.push("consume is not installed");
+      return;
+    }
+    try {
+      consume(text);
+    } catch (error) {
+      this.errors.push(
+        `consume threw: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      );
+    }
+  }
+
+  private take(address: unknown, transport: Transport): void {
+    if (typeof address !== "string" || !address.startsWith(APPCALL)) return;
+    let envelope: WireEnvelope;
+    try {
+      const parsed: unknown = JSON.parse(decodeURIComponent(address.slice(APPCALL.length)));
+      if (!isRecord(parsed)) throw new Error("not a record");
+      envelope = parsed;
+    } catch (error) {
+      this.errors.push(`unreadable message ${address}: ${String(error)}`);
+      return;
+    }
+    const message = { transport, address, envelope };
+    this.taken.push(message);
+    this.unacknowledged += 1;
+    if (this.options.handshake === "auto") this.later(this.options.handshakeDelay, () => this.handshake());
+    if (envelope.type === "request") this.answer(envelope);
+    else if (envelope.type === "response" && typeof envelope.id === "string") {
+      const waiter = this.waiters.get(envelope.id);
+      this.waiters.delete(envelope.id);
+      waiter?.(envelope);
+    }
+    for (const listener of this.listeners) listener(message);
+  }
+
+  private answer(envelope: WireEnvelope): void {
+    const name = String(envelope.name);
+    const data = isRecord(envelope.data) ? envelope.data : {};
+    const reply = this.replies.get(name);
+    const replyData = reply ? reply(data, envelope) : {};
+    if (replyData === undefined) return;
+    const delay = this.delays.get(name) ?? this.delays.get("*") ?? 0;
+    this.later(delay, () =>
+      this.deliver({ id: envelope.id, name: envelope.name, type: "response", data: replyData }),
+    );
+  }
+
+  private later(ms: number, run: () => void): void {
+    this.page.setTimeout(run, ms);
+  }
+
+  /** Watches the communication frames' addresses, as a view that intercepts their navigations. */
+  private watchFrames(): void {
+    const document = this.page.document;
+    const takeFrame = (frame: Element, address: string | null) => {
+      if (frame.matches(FRAME_SELECTOR)) this.take(address, "frame");
+    };
+    const observer = new this.page.MutationObserver((records) => {
+      // An attribute record holds the address before its change: the new address is the next
+      // record's old one, or the element's own after the last change.
+      const frames = new Map<Element, { added: boolean; olds: (string | null)[] }>();
+      const entry = (frame: Element) => {
+        const found = frames.get(frame) ?? { added: false, olds: [] };
+        frames.set(frame, found);
+        return found;
+      };
+      for (const record of records) {
+        if (record.type === "attributes") entry(record.target as Element).olds.push(record.oldValue);
+        else {
+          for (const node of record.addedNodes) {
+            if (node instanceof this.page.HTMLIFrameElement && node.hasAttribute("src"))
+              entry(node).added = true;
+          }
+        }
+      }
+      for (const [frame, { added, olds }] of frames) {
+        const addresses = [...olds.slice(1), frame.getAttribute("src")];
+        if (added && olds.length > 0) addresses.unshift(olds[0] ?? null);
+        if (!added && olds.length === 0) continue;
+        for (const address of addresses) takeFrame(frame, address);
+      }
+    });
+    const start = () =>
+      observer.observe(document.documentElement, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["src"],
+        attributeOldValue: true,
+      });
+    if (document.documentElement) start();
+    else document.addEventListener("readystatechange", start, { once: true });
+  }
+}

@@ -1,0 +1,13 @@
+// Entry of the simulator bundle that development pages and browser tests put ahead of the
+// overlay's scripts: it plays the game from the first moment, as a native web view would.
+import { GameSimulator, type SimulatorOptions } from "./core.ts";
+
+declare global {
+  interface Window {
+    /** Options for the simulator, set before its script runs. */
+    gameSimulatorOptions?: SimulatorOptions;
+    gameSimulator?: GameSimulator;
+  }
+}
+
+window.gameSimulator = new GameSimulator(window, window.gameSimulatorOptions);
