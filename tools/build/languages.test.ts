@@ -1,5 +1,7 @@
 import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
+import { BabelClass, STRING_NOT_FOUND } from "../../overlay/src/i18n/BabelClass.ts";
+import { languageData } from "../../overlay/src/i18n/languageTable.ts";
 import {
   CATALOGUE,
   type LanguageSources,
@@ -51,6 +53,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
 
 describe("pack files", () => {
   it("hold each pack's keys in catalogue order, __type first", () => {
+    expect(Object.keys(packs)).toEqual(PACK_CODES);
     for (const [code, table] of Object.entries(packs)) {
       expect(Object.keys(table), code).toEqual(packKeys(code));
       expect(Object.keys(table)[0]).toBe("__type");
@@ -136,7 +139,7 @@ describe("translations", () => {
 
 describe("master table", () => {
   it("lists its languages in order, each with the master keys", () => {
-    expect(Object.keys(master)).toEqual(MASTER_CODES.filter((code) => sources.tables[code.toLowerCase()]));
+    expect(Object.keys(master)).toEqual(MASTER_CODES);
     for (const table of Object.values(master)) expect(Object.keys(table)).toEqual(MASTER_KEYS);
     expect(MASTER_KEYS).toEqual(
       CATALOGUE.filter((k) => ![...PENDING_PURCHASE_KEYS, ...SOCIAL_LOG_IN_KEYS].includes(k)),
@@ -150,9 +153,7 @@ describe("master table", () => {
         if (packs[code.toLowerCase()]?.[key] !== text) differing.push(`${code} ${key}`);
       }
     }
-    expect(differing).toEqual(
-      ["en ERROR_REQUEST_TIMEOUT", "fr ERROR_USER_CANCELLED"].filter((d) => master[d.split(" ")[0] ?? ""]),
-    );
+    expect(differing).toEqual(["en ERROR_REQUEST_TIMEOUT", "fr ERROR_USER_CANCELLED"]);
   });
 
   it("is the source of the pseudo-locale, masked character by character", () => {
@@ -162,6 +163,24 @@ describe("master table", () => {
     for (const text of Object.values(packs.xxx ?? {})) expect(text).toMatch(/^[X ]+$/);
     expect(mask("{ Sign In?")).toBe("X XXXX XXX");
     expect(mask("ü <br/>")).toBe("X XXXXX");
-    expect(PACK_CODES).toContain("xxx");
+  });
+});
+
+describe("lookups in the shipped packs", () => {
+  const lookUp = (code: string, key: string) => {
+    languageData.language = packs[code] ?? {};
+    return new BabelClass().get(key);
+  };
+
+  it.each([
+    ["de", "SOCIAL_LOG_IN_TITLE", ""],
+    ["pt-br", "SOCIAL_LOG_IN_TITLE", STRING_NOT_FOUND],
+    ["pt-br", "PENDING_PURCHASE_TITLE", ""],
+    ["xxx", "PENDING_PURCHASE_TITLE", STRING_NOT_FOUND],
+    ["xxx", 601, mask("Unable to connect to Palvane.<br/>Please check your connection and try again.")],
+    ["fr", 605, "Vous avez annul\u00e9 l\u2019op\u00e9ration."],
+    ["fr", "ERROR_GENERIC_TITLE", " Oups\u00a0! "],
+  ])("%s %s gives %j", (code, key, text) => {
+    expect(lookUp(code, String(key))).toBe(text);
   });
 });

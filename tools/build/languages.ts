@@ -230,14 +230,7 @@ const SOURCES = `${ROOT}overlay/languages/`;
 export async function readSources(): Promise<LanguageSources> {
   const read = async (name: string) => JSON.parse(await readFile(`${SOURCES}${name}.json`, "utf8"));
   const tables: Record<string, Table> = {};
-  for (const code of PACK_CODES) {
-    if (code === PSEUDO_LOCALE) continue;
-    try {
-      tables[code] = await read(code);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-    }
-  }
+  for (const code of PACK_CODES) if (code !== PSEUDO_LOCALE) tables[code] = await read(code);
   return { tables, masterDifferences: await read("master-differences") };
 }
 
@@ -245,9 +238,7 @@ export async function readSources(): Promise<LanguageSources> {
 export function masterTable(sources: LanguageSources): Record<string, Table> {
   const master: Record<string, Table> = {};
   for (const code of MASTER_CODES) {
-    const source = sources.tables[code.toLowerCase()];
-    if (!source) continue;
-    const pack = ordered(source, packKeys(code.toLowerCase()), code);
+    const pack = ordered(sources.tables[code.toLowerCase()] ?? {}, packKeys(code.toLowerCase()), code);
     const differences = sources.masterDifferences[code] ?? {};
     master[code] = Object.fromEntries(
       MASTER_KEYS.map((key) => [key, differences[key] ?? (pack[key] as string)]),
@@ -263,8 +254,8 @@ export function packTables(sources: LanguageSources, master: Record<string, Tabl
     if (code === PSEUDO_LOCALE) {
       const english = master.en ?? {};
       packs[code] = Object.fromEntries(MASTER_KEYS.map((key) => [key, mask(english[key] ?? "")]));
-    } else if (sources.tables[code]) {
-      packs[code] = ordered(sources.tables[code], packKeys(code), code);
+    } else {
+      packs[code] = ordered(sources.tables[code] ?? {}, packKeys(code), code);
     }
   }
   return packs;
