@@ -1,15 +1,21 @@
 // The asset manifest crcFile.txt: one "path:crc" line per file of the asset tree, in the engine's walk order.
-import { constants, type Dirent, type Stats } from "node:fs";
-import { open, readdir, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
+import type { Dirent, Stats } from "node:fs";
+import { readdir, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import { dirname, join, relative, resolve, sep } from "node:path";
-import { crc32 } from "node:zlib";
+import { Worker } from "node:worker_threads";
 
 /** The manifest's own name at the root of the tree; its line always carries 0. */
 export const MANIFEST_NAME = "crcFile.txt";
-/** Files hashed at once: enough to keep the disk and the thread pool busy while one file is hashed. */
-export const HASH_CONCURRENCY = 8;
-/** Read size per file being hashed; memory in use is about this times HASH_CONCURRENCY. */
+/** Threads hashing at once; each holds one read buffer and one small isolate. */
+export const HASH_THREADS = Math.min(4, availableParallelism());
+/** Files queued on each thread, so that none waits for its next file. */
+const JOBS_PER_THREAD = 2;
+/** Read size; memory for file contents is this times HASH_THREADS, whatever the files' sizes. */
 export const READ_CHUNK_BYTES = 1 << 20;
+/** The hashing threads hold almost nothing on their heaps. */
+const WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 };
+const WORKER = new URL("./crc-worker.js", import.meta.url);
 const LINE_END = "\r\n";
 const MAX_CRC = 0xffffffff;
 
@@ -83,7 +89,6 @@ function isInside(root: string, target: string): boolean {
 /** Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order. */
 export async function listTree(root: string): Promise<TreeFile[]> {
   const problems: string[] = [];
-  const out: TreeFile[] = [];
   let rootReal: string;
   try {
     rootReal = await realpath(root);
@@ -92,64 +97,76 @@ export async function listTree(root: string): Promise<TreeFile[]> {
     throw new TreeError([`${root}: cannot read the tree's root (${describe(error)})`]);
   }
 
-  async function visit(folder: string, relParts: string[], ancestors: Set<string>): Promise<void> {
+  type Found =
+    | { kind: "file"; name: string; file: string | undefined; size: number }
+    | { kind: "folder"; name: string; real: string }
+    | { kind: "problem"; message: string }
+    | undefined;
+
+  // `folder` is a real path, so a plain (unlinked) entry's real path is folder/name.
+  async function classify(
+    folder: string,
+    relParts: string[],
+    ancestors: Set<string>,
+    dirent: Dirent,
+  ): Promise<Found> {
+    const name = dirent.name;
+    const rel = shown([...relParts, name]);
+    const bad = nameProblem(name);
+    if (bad) return { kind: "problem", message: `${rel}: ${bad}` };
+    if (relParts.length === 0 && name === MANIFEST_NAME) return undefined;
+    const full = join(folder, name);
+    let real = full;
+    if (dirent.isSymbolicLink()) {
+      try {
+        real = await realpath(full);
+      } catch {
+        return { kind: "problem", message: `${rel}: link points nowhere` };
+      }
+      if (!isInside(rootReal, real))
+        return { kind: "problem", message: `${rel}: link points outside the tree (${real})` };
+    }
+    let info: Stats;
+    try {
+      info = await stat(real);
+    } catch (error) {
+      return { kind: "problem", message: `${rel}: cannot read (${describe(error)})` };
+    }
+    if (info.isFile()) return { kind: "file", name, file: full, size: info.size };
+    if (!info.isDirectory()) return { kind: "problem", message: `${rel}: not a regular file or folder` };
+    if (ancestors.has(real))
+      return { kind: "problem", message: `${rel}: link loops back to a folder above it` };
+    return { kind: "folder", name, real };
+  }
+
+  async function visit(folder: string, relParts: string[], ancestors: Set<string>): Promise<TreeFile[]> {
     let dirents: Dirent[];
     try {
       dirents = await readdir(folder, { withFileTypes: true });
     } catch (error) {
       problems.push(`${shown(relParts)}: cannot read folder (${describe(error)})`);
-      return;
+      return [];
     }
+    const found = await Promise.all(dirents.map((d) => classify(folder, relParts, ancestors, d)));
     const files: { name: string; file: string | undefined; size: number }[] = [];
     const folders: { name: string; real: string }[] = [];
-    for (const dirent of dirents) {
-      const name = dirent.name;
-      const rel = [...relParts, name];
-      const bad = nameProblem(name);
-      if (bad) {
-        problems.push(`${shown(rel)}: ${bad}`);
-        continue;
-      }
-      const full = join(folder, name);
-      if (relParts.length === 0 && name === MANIFEST_NAME) continue;
-      let target = full;
-      if (dirent.isSymbolicLink()) {
-        try {
-          target = await realpath(full);
-        } catch {
-          problems.push(`${shown(rel)}: link points nowhere`);
-          continue;
-        }
-        if (!isInside(rootReal, target)) {
-          problems.push(`${shown(rel)}: link points outside the tree (${target})`);
-          continue;
-        }
-      }
-      let info: Stats;
-      try {
-        info = await stat(target);
-      } catch (error) {
-        problems.push(`${shown(rel)}: cannot read (${describe(error)})`);
-        continue;
-      }
-      if (info.isFile()) files.push({ name, file: full, size: info.size });
-      else if (info.isDirectory()) {
-        const real = dirent.isSymbolicLink() ? target : await realpath(full);
-        if (ancestors.has(real)) problems.push(`${shown(rel)}: link loops back to a folder above it`);
-        else folders.push({ name, real });
-      } else problems.push(`${shown(rel)}: not a regular file or folder`);
+    for (const f of found) {
+      if (f?.kind === "problem") problems.push(f.message);
+      else if (f?.kind === "file") files.push(f);
+      else if (f?.kind === "folder") folders.push(f);
     }
     if (relParts.length === 0) files.push({ name: MANIFEST_NAME, file: undefined, size: 0 });
     files.sort((a, b) => compareNames(a.name, b.name));
     folders.sort((a, b) => compareNames(a.name, b.name));
-    for (const f of files) out.push({ path: [...relParts, f.name].join("\\"), file: f.file, size: f.size });
-    for (const f of folders) {
-      await visit(join(folder, f.name), [...relParts, f.name], new Set([...ancestors, f.real]));
-    }
+    const listed = files.map((f) => ({ path: [...relParts, f.name].join("\\"), file: f.file, size: f.size }));
+    const below = await Promise.all(
+      folders.map((f) => visit(f.real, [...relParts, f.name], new Set([...ancestors, f.real]))),
+    );
+    return [...listed, ...below.flat()];
   }
 
-  await visit(rootReal, [], new Set([rootReal]));
-  if (problems.length > 0) throw new TreeError(problems);
+  const out = await visit(rootReal, [], new Set([rootReal]));
+  if (problems.length > 0) throw new TreeError(problems.sort());
   return out;
 }
 
@@ -162,56 +179,58 @@ function describe(error: unknown): string {
   return e?.code ?? e?.message ?? String(error);
 }
 
-/** CRC-32 of a file's bytes, read in chunks into the caller's buffer. */
-export async function crcOfFile(
-  file: string,
-  buffer: Buffer,
-  onBytes?: (n: number) => void,
-): Promise<number> {
-  const handle = await open(file, constants.O_RDONLY);
-  try {
-    let crc = 0;
-    for (;;) {
-      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
-      if (bytesRead === 0) return crc;
-      crc = crc32(buffer.subarray(0, bytesRead), crc);
-      onBytes?.(bytesRead);
-    }
-  } finally {
-    await handle.close();
-  }
-}
-
-/** Hashes the walked files, several at once; the manifest's own line gets 0. */
+/** Hashes the walked files on worker threads, several at once; the manifest's own line gets 0. */
 export async function hashTree(files: TreeFile[], options: HashOptions = {}): Promise<ManifestEntry[]> {
-  const concurrency = Math.max(1, options.concurrency ?? HASH_CONCURRENCY);
   const entries: ManifestEntry[] = files.map((f) => ({ path: f.path, crc: 0 }));
+  const jobs = files.flatMap((f, id) => (f.file === undefined ? [] : [{ id, file: f.file }]));
   const problems: string[] = [];
   const progress: Progress = {
     files: files.length,
-    filesDone: 0,
+    filesDone: files.length - jobs.length,
     bytes: files.reduce((n, f) => n + f.size, 0),
     bytesDone: 0,
   };
+  const threads = Math.max(1, Math.min(options.concurrency ?? HASH_THREADS, jobs.length));
+  const workers = Array.from(
+    { length: jobs.length === 0 ? 0 : threads },
+    () =>
+      new Worker(WORKER, {
+        workerData: { chunkBytes: READ_CHUNK_BYTES },
+        execArgv: [],
+        resourceLimits: WORKER_LIMITS,
+      }),
+  );
   let next = 0;
-  async function worker(): Promise<void> {
-    const buffer = Buffer.allocUnsafe(READ_CHUNK_BYTES);
-    for (let i = next++; i < files.length; i = next++) {
-      const f = files[i] as TreeFile;
-      if (f.file !== undefined) {
-        try {
-          (entries[i] as ManifestEntry).crc = await crcOfFile(f.file, buffer, (n) => {
-            progress.bytesDone += n;
-          });
-        } catch (error) {
-          problems.push(`${f.path}: cannot read (${describe(error)})`);
-        }
-      }
-      progress.filesDone++;
-      options.onProgress?.(progress);
-    }
+  try {
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((done, fail) => {
+            let pending = 0;
+            const feed = () => {
+              while (pending < JOBS_PER_THREAD && next < jobs.length) {
+                worker.postMessage(jobs[next++]);
+                pending++;
+              }
+              if (pending === 0) done();
+            };
+            worker.on("message", (m: { id: number; crc?: number; bytes?: number; error?: string }) => {
+              pending--;
+              if (m.error !== undefined) problems.push(`${files[m.id]?.path}: cannot read (${m.error})`);
+              else (entries[m.id] as ManifestEntry).crc = m.crc as number;
+              progress.filesDone++;
+              progress.bytesDone += m.bytes ?? 0;
+              options.onProgress?.(progress);
+              feed();
+            });
+            worker.on("error", fail);
+            feed();
+          }),
+      ),
+    );
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
   }
-  await Promise.all(Array.from({ length: Math.min(concurrency, files.length) }, worker));
   if (problems.length > 0) throw new TreeError(problems.sort());
   return entries;
 }
