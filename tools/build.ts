@@ -3,6 +3,7 @@
 import { rm } from "node:fs/promises";
 import { copyGameData, writeDistManifest } from "./build/game-data.ts";
 import { buildGameSimulator } from "./build/gameSimulator.ts";
+import { buildHarness } from "./build/harness.ts";
 import { buildLanguages } from "./build/languages.ts";
 import { buildOverlay } from "./build/overlay.ts";
 import { DEV_OUT, DIST } from "./build/paths.ts";
@@ -17,6 +18,7 @@ const steps: Step[] = [
   ["debug web server pages", buildWebServer],
   ["game data", copyGameData],
   ["game simulator", buildGameSimulator],
+  ["browser-test harness", buildHarness],
   // Keep the manifest last: add new steps above it.
   ["manifest", writeDistManifest],
 ];

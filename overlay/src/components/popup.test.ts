@@ -79,7 +79,7 @@ describe("close marker", () => {
     press(ok);
     expect(order).toEqual([b, a]);
     expect(Popup.open).toEqual([]);
-    expect(ok.classList.contains("disabled")).toBe(true);
+    expect(ok.getAttribute("aria-disabled")).toBe("true");
 
     const c = new Popup();
     c.show({ body: "<p>still here</p>" });

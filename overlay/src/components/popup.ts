@@ -104,7 +104,8 @@ export function installPopupCloseMarker(body: HTMLElement = document.body): void
     if (!(target instanceof Element) || !target.hasAttribute(POPUP_CLOSE_MARKER)) return;
     if (pressed.has(target)) return;
     pressed.add(target);
-    target.classList.add("disabled");
+    // Not the `disabled` state: that stops pointer input at once, and the release of this very
+    // press must still reach the element so that its own operation runs.
     target.setAttribute("aria-disabled", "true");
     destroyAllPopups();
   });
