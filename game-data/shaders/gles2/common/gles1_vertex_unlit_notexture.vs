@@ -1,0 +1,24 @@
+// Unlit untextured geometry: vertex colour (0..255) times the draw colour (0..1).
+// Attributes IN_position, IN_uv, IN_vertexcolour; uniforms worldmatrix, viewmatrix,
+// projectionmatrix, displaycolour.
+precision lowp int;
+precision highp float;
+
+attribute mediump vec4 IN_position;
+attribute lowp vec2 IN_uv;
+attribute mediump vec4 IN_vertexcolour;
+
+uniform mat4 worldmatrix;
+uniform mat4 viewmatrix;
+uniform mat4 projectionmatrix;
+uniform vec4 displaycolour;
+
+varying vec2 uvs;
+varying vec4 vertexcolour;
+
+void main()
+{
+    uvs = IN_uv;
+    vertexcolour = IN_vertexcolour / 255.0 * displaycolour;
+    gl_Position = projectionmatrix * viewmatrix * worldmatrix * IN_position;
+}

@@ -1,0 +1,157 @@
+// Compiling the Direct3D 11 effects as HLSL to SPIR-V and reading their layout back from the
+// compiler's reflection and disassembly.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { glslang, parseReflection } from "./glslang.ts";
+import type { Problem } from "./problem.ts";
+import { CONSTANT_BUFFER, EFFECTS, REGISTERS } from "./programs.ts";
+
+// Each register class is shifted to its own binding range, so that a binding names the
+// register: binding 200 is t0, 101 would be s1.
+const SHIFTS = { s: 100, t: 200, b: 300 } as const;
+const SHIFT_ARGS = ["--ssb", "100", "--stb", "200", "--sub", "300"];
+
+function register(binding: number): string {
+  for (const [kind, base] of Object.entries(SHIFTS)) {
+    if (binding >= base && binding < base + 100) return `${kind}${binding - base}`;
+  }
+  return `binding ${binding}`;
+}
+
+const HLSL_TYPES: Record<number, string> = {
+  35664: "float2",
+  35665: "float3",
+  35666: "float4",
+  36296: "uint4",
+};
+
+/** Reads `Decorate N(name) Location k` and `... HlslSemanticGOOGLE "SEM"` lines of a disassembly. */
+function decorations(disassembly: string) {
+  const location = new Map<string, number>();
+  const semantic = new Map<string, string>();
+  for (const m of disassembly.matchAll(/Decorate \d+\(([^)]+)\) Location (\d+)/g)) {
+    location.set(m[1] as string, Number(m[2]));
+  }
+  for (const m of disassembly.matchAll(
+    /DecorateStringGOOGLE \d+\(([^)]+)\) DecorationHlslSemanticGOOGLE\s+"([^"]+)"/g,
+  )) {
+    semantic.set(m[1] as string, m[2] as string);
+  }
+  return { location, semantic };
+}
+
+function as4(expr: string, type: string): string {
+  if (type === "float2") return `float4(${expr}, 0.0, 0.0)`;
+  if (type === "float3") return `float4(${expr}, 0.0)`;
+  return `float4(${expr})`;
+}
+
+/**
+ * An extra vertex entry point that reads every bound object, every buffer member and every
+ * input, so that the compiler keeps them all and reflects them even where VS and PS do not.
+ */
+function probe(source: string, inputs: [string, string, string][]): string | null {
+  const inputType = /\bVS\s*\(\s*(\w+)\s+\w+\s*\)/.exec(source)?.[1];
+  if (!inputType) return null;
+  const members = CONSTANT_BUFFER.members.map(([name]) => name);
+  const terms = [
+    "DiffuseMap.SampleLevel(linearSampler, float2(0.0, 0.0), 0)",
+    ...members.filter((m) => m !== "displayColour").map((m) => `mul(float4(0.0, 0.0, 0.0, 1.0), ${m})`),
+    "displayColour",
+    ...inputs.map(([name, type]) => as4(`input.${name}`, type)),
+  ];
+  return `${source}\r\nfloat4 ContractProbe(${inputType} input) : SV_POSITION\r\n{\r\n    return ${terms.join(" +\r\n        ")};\r\n}\r\n`;
+}
+
+const BASE_ARGS = [
+  "-D",
+  "-V",
+  "-fhlsl_functionality1",
+  "-H",
+  "-l",
+  "-q",
+  "--reflect-all-block-variables",
+  "-o",
+  "/dev/null",
+];
+
+/** Compiles VS and PS of each effect and checks registers, buffer layout and vertex inputs. */
+export async function checkEffects(dir: string): Promise<Problem[]> {
+  const results = await Promise.all(EFFECTS.map((effect) => checkEffect(dir, effect)));
+  return results.flat();
+}
+
+async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promise<Problem[]> {
+  const problems: Problem[] = [];
+  const fail = (message: string) => problems.push({ file: effect.file, message });
+  const path = join(dir, effect.file);
+  let source: string;
+  try {
+    source = await readFile(path, "latin1");
+  } catch {
+    return [{ file: effect.file, message: "missing" }];
+  }
+  const probeSource = probe(source, effect.inputs);
+  const [vs, ps, contract] = await Promise.all([
+    glslang([...BASE_ARGS, ...SHIFT_ARGS, "-S", "vert", "-e", "VS", path]),
+    glslang([...BASE_ARGS, ...SHIFT_ARGS, "-S", "frag", "-e", "PS", path]),
+    probeSource === null
+      ? null
+      : glslang([...BASE_ARGS, ...SHIFT_ARGS, "--stdin", "-S", "vert", "-e", "ContractProbe"], probeSource),
+  ]);
+  if (!vs.ok) fail(`VS does not compile:\n${vs.output.trim()}`);
+  if (!ps.ok) fail(`PS does not compile:\n${ps.output.trim()}`);
+  // Semantics are case-insensitive; the compiler spells system values in capitals.
+  if (ps.ok && decorations(ps.output).semantic.get("@entryPointOutput")?.toUpperCase() !== "SV_TARGET") {
+    fail("PS does not write SV_Target");
+  }
+  if (!contract) {
+    fail("no VS(<input struct> input) entry point");
+    return problems;
+  }
+  if (!contract.ok) {
+    fail(`the contract's names are not all declared:\n${contract.output.trim()}`);
+    return problems;
+  }
+
+  const reflection = parseReflection(contract.output);
+  const block = reflection.blocks.find((b) => b.name === CONSTANT_BUFFER.name);
+  if (!block) {
+    fail(`no constant buffer ${CONSTANT_BUFFER.name}`);
+  } else {
+    if (block.size !== CONSTANT_BUFFER.size)
+      fail(`${block.name} is ${block.size} bytes, not ${CONSTANT_BUFFER.size}`);
+    if (block.members !== CONSTANT_BUFFER.members.length) {
+      fail(`${block.name} has ${block.members} members, not ${CONSTANT_BUFFER.members.length}`);
+    }
+    if (register(block.binding) !== REGISTERS.simpleConstantBuffer) {
+      fail(`${block.name} is bound to ${register(block.binding)}, not ${REGISTERS.simpleConstantBuffer}`);
+    }
+  }
+  for (const [name, offset] of CONSTANT_BUFFER.members) {
+    const member = reflection.uniforms.find((u) => u.name === name);
+    if (member?.offset !== offset) fail(`${name} is at offset ${member?.offset ?? "none"}, not ${offset}`);
+  }
+  for (const name of ["DiffuseMap", "linearSampler"] as const) {
+    const object = reflection.uniforms.find((u) => u.name === name);
+    const at = object ? register(object.binding) : "nothing";
+    if (at !== REGISTERS[name]) fail(`${name} is bound to ${at}, not ${REGISTERS[name]}`);
+  }
+
+  const { location, semantic } = decorations(contract.output);
+  const declared = reflection.inputs.map((i) => i.name.replace(/^input\./, ""));
+  const expected = effect.inputs.map(([name]) => name);
+  if (declared.join() !== expected.join())
+    fail(`VS inputs are ${declared.join(", ")}, not ${expected.join(", ")}`);
+  effect.inputs.forEach(([name, type, wanted], i) => {
+    const reflected = reflection.inputs.find((r) => r.name === `input.${name}`);
+    if (!reflected) return;
+    const actual = HLSL_TYPES[reflected.type] ?? `type 0x${reflected.type.toString(16)}`;
+    if (actual !== type) fail(`${name} is ${actual}, not ${type}`);
+    if (semantic.get(`input.${name}`)?.toUpperCase() !== wanted.toUpperCase())
+      fail(`${name} has semantic ${semantic.get(`input.${name}`)}, not ${wanted}`);
+    if (location.get(`input.${name}`) !== i)
+      fail(`${name} is input ${location.get(`input.${name}`)}, not ${i}`);
+  });
+  return problems;
+}
