@@ -1,6 +1,7 @@
 // `korda <command>`: the data command line. Each command lives in its own module under commands/.
 import { checkBoss } from "./commands/check-boss.ts";
 import { checkInput } from "./commands/check-input.ts";
+import { checkShadersCommand } from "./commands/check-shaders.ts";
 import type { Command, Io } from "./commands/command.ts";
 import { dispatch } from "./commands/dispatch.ts";
 import { manifestRead, manifestVerify, manifestWrite } from "./commands/manifest.ts";
@@ -12,6 +13,7 @@ const COMMANDS: Record<string, Command> = {
   "manifest read": manifestRead,
   "check input": checkInput,
   "check boss": checkBoss,
+  "check shaders": checkShadersCommand,
 };
 
 const io: Io = {
