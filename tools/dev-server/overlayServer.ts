@@ -1,0 +1,59 @@
+// The overlay's development server: dist/ with the game simulator placed in the start page ahead of
+// the overlay's scripts, the development bundles under /__dev/, and the developer log receiver.
+import { readFile } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
+import { GAME_SIMULATOR_FILE } from "../build/gameSimulator.ts";
+import { DEV_OUT, DIST } from "../build/paths.ts";
+import { attachLogReceiver } from "./logReceiver.ts";
+import { type Mount, serveStatic } from "./static.ts";
+
+const START_PAGES = new Set(["/tessaraHTML/", "/tessaraHTML/index.html"]);
+const SIMULATOR_TAG = `<script src="/__dev/${GAME_SIMULATOR_FILE}"></script>`;
+
+/** Puts the simulator's script before the page's first script, as the game's view does before the page runs. */
+export function withSimulator(html: string): string {
+  const first = html.search(/<script\b/i);
+  if (first !== -1) return `${html.slice(0, first)}${SIMULATOR_TAG}\n    ${html.slice(first)}`;
+  return html.replace(/<\/head>/i, `${SIMULATOR_TAG}</head>`);
+}
+
+export interface OverlayServerOptions {
+  port?: number;
+  host?: string;
+  /** Where the developer log's lines go. */
+  print?: (line: string) => void;
+  dist?: string;
+}
+
+/** Starts the overlay server; port 0 picks a free one. */
+export async function startOverlayServer({
+  port = 0,
+  host = "127.0.0.1",
+  print,
+  dist = DIST,
+}: OverlayServerOptions = {}): Promise<Server> {
+  const mounts: Mount[] = [
+    { prefix: "/__dev/", dir: DEV_OUT },
+    { prefix: "/", dir: dist },
+  ];
+  const server = createServer(async (req, res) => {
+    const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    if (START_PAGES.has(path)) {
+      try {
+        const html = withSimulator(await readFile(`${dist}tessaraHTML/index.html`, "utf8"));
+        res
+          .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
+          .end(html);
+        return;
+      } catch {}
+    }
+    if (!(await serveStatic(mounts, req, res)))
+      res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
+  });
+  attachLogReceiver(server, print);
+  await new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, ok);
+  });
+  return server;
+}
