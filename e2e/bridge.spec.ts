@@ -145,6 +145,33 @@ test.describe("in a game environment", () => {
     ]);
   });
 
+  test("the frame carries every message of one task, in order", async ({ page }) => {
+    const names = await page.evaluate(async () => {
+      const sim = window.gameSimulator as NonNullable<typeof window.gameSimulator>;
+      sim.offerNotify(false);
+      for (let before = -1; before !== sim.taken.length; ) {
+        before = sim.taken.length;
+        sim.handshake();
+      }
+      const got: unknown[] = [];
+      const all = new Promise<void>((done) => {
+        sim.onMessage((m) => {
+          got.push(m.envelope.name);
+          if (got.length === 3) done();
+        });
+      });
+      // Three navigations of the frame before the game looks at it.
+      window.message.request("a", {});
+      sim.handshake();
+      window.message.request("b", {});
+      sim.handshake();
+      window.message.request("c", {});
+      await all;
+      return got;
+    });
+    expect(names).toEqual(["a", "b", "c"]);
+  });
+
   test("writes the wire form exactly percent-encoded, and a reply brings the same envelope back", async ({
     page,
   }) => {
