@@ -40,7 +40,8 @@ export interface Progress {
 }
 
 export interface HashOptions {
-  concurrency?: number;
+  /** Hashing threads; HASH_THREADS unless given. */
+  threads?: number;
   onProgress?: (progress: Progress) => void;
 }
 
@@ -190,7 +191,7 @@ export async function hashTree(files: TreeFile[], options: HashOptions = {}): Pr
     bytes: files.reduce((n, f) => n + f.size, 0),
     bytesDone: 0,
   };
-  const threads = Math.max(1, Math.min(options.concurrency ?? HASH_THREADS, jobs.length));
+  const threads = Math.max(1, Math.min(options.threads ?? HASH_THREADS, jobs.length));
   const workers = Array.from(
     { length: jobs.length === 0 ? 0 : threads },
     () =>
