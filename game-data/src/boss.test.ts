@@ -68,7 +68,7 @@ describe("the shipped phase table", () => {
     expect(problems).toEqual([]);
     expect([...phases.keys()]).toEqual(PHASES.map((p) => p[0]));
     for (const [name, block, speed, targetX, primary, secondary, secondaryDelay, telegraph, anim] of PHASES) {
-      const firing = name.startsWith("idle") || name === "default" ? false : true;
+      const firing = !(name.startsWith("idle") || name === "default");
       const expected: Phase = {
         debugLog: name === "default" ? "Default log!" : name,
         ...(block !== undefined && { isBlockingRockets: block }),
