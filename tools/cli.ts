@@ -22,4 +22,10 @@ const io: Io = {
   ...(process.stderr.isTTY && { progress: (text: string) => process.stderr.write(`\r\x1b[K${text}`) }),
 };
 
+// A reader that stops early (`| head`) closes the pipe; that ends the output, not the program with a trace.
+process.stdout.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code === "EPIPE") process.exit(process.exitCode ?? 0);
+  throw error;
+});
+
 process.exitCode = await dispatch(COMMANDS, process.argv.slice(2), io);

@@ -1,6 +1,6 @@
 // The asset manifest crcFile.txt: one "path:crc" line per file of the asset tree, in the engine's walk order.
-import type { Dirent, Stats } from "node:fs";
-import { readdir, realpath, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import { rename, unlink, writeFile } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { Worker } from "node:worker_threads";
@@ -88,12 +88,13 @@ function isInside(root: string, target: string): boolean {
 }
 
 /** Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order. */
+// Metadata calls are synchronous: cached stats cost microseconds, a promise round trip per file costs more.
 export async function listTree(root: string): Promise<TreeFile[]> {
   const problems: string[] = [];
   let rootReal: string;
   try {
-    rootReal = await realpath(root);
-    if (!(await stat(rootReal)).isDirectory()) throw new Error("not a folder");
+    rootReal = realpathSync.native(root);
+    if (!statSync(rootReal).isDirectory()) throw new Error("not a folder");
   } catch (error) {
     throw new TreeError([`${root}: cannot read the tree's root (${describe(error)})`]);
   }
@@ -105,12 +106,7 @@ export async function listTree(root: string): Promise<TreeFile[]> {
     | undefined;
 
   // `folder` is a real path, so a plain (unlinked) entry's real path is folder/name.
-  async function classify(
-    folder: string,
-    relParts: string[],
-    ancestors: Set<string>,
-    dirent: Dirent,
-  ): Promise<Found> {
+  function classify(folder: string, relParts: string[], ancestors: Set<string>, dirent: Dirent): Found {
     const name = dirent.name;
     const rel = shown([...relParts, name]);
     const bad = nameProblem(name);
@@ -120,7 +116,7 @@ export async function listTree(root: string): Promise<TreeFile[]> {
     let real = full;
     if (dirent.isSymbolicLink()) {
       try {
-        real = await realpath(full);
+        real = realpathSync.native(full);
       } catch {
         return { kind: "problem", message: `${rel}: link points nowhere` };
       }
@@ -129,7 +125,7 @@ export async function listTree(root: string): Promise<TreeFile[]> {
     }
     let info: Stats;
     try {
-      info = await stat(real);
+      info = statSync(real);
     } catch (error) {
       return { kind: "problem", message: `${rel}: cannot read (${describe(error)})` };
     }
@@ -140,15 +136,15 @@ export async function listTree(root: string): Promise<TreeFile[]> {
     return { kind: "folder", name, real };
   }
 
-  async function visit(folder: string, relParts: string[], ancestors: Set<string>): Promise<TreeFile[]> {
+  function visit(folder: string, relParts: string[], ancestors: Set<string>): void {
     let dirents: Dirent[];
     try {
-      dirents = await readdir(folder, { withFileTypes: true });
+      dirents = readdirSync(folder, { withFileTypes: true });
     } catch (error) {
       problems.push(`${shown(relParts)}: cannot read folder (${describe(error)})`);
-      return [];
+      return;
     }
-    const found = await Promise.all(dirents.map((d) => classify(folder, relParts, ancestors, d)));
+    const found = dirents.map((d) => classify(folder, relParts, ancestors, d));
     const files: { name: string; file: string | undefined; size: number }[] = [];
     const folders: { name: string; real: string }[] = [];
     for (const f of found) {
@@ -159,14 +155,12 @@ export async function listTree(root: string): Promise<TreeFile[]> {
     if (relParts.length === 0) files.push({ name: MANIFEST_NAME, file: undefined, size: 0 });
     files.sort((a, b) => compareNames(a.name, b.name));
     folders.sort((a, b) => compareNames(a.name, b.name));
-    const listed = files.map((f) => ({ path: [...relParts, f.name].join("\\"), file: f.file, size: f.size }));
-    const below = await Promise.all(
-      folders.map((f) => visit(f.real, [...relParts, f.name], new Set([...ancestors, f.real]))),
-    );
-    return [...listed, ...below.flat()];
+    for (const f of files) out.push({ path: [...relParts, f.name].join("\\"), file: f.file, size: f.size });
+    for (const f of folders) visit(f.real, [...relParts, f.name], new Set([...ancestors, f.real]));
   }
 
-  const out = await visit(rootReal, [], new Set([rootReal]));
+  const out: TreeFile[] = [];
+  visit(rootReal, [], new Set([rootReal]));
   if (problems.length > 0) throw new TreeError(problems.sort());
   return out;
 }
