@@ -4,6 +4,7 @@ import { startDispatcher } from "./bridge/dispatcher.ts";
 import { dispatcherEffects } from "./bridge/dispatcherEffects.ts";
 import { type Message, message } from "./bridge/message.ts";
 import { type Log, log, logPageErrors } from "./shell/log.ts";
+import { startShell } from "./shell/start.ts";
 import { type Veko, veko } from "./shell/veko.ts";
 
 declare global {
@@ -21,3 +22,4 @@ declare global {
 startDispatcher({ channel: message, veko, effects: dispatcherEffects, log });
 Object.assign(window, { message, consume: message.consume, openOnClose: "", veko, log });
 logPageErrors(window, log);
+startShell();

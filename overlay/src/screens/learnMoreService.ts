@@ -1,0 +1,4 @@
+import { PlaceholderService } from "./placeholder.ts";
+
+/** Learn more screen (placeholder). */
+export const learnMoreService = new PlaceholderService("LEARN_MORE_TITLE");

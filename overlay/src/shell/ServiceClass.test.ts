@@ -1,0 +1,210 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+import { html } from "lit-html";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Loading, loading } from "../components/loading.ts";
+import { BabelClass, createBabel } from "../i18n/index.ts";
+import { apply } from "./apply.ts";
+import { isBusy, momentarilyBusyBecause, updateLoading } from "./busy.ts";
+import { ServiceClass } from "./ServiceClass.ts";
+import type { Scope } from "./scope.ts";
+import { veko } from "./veko.ts";
+
+vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+class Screen extends ServiceClass {
+  constructor(readonly label: string) {
+    super();
+    this.data.babel.title = `${label.toUpperCase()}_TITLE`;
+  }
+  override init(): void {
+    this.content = () => html`<p>${this.label}</p>`;
+    super.init();
+  }
+}
+
+const panes = () => [...document.querySelectorAll(".modal .middle")].map((pane) => pane.className);
+const shown = () => [...document.querySelectorAll(".modal .middle")].map((pane) => pane.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML =
+    '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1></div></div>';
+  veko.scope = { ready: true, module: { busy: false } } as unknown as Scope;
+  veko.apply = apply;
+  veko.forcedLoadScreen = false;
+  createBabel();
+  new BabelClass().data.language = {
+    ONE_TITLE: "{ One",
+    TWO_TITLE: "{ Two",
+    LOADING_LABEL: "Loading",
+    WAIT: "Wait",
+  };
+});
+
+afterEach(() => {
+  loading.hide();
+  vi.runOnlyPendingTimers();
+  veko.scope = { ready: true, module: { busy: false } } as unknown as Scope;
+  updateLoading();
+  vi.useRealTimers();
+});
+
+describe("transitions", () => {
+  it("slides forward: the new pane comes in from the right while the old one leaves to the left", () => {
+    new Screen("one").init();
+    vi.advanceTimersByTime(500);
+    new Screen("two").init();
+    expect(panes()).toEqual(["middle scrollable out-left removing", "middle scrollable in-left current"]);
+    expect(isBusy()).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(shown()).toEqual(["one", "two"]);
+    vi.advanceTimersByTime(1);
+    expect(panes()).toEqual(["middle scrollable current"]);
+    expect(isBusy()).toBe(false);
+  });
+
+  it("a back navigation followed at once by a forward one leaves one current pane", () => {
+    new Screen("one").init();
+    vi.advanceTimersByTime(500);
+    (veko.scope as Scope).contentAnimationDirection = "right";
+    new Screen("two").init();
+    expect(panes()).toEqual(["middle scrollable out-right removing", "middle scrollable in-right current"]);
+    expect((veko.scope as Scope).contentAnimationDirection).toBeUndefined();
+    new Screen("one").init();
+    expect(panes().length).toBe(2);
+    vi.advanceTimersByTime(500);
+    expect(panes()).toEqual(["middle scrollable current"]);
+    expect(shown()).toEqual(["one"]);
+  });
+
+  it.each([
+    ["a game-forced load", () => (veko.forcedLoadScreen = true)],
+    [
+      "a Trident view",
+      () => vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (Trident/7.0)"),
+    ],
+  ])("%s drops the old pane at once", (_label, arrange) => {
+    new Screen("one").init();
+    vi.advanceTimersByTime(500);
+    arrange();
+    new Screen("two").init();
+    expect(shown()).toEqual(["two"]);
+    vi.advanceTimersByTime(500);
+    expect(veko.forcedLoadScreen).toBe(false);
+    vi.restoreAllMocks();
+  });
+
+  it("snaps without a slide when asked", () => {
+    new Screen("one").init();
+    vi.advanceTimersByTime(500);
+    (veko.scope as Scope).contentAnimationDirection = "snap";
+    new Screen("two").init();
+    expect(panes()).toEqual([
+      "middle scrollable out-left removing snap",
+      "middle scrollable in-left snap current",
+    ]);
+    vi.advanceTimersByTime(500);
+    expect(panes()).toEqual(["middle scrollable current"]);
+  });
+
+  it("keeps only the last frame", () => {
+    document.body.insertAdjacentHTML("afterbegin", '<div class="modal"><div class="middle"></div></div>');
+    new Screen("one").init();
+    expect(document.querySelectorAll(".modal").length).toBe(1);
+  });
+});
+
+describe("setTitle", () => {
+  const title = () => document.querySelector(".title") as HTMLElement;
+
+  it("takes the title from its key, fades it in and takes the fade off after 500 ms", () => {
+    const screen = new Screen("one");
+    screen.setTitle();
+    expect(screen.data.content.title).toBe("{ One");
+    expect(title().className).toBe("title animated fadeIn");
+    vi.advanceTimersByTime(500);
+    expect(title().className).toBe("title animated");
+  });
+
+  it.each([
+    ["http://localhost:5000/tessaraHTML/index.html", true],
+    ["http://LOCALHOST/index.html", true],
+    ["http://192.168.1.20/index.html", true],
+    ["http://127.0.0.1:5000/index.html", false],
+  ])("on %s marks the server: %s", (address, marked) => {
+    vi.spyOn(window, "location", "get").mockReturnValue(new URL(address) as unknown as Location);
+    const keyed = new Screen("one");
+    keyed.setTitle();
+    keyed.setTitle();
+    expect(keyed.data.content.title).toBe(marked ? "{ One (SERVER)" : "{ One");
+    const own = new ServiceClass();
+    own.data.content.title = "Debug";
+    own.setTitle();
+    own.setTitle();
+    expect(own.data.content.title).toBe(marked ? "Debug (SERVER) (SERVER)" : "Debug");
+    vi.restoreAllMocks();
+  });
+});
+
+describe("busy model", () => {
+  it("is busy before the root view context exists", () => {
+    veko.scope = undefined;
+    expect(isBusy()).toBe(true);
+  });
+
+  it("a momentary reason lasts its time, restarts on a new call, and defaults to 500 ms", () => {
+    momentarilyBusyBecause("popupInTransition", 300);
+    vi.advanceTimersByTime(200);
+    momentarilyBusyBecause("popupInTransition", 300);
+    vi.advanceTimersByTime(299);
+    expect(isBusy()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(isBusy()).toBe(false);
+    momentarilyBusyBecause("contentInTransition", "soon");
+    vi.advanceTimersByTime(499);
+    expect(isBusy()).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(isBusy()).toBe(false);
+  });
+
+  it("shows the loading indicator only when still busy 1000 ms after it was found busy", () => {
+    momentarilyBusyBecause("contentInTransition", 500);
+    updateLoading();
+    vi.advanceTimersByTime(500);
+    updateLoading();
+    vi.advanceTimersByTime(500);
+    expect(Loading.showing).toBe(false);
+
+    const screen = new Screen("one");
+    veko.scope = { ready: true, module: screen } as unknown as Scope;
+    screen.setBusy(true);
+    vi.advanceTimersByTime(999);
+    expect(Loading.showing).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(Loading.showing).toBe(true);
+    screen.setBusy(false);
+    expect(Loading.showing).toBe(false);
+  });
+
+  it("a short busy spell shows the indicator when another one runs at the 1000 ms mark", () => {
+    momentarilyBusyBecause("contentInTransition", 500);
+    updateLoading();
+    vi.advanceTimersByTime(400);
+    momentarilyBusyBecause("popupInTransition", 700);
+    vi.advanceTimersByTime(600);
+    expect(Loading.showing).toBe(true);
+  });
+
+  it("setBusy with a key and forceLoading shows the indicator at once with that key's text, once", () => {
+    const screen = new Screen("one");
+    veko.scope = { ready: true, module: screen } as unknown as Scope;
+    screen.setBusy("WAIT", true);
+    expect(Loading.showing).toBe(true);
+    expect(document.querySelector(".loading")?.textContent).toContain("Wait");
+    loading.hide();
+    screen.setBusy(true, true);
+    expect(Loading.showing).toBe(false);
+    expect(screen.busy).toBe(true);
+  });
+});

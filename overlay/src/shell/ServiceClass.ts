@@ -1,0 +1,160 @@
+import { type nothing, render, type TemplateResult } from "lit-html";
+import { loading } from "../components/loading.ts";
+import { BabelClass } from "../i18n/index.ts";
+import { addViewRoot } from "./apply.ts";
+import { momentarilyBusyBecause, updateLoading } from "./busy.ts";
+import type { Scope } from "./scope.ts";
+import { veko } from "./veko.ts";
+
+/** A transition keeps the shell busy this long and then tidies up; the slide itself takes 400 ms. */
+export const TRANSITION_MS = 500;
+/** The title's fade-in class comes off after this, so that the next title fades in too. */
+export const TITLE_FADE_MS = 500;
+
+/** Pane states that place a pane; the style sheet slides a pane whenever they change. */
+const PLACEMENTS = ["current", "in-left", "in-right", "out-left", "out-right"] as const;
+
+/** A screen's view: a template of the root view context. */
+export type View = (scope: Scope) => TemplateResult | string | typeof nothing;
+
+export interface ScreenData {
+  /** `title` is the header title (markup). */
+  content: { title: string; [field: string]: unknown };
+  /** `title`, when present, is the language key of the title. */
+  babel: { title?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+const unrenderers = new WeakMap<Element, () => void>();
+
+function removePane(pane: Element): void {
+  unrenderers.get(pane)?.();
+  pane.remove();
+}
+
+function isTrident(): boolean {
+  return /trident/i.test(navigator.userAgent);
+}
+
+/** Pages served from a private network or from this machine by name mark their titles. */
+function isServerPage(): boolean {
+  return /192\.168|localhost/i.test(window.location.href);
+}
+
+function frame(): HTMLElement | null {
+  const frames = document.querySelectorAll<HTMLElement>(".modal");
+  return frames[frames.length - 1] ?? null;
+}
+
+let titleFade: ReturnType<typeof setTimeout> | undefined;
+
+/** The base of every screen module: one instance for the life of the page. */
+export class ServiceClass {
+  /** Registered name, set by route activation. */
+  name = "";
+  /** The screen's busy state: a flag or the language key of the loading label. */
+  busy: unknown = false;
+  data: ScreenData = { content: { title: "" }, babel: {} };
+  /** The screen's view; each screen's init sets it before the base init. */
+  content: View = () => "";
+  /** When present, the back action calls it instead of going back in the history. */
+  back?(): void;
+
+  init(): void {
+    this.cloneContent();
+  }
+
+  /** Removes panes still sliding out from earlier transitions and any extra frame. */
+  thereCanBeOnlyOne(): void {
+    const frames = document.querySelectorAll(".modal");
+    for (let i = 0; i < frames.length - 1; i++) {
+      for (const pane of (frames[i] as Element).querySelectorAll(".middle")) removePane(pane);
+      frames[i]?.remove();
+    }
+    for (const pane of frame()?.querySelectorAll(".middle.removing") ?? []) removePane(pane);
+  }
+
+  /** Slides this screen's view in and the previous one out. */
+  cloneContent(): void {
+    this.thereCanBeOnlyOne();
+    momentarilyBusyBecause("contentInTransition", TRANSITION_MS);
+    const host = frame();
+    const scope = veko.scope as Scope | undefined;
+    if (!host || !scope) return;
+    const outgoing = host.querySelector(".middle");
+    const pane = document.createElement("div");
+    const wrapper = document.createElement("div");
+    const requested = scope.contentAnimationDirection;
+    const direction = requested === "right" ? "right" : "left";
+    if (outgoing) {
+      outgoing.classList.remove(...PLACEMENTS);
+      outgoing.removeAttribute("style");
+    }
+    scope.contentAnimationDirection = undefined;
+
+    const view = document.createElement("div");
+    view.className = "content";
+    const content = this.content;
+    const renderView = () => render(content(veko.scope as Scope), view);
+    renderView();
+    unrenderers.set(pane, addViewRoot(renderView));
+    wrapper.className = "wrapper";
+    wrapper.appendChild(view);
+    pane.className = `middle scrollable in-${direction}`;
+    // A game-forced screen change switches without a slide.
+    if (requested === "snap") pane.classList.add("snap");
+    pane.appendChild(wrapper);
+    host.appendChild(pane);
+    void pane.offsetWidth;
+
+    if (outgoing) {
+      if (veko.forcedLoadScreen || isTrident()) removePane(outgoing);
+      else {
+        outgoing.classList.add(`out-${direction}`, "removing");
+        if (requested === "snap") outgoing.classList.add("snap");
+      }
+    }
+    pane.classList.add("current");
+    veko.fixWindow();
+    veko.apply();
+
+    setTimeout(() => {
+      veko.apply();
+      if (outgoing) removePane(outgoing);
+      pane.classList.remove("in-right", "in-left", "snap");
+      veko.fixWindow();
+      veko.forcedLoadScreen = false;
+    }, TRANSITION_MS);
+
+    this.setTitle(direction);
+  }
+
+  /** Sets the header title from the screen's title key; the direction is not used. */
+  setTitle(_direction?: string): void {
+    const title = frame()?.querySelector<HTMLElement>(".header .title");
+    if (title) {
+      // Restart the fade when it is still running from the previous title.
+      title.classList.remove("fadeIn");
+      void title.offsetWidth;
+      title.classList.add("animated", "fadeIn");
+      clearTimeout(titleFade);
+      titleFade = setTimeout(() => title.classList.remove("fadeIn"), TITLE_FADE_MS);
+    }
+    const key = this.data.babel.title;
+    if (key) this.data.content.title = new BabelClass().get(key);
+    if (isServerPage()) this.data.content.title += " (SERVER)";
+  }
+
+  /**
+   * `busyOrMessage` is a flag or the language key of the loading label; with `forceLoading` the
+   * indicator shows at once when the screen turns busy.
+   */
+  setBusy(busyOrMessage: unknown, forceLoading?: boolean): void {
+    const busy = !(busyOrMessage === false || busyOrMessage === 0 || busyOrMessage === "");
+    if (busy && !this.busy && forceLoading) {
+      loading.show(typeof busyOrMessage === "string" ? { label: busyOrMessage } : {});
+    }
+    this.busy = busyOrMessage;
+    updateLoading();
+  }
+}

@@ -1,0 +1,60 @@
+import { loading } from "../components/loading.ts";
+import { Popup } from "../components/popup.ts";
+import { toast } from "../components/toast.ts";
+import { BUSY_CHECK_MS, momentarilyBusyBecause, updateLoading } from "./busy.ts";
+import { fixWindow, setTrident } from "./fixWindow.ts";
+import { veko } from "./veko.ts";
+
+/** A shown popup hides the loading indicator after this. */
+export const POPUP_HIDES_LOADING_MS = 250;
+/** A popup shown or destroyed keeps the shell busy this long. */
+export const POPUP_BUSY_MS = 500;
+/** Second run of the window fix once the page has settled. */
+export const FIX_WINDOW_AGAIN_MS = 100;
+/** Then the window fix runs this often. */
+export const FIX_WINDOW_EVERY_MS = 500;
+
+/** The busy model follows popups; a toast is shown alone on the view. */
+export function installComponentHooks(body: HTMLElement = document.body): void {
+  Popup.on("show", () => {
+    momentarilyBusyBecause("popupInTransition", POPUP_BUSY_MS);
+    setTimeout(() => loading.hide(), POPUP_HIDES_LOADING_MS);
+  });
+  Popup.on("destroy", () => momentarilyBusyBecause("popupInTransition", POPUP_BUSY_MS));
+  toast.on("show", () => body.classList.add("toast-visible"));
+  toast.on("drained", () => body.classList.remove("toast-visible"));
+}
+
+/** Presses on this control cancel a pending add-friends authorisation. */
+const CLOSE_CONTROL = ".modal .header .close";
+
+/**
+ * Once the shell has been ready, a press on the header's close control while the add-friends
+ * screen shows cancels its pending authorisation. Presses elsewhere, "Add Friends" among them,
+ * leave it alone.
+ */
+export function installPressWatch(cancelAddFriends: () => void, isAddFriendsShown: () => boolean): void {
+  veko.once("ready", () => {
+    document.addEventListener("mousedown", (event) => {
+      const target = event.target;
+      if (target instanceof Element && target.closest(CLOSE_CONTROL) && isAddFriendsShown())
+        cancelAddFriends();
+    });
+  });
+}
+
+/** Hooks that start when the page is ready: the Trident fix and the busy check timer. */
+export function onPageReady(page: Window = window): void {
+  const run = () => {
+    if (/trident/i.test(page.navigator.userAgent)) {
+      setTrident(true);
+      page.document.documentElement.classList.add("ie");
+      fixWindow();
+      setTimeout(fixWindow, FIX_WINDOW_AGAIN_MS);
+      setInterval(fixWindow, FIX_WINDOW_EVERY_MS);
+    }
+    setInterval(updateLoading, BUSY_CHECK_MS);
+  };
+  if (page.document.readyState === "loading") page.document.addEventListener("DOMContentLoaded", run);
+  else run();
+}

@@ -1,0 +1,223 @@
+import { loading } from "../components/loading.ts";
+import { BabelClass, createBabel, loadLanguage } from "../i18n/index.ts";
+import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
+import { ModelProperties } from "../models/ModelProperties.ts";
+import { UserModel } from "../models/UserModel.ts";
+import { VekoModel } from "../models/VekoModel.ts";
+import { BUSY_CHECK_MS, isBusy, updateLoading } from "./busy.ts";
+import { hasDeveloperLog } from "./config.ts";
+import { showErrorPopup } from "./error.ts";
+import { helpers } from "./helpers.ts";
+import { log } from "./log.ts";
+import type { Scope } from "./scope.ts";
+import { veko } from "./veko.ts";
+
+/** Languages whose scripts need the larger glyphs. */
+const LARGE_GLYPH_LANGUAGES: ReadonlySet<string> = new Set(["ja", "ko", "ru", "zh-hant", "zh"]);
+/** Codes the game and the packs name differently; the comparison is exact. */
+const LANGUAGE_MAP: ReadonlyMap<string, string> = new Map([
+  ["es", "es-419"],
+  ["es-es", "es"],
+]);
+
+/** What the sign-in check needs of the my-profile screen. */
+export interface SignInTarget {
+  skipRead(): void;
+  fillUserData(user: Record<string, unknown>): void;
+}
+
+type Done = (failure?: unknown) => void;
+type Gate = (done: Done) => void;
+
+/** Runs the gates side by side; `done` runs once: when all have opened, or at the first failure. */
+function allOpen(gates: Gate[], done: Done): void {
+  let waiting = gates.length;
+  let finished = false;
+  for (const gate of gates) {
+    gate((failure) => {
+      if (finished) return;
+      if (failure !== undefined) {
+        finished = true;
+        done(failure);
+      } else if (--waiting === 0) {
+        finished = true;
+        done();
+      }
+    });
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function fieldText(value: unknown): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/** The game's device record; Amazon devices offer no Google+ sign-in. */
+function applyDevice(device: Record<string, unknown>): void {
+  veko.config.device = device;
+  console.log(
+    `device is: ${Object.entries(device)
+      .map(([name, value]) => `${name}:${fieldText(value)} `)
+      .join("")}`,
+  );
+  if (typeof device.vendor === "string" && /amazon/i.test(device.vendor))
+    document.body.classList.add("no-google");
+}
+
+/** The language named by the handshake's answer; "default" and an absent answer keep the current one. */
+export function handshakeLanguage(answer: unknown, current: string): string {
+  const code = typeof answer === "string" && answer !== "default" ? answer : current;
+  return LANGUAGE_MAP.get(code) ?? code;
+}
+
+/** The configuration handshake, then the language pack unless the game has already sent one. */
+function configurationGate(done: Done): void {
+  const config = veko.config;
+  console.log("Beginning startup configuration handshake...");
+  new VekoModel().vekoConfig(
+    { version: config.version, supportedLanguages: config.supportedLanguages },
+    (error, reply) => {
+      const fail = (failure: unknown) => {
+        console.log("Startup sequence aborted.");
+        done(failure);
+      };
+      if (error) {
+        console.log("Startup configuration handshake failed.");
+        fail(error);
+        return;
+      }
+      const data = dataOf(reply);
+      applyDevice(isRecord(data.device) ? data.device : {});
+      console.log("Startup configuration handshake complete.");
+      config.language = handshakeLanguage(data.language, config.language);
+      config.ui = isRecord(data.ui) ? data.ui : {};
+      if (Object.keys(new BabelClass().data.language).length > 0) {
+        console.log("Language retreived from cache.");
+        done();
+        return;
+      }
+      loadLanguage(`languages/${config.language.toLowerCase()}.js`, (failure) => {
+        if (failure !== undefined) {
+          console.log("Language module not invoked.");
+          fail(failure);
+        } else {
+          console.log("Loaded language.");
+          done();
+        }
+      });
+    },
+  );
+}
+
+/** Waits for an event of the shell object. */
+function eventGate(event: "routeReady" | "moduleReady"): Gate {
+  return (done) => veko.once(event, () => done());
+}
+
+function socketGate(done: Done): void {
+  const env = veko.config.env;
+  if (!hasDeveloperLog(env)) {
+    done();
+    return;
+  }
+  veko.once("socketReady", () => {
+    console.log(`device connected (${env})`);
+    done();
+  });
+}
+
+/**
+ * The sign-in check: lands on "/my-account" when a player is signed in (handing the user to the
+ * profile screen), else on "/", then makes the frame visible and raises "ready".
+ */
+export function createSignInCheck(profile: SignInTarget): (callback?: () => void) => void {
+  return (callback) => {
+    const options = new ModelProperties({ showLoading: false, hideLoading: false });
+    const user = new UserModel();
+    loading.show();
+    const finish = (landing: string, error?: ErrorValue | null) => {
+      loading.hide();
+      if (error) showErrorPopup(error.message);
+      log("VEKO ready");
+      (veko.module as { setTitle?: () => void } | undefined)?.setTitle?.();
+      veko.changeLocation(landing);
+      const scope = veko.scope;
+      if (scope) scope.ready = true;
+      veko.emit("ready");
+      veko.apply();
+      callback?.();
+    };
+    user.isSignedIn(options, (_error: ErrorValue | null, reply: Reply) => {
+      // A failed reply is not examined: it carries no isLoggedIn and lands on the welcome screen.
+      const isLoggedIn = dataOf(reply).isLoggedIn;
+      log(`isLoggedIn: ${isLoggedIn}`);
+      if (isLoggedIn !== true) {
+        finish("/");
+        return;
+      }
+      user.read(options, (error: ErrorValue | null, userReply: Reply) => {
+        if (!error) {
+          profile.skipRead();
+          profile.fillUserData(dataOf(userReply));
+        }
+        finish("/my-account", error);
+      });
+    });
+  };
+}
+
+/** After start-up, the loading check runs every 500 ms until it finds the shell idle. */
+function checkLoadingUntilIdle(): void {
+  updateLoading();
+  const timer = setInterval(() => {
+    updateLoading();
+    if (!isBusy()) clearInterval(timer);
+  }, BUSY_CHECK_MS);
+}
+
+/**
+ * The root controller: creates the root view context and runs start-up: four gates side by side,
+ * the sign-in check, the ready request, then the start route from the address.
+ */
+export function AppController(modules: Record<string, unknown>): Scope {
+  const babel = createBabel();
+  const scope: Scope = {
+    babel,
+    veko,
+    helpers,
+    config: veko.config,
+    ready: false,
+    module: { busy: false },
+    contentAnimationDirection: undefined,
+    ...modules,
+  };
+  veko.scope = scope;
+  console.log("Starting VEKO...");
+  allOpen([socketGate, eventGate("routeReady"), eventGate("moduleReady"), configurationGate], (failure) => {
+    if (failure !== undefined) {
+      console.log("The startup process did not complete in an expected manner.");
+      console.log(`ERROR: ${JSON.stringify(failure)}`);
+      return;
+    }
+    console.log("Completing startup sequence...");
+    veko.init(() => {
+      new VekoModel().vekoReady((error) => {
+        if (error) {
+          console.log("Startup sequence could not complete.");
+          return;
+        }
+        if (LARGE_GLYPH_LANGUAGES.has(veko.config.language))
+          document.documentElement.classList.add("large-glyphs");
+        console.log("Startup sequence complete.");
+        console.log(`Browser UA: ${navigator.userAgent}`);
+        checkLoadingUntilIdle();
+        const startHash = veko.config.startHash;
+        if (startHash !== undefined) veko.changeLocation(startHash);
+      });
+    });
+  });
+  return scope;
+}
