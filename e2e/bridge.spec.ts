@@ -13,7 +13,9 @@ function percentEncode(text: string): string {
 
 test.describe("in a game environment", () => {
   test.beforeEach(async ({ page, origin }) => {
-    await playTheGame(page, { handshake: "manual" });
+    // The overlay's start-up waits for an answer to its handshake that never comes, so that only
+    // the tests' own messages follow its first one.
+    await playTheGame(page, { handshake: "manual", delays: { vekoConfig: 2_000_000_000 } });
     await openOverlay(page, origin, "?env=prod");
   });
 
@@ -179,6 +181,8 @@ test.describe("in a game environment", () => {
     const result = await page.evaluate(async (data) => {
       const sim = window.gameSimulator as NonNullable<typeof window.gameSimulator>;
       sim.setHandshake("auto");
+      // Release the overlay's first message, still waiting for its handshake.
+      sim.handshake();
       sim.setReply("echo", (d) => d);
       const sent = new Promise<string>((done) => {
         const stop = sim.onMessage((m) => {
