@@ -1,4 +1,6 @@
 // Wiring at load. Order matters: the dispatcher listens before the game can call `consume`.
+// The configuration reads the address before anything else runs.
+import "./shell/config.ts";
 import "../styles/veko.css";
 import { startDispatcher } from "./bridge/dispatcher.ts";
 import { dispatcherEffects } from "./bridge/dispatcherEffects.ts";
