@@ -155,6 +155,11 @@ describe("trees that cannot be listed", () => {
       "sub\\a:b.txt: name holds a colon",
     ],
     [
+      "a name with a backslash",
+      (root: string) => writeFile(join(root, "sub/a\\b.txt"), "x"),
+      "sub\\a\\b.txt: name holds a backslash",
+    ],
+    [
       "a link outside the tree",
       (root: string) => symlink("/etc/hostname", join(root, "sub/out")),
       "sub\\out: link points outside",

@@ -219,6 +219,10 @@ export async function hashTree(files: TreeFile[], options: HashOptions = {}): Pr
               feed();
             });
             worker.on("error", fail);
+            worker.on("exit", (code) => {
+              if (pending > 0)
+                fail(new Error(`hashing thread stopped (exit code ${code}) with files in hand`));
+            });
             feed();
           }),
       ),
