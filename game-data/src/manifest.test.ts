@@ -194,17 +194,13 @@ describe("trees that cannot be listed", () => {
   it("names an unreadable file, exits 1 and leaves no manifest", async () => {
     const root = await tree({ "a.txt": "a", "locked/secret.bin": "s" });
     await chmod(join(root, "locked/secret.bin"), 0o000);
-    // Root reads any file, so the command runs as nobody when we are root.
+    // Root reads any file through its override capabilities, so the command runs without them.
     const asRoot = process.getuid?.() === 0;
-    if (asRoot) {
-      await chmod(root, 0o777);
-      await chmod(join(root, "locked"), 0o755);
-    }
     const cli = new URL("../../tools/cli.ts", import.meta.url).pathname;
-    const run = spawnSync(process.execPath, ["--import", "tsx", cli, "manifest", "write", root], {
-      encoding: "utf8",
-      ...(asRoot && { uid: 65534, gid: 65534 }),
-    });
+    const command = [process.execPath, "--import", "tsx", cli, "manifest", "write", root];
+    const dropped = ["setpriv", "--bounding-set", "-dac_override,-dac_read_search", ...command];
+    const [program, ...args] = asRoot ? dropped : command;
+    const run = spawnSync(program as string, args, { encoding: "utf8" });
     expect(run.stderr).toContain("locked\\secret.bin: cannot read (EACCES)");
     expect(run.stderr).toContain("no manifest written");
     expect(run.status).toBe(1);

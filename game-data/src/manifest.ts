@@ -87,8 +87,10 @@ function isInside(root: string, target: string): boolean {
   return target === root || target.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-/** Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order. */
-// Metadata calls are synchronous: cached stats cost microseconds, a promise round trip per file costs more.
+/**
+ * Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order.
+ * Its metadata calls are synchronous: a cached stat costs microseconds, a promise round trip per file more.
+ */
 export async function listTree(root: string): Promise<TreeFile[]> {
   const problems: string[] = [];
   let rootReal: string;
