@@ -35,14 +35,14 @@ test("in the dev environment the overlay's log lines reach the dev server, colou
     });
   });
   await expect
-    .poll(() => lines.find((line) => line.includes("CONSUME")))
+    .poll(() => lines.find((line) => line.includes("CONSUME") && line.includes("game1")))
     .toMatch(
       new RegExp(
         `^${ESC}\\[34m   CONSUME${ESC}\\[39m \\{"id":"game1","name":"versionRequest","type":"request","data":\\{\\}\\}  $`,
       ),
     );
   await expect
-    .poll(() => lines.find((line) => line.includes("POST")))
+    .poll(() => lines.find((line) => line.includes("POST") && line.includes("game1")))
     .toBe(`${ESC}[36m    \u25b6 POST${ESC}[39m game1 versionRequest {"version":"1.2.0 r99"}  `);
   await expect
     .poll(() => lines.find((line) => line.includes("boom")))
