@@ -32,6 +32,19 @@ async function start(
   return lines;
 }
 
+/**
+ * Advances the clock until the game has taken `name`: the pack arrives over the network in real
+ * time, so the language checks may need a few rounds of fake time.
+ */
+async function runUntilSent(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return names(page);
+    })
+    .toContain(name);
+}
+
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
 const names = async (page: Page) => (await seen(page)).map((s) => s.envelope.name);
 const events = async (page: Page) =>
@@ -44,7 +57,7 @@ test("starts in the game: handshake, language, sign-in check, landing, ready, fr
   origin,
 }) => {
   const lines = await start(page, origin, "?env=prod");
-  await page.clock.runFor(1000);
+  await runUntilSent(page, "vekoReady");
   const all = await seen(page);
   expect(all[0]?.envelope).toMatchObject({
     name: "vekoConfig",
@@ -94,7 +107,8 @@ test("a signed-in player lands on my account, and the start hash is followed aft
   origin,
 }) => {
   await start(page, origin, "?env=prod#/learn-more", { replies: { userIsLoggedIn: { isLoggedIn: true } } });
-  await page.clock.runFor(1000);
+  await runUntilSent(page, "vekoReady");
+  await page.clock.runFor(10);
   const all = await seen(page);
   expect(all.map((s) => s.envelope.name)).toEqual(["vekoConfig", "userIsLoggedIn", "userRead", "vekoReady"]);
   expect(all[3]?.hash).toBe("#/my-account");
@@ -115,9 +129,9 @@ test.describe("the handshake's language", () => {
       const packs: string[] = [];
       page.on("request", (r) => r.url().includes("/languages/") && packs.push(r.url().replace(/.*\//, "")));
       await start(page, origin, query, { replies: { vekoConfig: { language: answer } } });
-      await page.clock.runFor(1000);
+      await runUntilSent(page, "vekoReady");
+      await page.clock.runFor(10);
       expect(packs).toEqual([`${pack}.js`]);
-      expect(await names(page)).toContain("vekoReady");
       if (glyphs) await expect(page.locator("html")).toHaveClass(/large-glyphs/);
       else await expect(page.locator("html")).not.toHaveClass(/large-glyphs/);
     });
@@ -152,7 +166,7 @@ test("a user change reported before ready reaches the screens when start-up is r
     window.veko.on("ready", () => record.order.push("ready"));
     window.gameSimulator?.request("userChanged", { changedOutside: false });
   });
-  await page.clock.runFor(1000);
+  await runUntilSent(page, "vekoReady");
   expect(await page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual([
     "ready",
     "userChanged",
@@ -162,7 +176,8 @@ test("a user change reported before ready reaches the screens when start-up is r
 test.describe("once started", () => {
   test.beforeEach(async ({ page, origin }) => {
     await start(page, origin, "?env=prod");
-    await page.clock.runFor(1000);
+    await runUntilSent(page, "vekoReady");
+    await page.clock.runFor(10);
   });
 
   test("the game's screen load switches screens, reports presented with its reason and sets the title", async ({
