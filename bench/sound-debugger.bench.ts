@@ -1,0 +1,122 @@
+// The sound debugger in Chromium: time from a frame's arrival to the end of its redraw, for a frame
+// that changes one voice's volume and one that adds 100 voices, against a full rebuild of the tree.
+import { readFile } from "node:fs/promises";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import config from "../playwright.config.ts";
+import { ROOT } from "../tools/build/paths.ts";
+import { MixerSimulator } from "../tools/mixer-simulator/mixer.ts";
+import type { BenchFrames } from "./sound-debugger.page.ts";
+
+/** Table sizes; a tenth are mixers. 2,000 is the size the goal is stated for. */
+const SIZES = [200, 2000, 20000];
+const VOLUME_FRAMES = 120;
+const ADD_FRAMES = 12;
+const VOICES_PER_ADD = 100;
+
+async function pageBundle(): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: `${ROOT}bench/sound-debugger.page.ts`, formats: ["iife"], name: "soundBench" },
+    },
+  });
+  const outputs = (Array.isArray(out) ? out : [out]) as { output: { type: string; code?: string }[] }[];
+  return outputs.flatMap((o) => o.output).find((chunk) => chunk.type === "chunk")?.code ?? "";
+}
+
+type RunBench = (
+  way: "patch" | "rebuild",
+  frames: BenchFrames,
+) => Promise<{ volume: number[][]; add: number[][]; rows: number }>;
+
+function frames(size: number): BenchFrames {
+  const mixer = new MixerSimulator({ mixers: size / 10, voices: (size * 9) / 10, depth: 4, seed: size });
+  const entries = [...mixer.entries];
+  const voiceIds = entries.filter(([, r]) => !r.mixerPtr).map(([id]) => id);
+  const ptrs = entries.flatMap(([, r]) => (r.mixerPtr ? [r.mixerPtr] : []));
+  const ramp = (v: number) => ({ startValue: v, targetValue: v, rate: 0, startFrame: 0 });
+  const volume = Array.from({ length: VOLUME_FRAMES }, (_, i) =>
+    JSON.stringify({
+      stateChange: { [voiceIds[(i * 7919) % voiceIds.length] as string]: { volume: ramp((i % 100) / 100) } },
+    }),
+  );
+  const add: string[] = [];
+  const removeAdded: string[][] = [];
+  for (let f = 0; f < ADD_FRAMES; f++) {
+    const ids = Array.from({ length: VOICES_PER_ADD }, (_, i) => `bench-${f}-${i}`);
+    const newVoice = Object.fromEntries(
+      ids.map((id, i) => [
+        id,
+        {
+          name: `added ${i}`,
+          parent: ptrs[(i * 31 + f) % ptrs.length],
+          startTime: 1e6 + f,
+          volume: ramp(0.5),
+          pitchShift: ramp(1),
+          streamed: i % 5 === 0,
+          isPlaying: true,
+        },
+      ]),
+    );
+    add.push(JSON.stringify({ newVoice }));
+    removeAdded.push(ids.map((id) => JSON.stringify({ removed: id })));
+  }
+  return { snapshot: mixer.snapshot(), volume, add, removeAdded };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number;
+
+const source = await readFile(`${ROOT}sound-debugger/SoundDebugger.html`, "utf8");
+const css = await readFile(`${ROOT}sound-debugger/src/SoundDebugger.css`, "utf8");
+const html = source
+  .replace(/<link[^>]*>|<script[^>]*><\/script>/g, "")
+  .replace("</head>", `<style>${css}</style></head>`);
+const bundle = await pageBundle();
+
+const browser = await chromium.launch({ ...config.use?.launchOptions, headless: true });
+const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+
+type Way = "patch" | "rebuild";
+const results: Record<string, Record<Way, { volume: number[]; add: number[] }>> = {};
+
+for (const size of SIZES) {
+  const f = frames(size);
+  results[size] = { patch: { volume: [], add: [] }, rebuild: { volume: [], add: [] } };
+  for (const way of ["patch", "rebuild"] as const) {
+    // The rebuild is slow at the largest size; fewer of its frames give the same median.
+    const volumeFrames = way === "rebuild" && size > 2000 ? f.volume.slice(0, 20) : f.volume;
+    await page.setContent(html);
+    await page.addScriptTag({ content: bundle });
+    const timings = await page.evaluate(
+      ([way, frames]) => (window as unknown as { runBench: RunBench }).runBench(way, frames),
+      [way, { ...f, volume: volumeFrames }] as const,
+    );
+    const r = results[size][way];
+    r.volume = [
+      median(timings.volume.map((t) => t[0] as number)),
+      median(timings.volume.map((t) => t[1] as number)),
+    ];
+    r.add = [median(timings.add.map((t) => t[0] as number)), median(timings.add.map((t) => t[1] as number))];
+    console.log(
+      `${String(size).padStart(6)} entries, ${way.padEnd(7)} (${timings.rows} rows): ` +
+        `one-voice volume ${r.volume[0]?.toFixed(3)} ms script, ${r.volume[1]?.toFixed(3)} ms with layout; ` +
+        `100-voice add ${r.add[0]?.toFixed(3)} ms script, ${r.add[1]?.toFixed(3)} ms with layout`,
+    );
+  }
+}
+await browser.close();
+
+console.log("\nmedian ms, arrival to end of redraw including style and layout (script only in brackets)");
+console.log("entries | volume: patch   rebuild   ratio | add 100: patch   rebuild   ratio");
+for (const size of SIZES) {
+  const { patch, rebuild } = results[size] as Record<Way, { volume: number[]; add: number[] }>;
+  const cell = (p: number[], r: number[]) =>
+    `${(p[1] as number).toFixed(3)} (${(p[0] as number).toFixed(3)})  ${(r[1] as number).toFixed(2)} (${(r[0] as number).toFixed(2)})  ${((r[1] as number) / (p[1] as number)).toFixed(0)}x`;
+  console.log(
+    `${String(size).padStart(7)} | ${cell(patch.volume, rebuild.volume)} | ${cell(patch.add, rebuild.add)}`,
+  );
+}
