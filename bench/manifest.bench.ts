@@ -5,8 +5,9 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseManifest } from "../game-data/src/manifest.ts";
 
 /** Bump when the tree's recipe changes, so a stale tree is never reused. */
 const TREE_VERSION = 1;
@@ -136,3 +137,23 @@ if (!available(TIME)) {
     );
   }
 }
+
+// Fast means nothing if wrong: every value of ours must equal the peer's.
+async function agreement(): Promise<void> {
+  const sfv = join(base, "out", "rhash.sfv");
+  if (!existsSync(sfv)) return;
+  const ours = new Map(
+    parseManifest(await readFile(join(base, "out", "ours.txt"), "latin1")).map((e) => [e.path, e.crc]),
+  );
+  let compared = 0;
+  let differ = 0;
+  for (const line of (await readFile(sfv, "latin1")).split("\n")) {
+    if (line === "" || line.startsWith(";")) continue;
+    const space = line.lastIndexOf(" ");
+    const path = relative(tree, line.slice(0, space)).split(sep).join("\\");
+    compared++;
+    if (ours.get(path) !== Number.parseInt(line.slice(space + 1), 16)) differ++;
+  }
+  console.log(`values checked against rhash: ${compared} files, ${differ} differ`);
+}
+if (available(TIME)) await agreement();
