@@ -8,5 +8,8 @@ export default defineConfig({
       "game-data/**/*.test.ts",
       "tools/**/*.test.ts",
     ],
+    // Some tests start the command line or compilers as child processes; on a loaded CI machine
+    // those take seconds, which is no fault of the code under test.
+    testTimeout: 20_000,
   },
 });
