@@ -1,9 +1,12 @@
 // Builds the shipped asset tree under dist/ and the development bundles under build/dev/.
 // The manifest is written last, over everything else in dist/.
 import { rm } from "node:fs/promises";
+import { writeFileList } from "./build/fileList.ts";
+import { buildFonts } from "./build/fonts.ts";
 import { copyGameData, writeDistManifest } from "./build/game-data.ts";
 import { buildGameSimulator } from "./build/gameSimulator.ts";
 import { buildHarness } from "./build/harness.ts";
+import { copyImages } from "./build/images.ts";
 import { buildLanguages } from "./build/languages.ts";
 import { buildOverlay } from "./build/overlay.ts";
 import { DEV_OUT, DIST } from "./build/paths.ts";
@@ -15,6 +18,9 @@ type Step = [label: string, run: () => Promise<void>];
 const steps: Step[] = [
   ["overlay", buildOverlay],
   ["language packs", buildLanguages],
+  ["overlay fonts", buildFonts],
+  ["overlay images", copyImages],
+  ["overlay file list", writeFileList],
   ["debug web server pages", buildWebServer],
   ["game data", copyGameData],
   ["game simulator", buildGameSimulator],

@@ -1,4 +1,4 @@
-import { build, type Plugin } from "vite";
+import { build, createLogger, type Plugin } from "vite";
 import { DIST, ROOT } from "./paths.ts";
 
 // The game's browser views load the overlay from disk, where module scripts are refused,
@@ -15,11 +15,22 @@ export function classicScript(): Plugin {
   };
 }
 
+// The web fonts are written after this step, so the style sheet's font addresses resolve at run time.
+function quietAboutFonts() {
+  const logger = createLogger("warn");
+  const warnOnce = logger.warnOnce;
+  logger.warnOnce = (msg, options) => {
+    if (!(msg.includes("palvane/") && msg.includes("didn't resolve at build time"))) warnOnce(msg, options);
+  };
+  return logger;
+}
+
 /** Builds the account overlay into dist/tessaraHTML with the stable names the game lists. */
 export async function buildOverlay(): Promise<void> {
   await build({
     configFile: false,
     logLevel: "warn",
+    customLogger: quietAboutFonts(),
     root: `${ROOT}overlay`,
     base: "./",
     publicDir: false,
