@@ -9,6 +9,8 @@ import { DIST, ROOT } from "./paths.ts";
 export interface GlyphSource {
   /** The character the glyph draws. */
   unicode: string;
+  /** Further characters drawn by the same glyph. */
+  aliases?: string[];
   name: string;
   svg: string;
 }
@@ -21,8 +23,11 @@ export interface FontSpec {
   output: string;
   descent: number;
   /** The character and name a glyph file stands for, from its file name. */
-  glyph: (file: string) => { unicode: string; name: string };
+  glyph: (file: string) => { unicode: string; name: string; aliases?: string[] };
 }
+
+/** The frame's style sheet writes these plain characters for its back and close controls. */
+const ICON_ALIASES: Readonly<Record<string, string[]>> = { back: ["\u2039"], close: ["\u00d7"] };
 
 export const FONTS: readonly FontSpec[] = [
   {
@@ -44,7 +49,11 @@ export const FONTS: readonly FontSpec[] = [
     // e001-back.svg draws U+E001, named "back"
     glyph: (file) => {
       const [, code = "", name = ""] = /^([0-9a-f]+)-(.+)\.svg$/.exec(file) ?? [];
-      return { unicode: String.fromCodePoint(Number.parseInt(code, 16)), name };
+      return {
+        unicode: String.fromCodePoint(Number.parseInt(code, 16)),
+        name,
+        aliases: ICON_ALIASES[name] ?? [],
+      };
     },
   },
 ];
@@ -76,7 +85,7 @@ export function svgFont(spec: FontSpec, glyphs: readonly GlyphSource[]): Promise
     font.on("error", reject);
     for (const glyph of glyphs) {
       const stream = Readable.from([glyph.svg]) as Readable & { metadata?: object };
-      stream.metadata = { unicode: [glyph.unicode], name: glyph.name };
+      stream.metadata = { unicode: [glyph.unicode, ...(glyph.aliases ?? [])], name: glyph.name };
       font.write(stream);
     }
     font.end();
