@@ -8,10 +8,17 @@ let lines: string[];
 test.beforeEach(async ({ page, origin }) => {
   lines = [];
   page.on("console", (m) => lines.push(m.text()));
-  await page.clock.install();
+  // Time moves only when the test moves it; packs still arrive at the network's pace.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await playTheGame(page);
   await page.goto(`${origin}/tessaraHTML/index.html?env=prod`);
-  await page.clock.runFor(1000);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return page.evaluate(() => window.gameSimulator?.taken.some((m) => m.envelope.name === "vekoReady"));
+    })
+    .toBe(true);
 });
 
 /** Sends a request of the game and keeps the overlay's answer in the page. */
