@@ -116,6 +116,20 @@ test("a signed-in player lands on my account, and the start hash is followed aft
   await expect(page.locator("#modal .title")).toHaveText("{ Learn More");
 });
 
+test("parameters behind the hash route are read, and the dev environment waits for the log socket", async ({
+  page,
+  origin,
+}) => {
+  const lines = await start(page, origin, "#/?env=dev");
+  await runUntilSent(page, "vekoReady");
+  expect(lines).toContain("param env = dev");
+  expect(lines.indexOf("device connected (dev)")).toBeLessThan(
+    lines.indexOf("Completing startup sequence..."),
+  );
+  expect(await page.evaluate(() => window.veko.config.startHash)).toBeUndefined();
+  await expect(page.locator("body")).toHaveClass(/welcomeService/);
+});
+
 test.describe("the handshake's language", () => {
   for (const [query, answer, pack, glyphs] of [
     ["?env=prod&lang=es", "default", "es-419", false],
