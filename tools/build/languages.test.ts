@@ -34,6 +34,17 @@ beforeAll(async () => {
 const TAG = /<[^>]*>/g;
 const PLACEHOLDER = /\{\{\w+\}\}/g;
 const sorted = (text: string, pattern: RegExp) => (text.match(pattern) ?? []).sort();
+/** Whether the tags of `text` close in the order they open (br stands alone). */
+function nested(text: string): boolean {
+  const open: string[] = [];
+  for (const [, closing, name] of text.matchAll(/<(\/?)([a-z]+)[^>]*>/g)) {
+    if (name === "br") continue;
+    if (!closing) open.push(name ?? "");
+    else if (open.pop() !== name) return false;
+  }
+  return open.length === 0;
+}
+
 const translated = () => Object.keys(packs).filter((code) => code !== "en" && code !== "xxx");
 
 /** Placeholder keys and the names their texts use. */
@@ -96,6 +107,15 @@ describe("English", () => {
     expect(texts.every((t) => t.trim() !== "")).toBe(true);
   });
 
+  it("closes its tags in order", () => {
+    expect(Object.values(sources.tables.en ?? {}).filter((text) => !nested(text))).toEqual([]);
+    expect([
+      nested("<strong>a</strong><br/>"),
+      nested("<strong>a<a>b</strong></a>"),
+      nested("<strong>"),
+    ]).toEqual([true, false, false]);
+  });
+
   it("uses placeholders in exactly the eleven placeholder keys", () => {
     const used = Object.entries(sources.tables.en ?? {})
       .map(
@@ -116,6 +136,7 @@ describe("translations", () => {
         expect(sorted(text, PLACEHOLDER), `${code} ${key}`).toEqual(sorted(english, PLACEHOLDER));
         expect(sorted(text, TAG), `${code} ${key}`).toEqual(sorted(english, TAG));
         expect(text.startsWith("{ "), `${code} ${key}`).toBe(english.startsWith("{ "));
+        expect(nested(text), `${code} ${key}`).toBe(true);
       }
     }
   });
