@@ -24,6 +24,8 @@ export interface DrawSpec {
   constants?: Record<string, number[]>;
   /** Uniform values, flattened; matrices column by column. Every name must be active. */
   uniforms?: Record<string, number[]>;
+  /** Uniform values set only where the program reads them (a scene's common inputs). */
+  defaults?: Record<string, number[]>;
   textures?: Record<string, TextureSpec>;
   clear?: [number, number, number, number];
 }
@@ -159,7 +161,10 @@ export function installShaderHarness(): void {
 
     const textures: WebGLTexture[] = [];
     let unit = 0;
-    for (const [name, value] of Object.entries(spec.uniforms ?? {})) {
+    const defaults = Object.entries(spec.defaults ?? {}).filter(([name]) =>
+      names.uniforms.some((u) => u.name === name),
+    );
+    for (const [name, value] of [...defaults, ...Object.entries(spec.uniforms ?? {})]) {
       const info = names.uniforms.find((u) => u.name === name);
       if (!info) throw new Error(`uniform ${name} is not active`);
       const location = gl.getUniformLocation(program, name);
