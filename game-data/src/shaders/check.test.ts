@@ -129,7 +129,7 @@ describe("checkShaders", () => {
       (t) => t.replace("uint4 IN_vertexcolour", "uint4 IN_vertexcolourX"),
       /VS inputs are|not all declared/,
     ],
-  ])("finds %s", { concurrent: true, timeout: 60_000 }, async (_fault, file, change, expected) => {
+  ])("finds %s", { timeout: 60_000 }, async (_fault, file, change, expected) => {
     const { problems } = await checkShaders(await treeWith(file, change));
     expect(problems.map((p) => `${p.file}: ${p.message}`).join("\n")).toMatch(expected);
   });

@@ -11,7 +11,9 @@ export interface GlslangResult {
   output: string;
 }
 
-const limit = Math.max(2, availableParallelism());
+// Half the cores: the compiles are many and short, and the other half keeps the rest of a
+// test run (timers, sockets, browsers) responsive meanwhile.
+const limit = Math.max(2, Math.floor(availableParallelism() / 2));
 let running = 0;
 const waiting: (() => void)[] = [];
 

@@ -1,5 +1,6 @@
 // Compiling the Direct3D 11 effects as HLSL to SPIR-V and reading their layout back from the
 // compiler's reflection and disassembly.
+import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { glslang, parseReflection } from "./glslang.ts";
@@ -63,6 +64,18 @@ function probe(source: string, inputs: [string, string, string][]): string | nul
   return `${source}\r\nfloat4 ContractProbe(${inputType} input) : SV_POSITION\r\n{\r\n    return ${terms.join(" +\r\n        ")};\r\n}\r\n`;
 }
 
+// Results by source and arguments, as for the GLSL compiles.
+const cache = new Map<string, ReturnType<typeof glslang>>();
+function compileHlsl(source: string, args: string[]): ReturnType<typeof glslang> {
+  const key = JSON.stringify([createHash("sha1").update(source).digest("hex"), args]);
+  let result = cache.get(key);
+  if (!result) {
+    result = glslang([...BASE_ARGS, ...SHIFT_ARGS, "--stdin", ...args], source);
+    cache.set(key, result);
+  }
+  return result;
+}
+
 const BASE_ARGS = [
   "-D",
   "-V",
@@ -84,20 +97,17 @@ export async function checkEffects(dir: string): Promise<Problem[]> {
 async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promise<Problem[]> {
   const problems: Problem[] = [];
   const fail = (message: string) => problems.push({ file: effect.file, message });
-  const path = join(dir, effect.file);
   let source: string;
   try {
-    source = await readFile(path, "latin1");
+    source = await readFile(join(dir, effect.file), "latin1");
   } catch {
     return [{ file: effect.file, message: "missing" }];
   }
   const probeSource = probe(source, effect.inputs);
   const [vs, ps, contract] = await Promise.all([
-    glslang([...BASE_ARGS, ...SHIFT_ARGS, "-S", "vert", "-e", "VS", path]),
-    glslang([...BASE_ARGS, ...SHIFT_ARGS, "-S", "frag", "-e", "PS", path]),
-    probeSource === null
-      ? null
-      : glslang([...BASE_ARGS, ...SHIFT_ARGS, "--stdin", "-S", "vert", "-e", "ContractProbe"], probeSource),
+    compileHlsl(source, ["-S", "vert", "-e", "VS"]),
+    compileHlsl(source, ["-S", "frag", "-e", "PS"]),
+    probeSource === null ? null : compileHlsl(probeSource, ["-S", "vert", "-e", "ContractProbe"]),
   ]);
   if (!vs.ok) fail(`VS does not compile:\n${vs.output.trim()}`);
   if (!ps.ok) fail(`PS does not compile:\n${ps.output.trim()}`);
