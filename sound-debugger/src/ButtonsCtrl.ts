@@ -100,6 +100,7 @@ export class ButtonsCtrl {
   /** Rows of removed voices that are fading; the level patching steps over them. */
   private readonly ghosts = new Set<Element>();
   private fades: Fade[] = [];
+  private readonly historyRows: HTMLElement[] = [];
   private ticking = false;
 
   private readonly page: HTMLElement;
@@ -203,7 +204,9 @@ export class ButtonsCtrl {
         td.textContent = plain(value);
         tr.append(td);
       }
-      this.history.insertBefore(tr, this.history.children[at] ?? null);
+      // Our own list of the rows, because indexing the live collection recounts it after each insert.
+      this.history.insertBefore(tr, this.historyRows[at] ?? null);
+      this.historyRows.splice(at, 0, tr);
     }
     this.drawStatus();
   }
