@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loading } from "../components/loading.ts";
 import { BabelClass } from "../i18n/index.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { AppController, createSignInCheck, handshakeLanguage } from "./init.ts";
+import { AppController, createSignInCheck, handshakeLanguage, startupState } from "./init.ts";
 import { veko } from "./veko.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
@@ -158,6 +158,7 @@ describe("start-up", () => {
     vi.advanceTimersByTime(10000);
     expect(sent.map((r) => r.name)).not.toContain("userIsLoggedIn");
     expect(veko.scope?.ready).toBe(false);
+    expect(startupState()).toBe("Aborted");
   });
 
   it("waits for every gate: nothing follows the handshake until the first screen is ready", () => {
@@ -166,7 +167,9 @@ describe("start-up", () => {
     new BabelClass().data.language = { OK: "OK" };
     answerHandshake({ language: "en" });
     expect(sent.map((r) => r.name)).toEqual(["vekoConfig"]);
+    expect(startupState()).toBe("Gating");
     veko.emit("moduleReady");
+    expect(startupState()).toBe("Signing in");
     expect(sent.map((r) => r.name)).toEqual(["vekoConfig", "userIsLoggedIn"]);
   });
 
@@ -181,7 +184,9 @@ describe("start-up", () => {
     expect(profile.skipRead).toHaveBeenCalled();
     expect(profile.fillUserData).toHaveBeenCalledWith({ name: "Zoë", nickname: "Ace" });
     expect(veko.changeLocation).toHaveBeenCalledWith("/my-account");
+    expect(startupState()).toBe("Announcing");
     sent.at(-1)?.reply({});
+    expect(startupState()).toBe("Started");
     expect(document.documentElement.classList.contains("large-glyphs")).toBe(true);
     expect(veko.changeLocation).toHaveBeenLastCalledWith("#/debug");
   });
@@ -201,6 +206,7 @@ describe("start-up", () => {
     expect(sent.at(-1)?.name).toBe("vekoReady");
     sent.at(-1)?.reply({ error: { code: 600 } });
     expect(lines.at(-1)).toBe("Startup sequence could not complete.");
+    expect(startupState()).toBe("Stalled");
     expect(veko.changeLocation).toHaveBeenCalledTimes(1);
   });
 });

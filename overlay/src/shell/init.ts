@@ -26,6 +26,16 @@ export interface SignInTarget {
   fillUserData(user: Record<string, unknown>): void;
 }
 
+/** Where start-up stands; Aborted and Stalled are ends short of Started. */
+export type StartupState =
+  "Loading" | "Gating" | "Signing in" | "Announcing" | "Started" | "Aborted" | "Stalled";
+
+let state: StartupState = "Loading";
+
+export function startupState(): StartupState {
+  return state;
+}
+
 type Done = (failure?: unknown) => void;
 type Gate = (done: Done) => void;
 
@@ -196,19 +206,25 @@ export function AppController(modules: Record<string, unknown>): Scope {
   };
   veko.scope = scope;
   console.log("Starting VEKO...");
+  state = "Gating";
   allOpen([socketGate, eventGate("routeReady"), eventGate("moduleReady"), configurationGate], (failure) => {
     if (failure !== undefined) {
       console.log("The startup process did not complete in an expected manner.");
       console.log(`ERROR: ${JSON.stringify(failure)}`);
+      state = "Aborted";
       return;
     }
     console.log("Completing startup sequence...");
+    state = "Signing in";
     veko.init(() => {
+      state = "Announcing";
       new VekoModel().vekoReady((error) => {
         if (error) {
           console.log("Startup sequence could not complete.");
+          state = "Stalled";
           return;
         }
+        state = "Started";
         if (LARGE_GLYPH_LANGUAGES.has(veko.config.language))
           document.documentElement.classList.add("large-glyphs");
         console.log("Startup sequence complete.");
