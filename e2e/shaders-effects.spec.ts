@@ -251,3 +251,53 @@ test("OVERDRAW_TEST turns the common unlit shaders into the faint overdraw red",
   );
   for (const [i, name] of names.entries()) expect(pixels[i], name).toEqual([13, 0, 0, 255]);
 });
+
+test("the blur spreads one bright texel over seven along its direction by the binomial weights", async ({
+  page,
+}) => {
+  const weights = [1, 6, 15, 20, 15, 6, 1].map((w) => w / 64);
+  const line = (value: (i: number) => number) =>
+    Array.from({ length: 7 }, (_, i) => [value(i), 0, 0, 255]).flat();
+  const spot = line((i) => (i === 3 ? 255 : 0));
+  const cases: [label: string, spec: Partial<DrawSpec>, expected: number[]][] = [
+    [
+      "across",
+      {
+        width: 7,
+        height: 1,
+        uniforms: { ...MATRICES, xscale: [1 / 7], yscale: [0] },
+        textures: { DiffuseMap: { width: 7, height: 1, data: spot } },
+      },
+      weights,
+    ],
+    [
+      "down",
+      {
+        width: 1,
+        height: 7,
+        uniforms: { ...MATRICES, xscale: [0], yscale: [1 / 7] },
+        textures: { DiffuseMap: { width: 1, height: 7, data: spot } },
+      },
+      weights,
+    ],
+    [
+      "a flat image stays flat",
+      {
+        width: 7,
+        height: 1,
+        uniforms: { ...MATRICES, xscale: [1 / 7], yscale: [0] },
+        textures: { DiffuseMap: { width: 7, height: 1, data: line(() => 200) } },
+      },
+      weights.map(() => 200 / 255),
+    ],
+  ];
+  const pixels = await drawAll(
+    page,
+    cases.map(([, spec]) => ({ ...program("post_blur"), ...spec })),
+  );
+  for (const [i, [label, , expected]] of cases.entries()) {
+    for (const [k, red] of expected.entries()) {
+      expectColour(pixels[i]?.slice(k * 4, k * 4 + 4), [red, 0, 0, 1], `${label}, pixel ${k}`);
+    }
+  }
+});

@@ -74,6 +74,24 @@ describe("checkShaders", () => {
       /does not compile/,
     ],
     [
+      "a wrong default precision",
+      "gles2/addColour.vs",
+      (t) => t.replace("precision lowp float;", "precision highp float;"),
+      /addColour\.vs: default float precision is highp, not lowp/,
+    ],
+    [
+      "an attribute of the wrong precision",
+      "gles2/post.vs",
+      (t) => t.replace("attribute mediump vec4 IN_position", "attribute highp vec4 IN_position"),
+      /post\.vs: IN_position is declared highp vec4, not mediump vec4/,
+    ],
+    [
+      "a core material matrix below high precision",
+      CORE_VS,
+      (t) => t.replace("uniform highp mat3 worldmatrixrot", "uniform mediump mat3 worldmatrixrot"),
+      /worldmatrixrot is declared mediump mat3, not highp mat3/,
+    ],
+    [
       "a precision qualifier on macOS",
       "gles2/osx/gles1_vertex_unlit.fs",
       (t) => t.replace("uniform sampler2D", "uniform lowp sampler2D"),

@@ -3,6 +3,7 @@
 // effects' layout, and what each switch set uses against the limits of OpenGL ES 2.0.
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative } from "node:path";
+import { declarations } from "./declarations.ts";
 import { compileStage, type StageResult, TYPE_NAMES } from "./glsl.ts";
 import type { Stage } from "./glslang.ts";
 import { checkEffects } from "./hlsl.ts";
@@ -10,6 +11,8 @@ import type { Problem } from "./problem.ts";
 import {
   CORE_MATERIAL,
   type Dialect,
+  declaredPrecisions,
+  defaultPrecisions,
   EFFECTS,
   OVERDRAW_FILES,
   PROGRAMS,
@@ -114,6 +117,37 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
     if (a && b && !a.equals(b)) problems.push({ file: copy, message: `differs from ${original}` });
   }
   const exists = (file: string) => contents.has(file);
+
+  // Precisions: the reflection does not show them, so they are read from the declarations.
+  const dialects = new Map<string, Dialect>([
+    ...PROGRAMS.flatMap((p): [string, Dialect][] => [
+      [p.vertex, p.dialect],
+      [p.fragment, p.dialect],
+    ]),
+    ...Object.values(CORE_MATERIAL).flatMap((c): [string, Dialect][] => [
+      [c.vertex, c.dialect],
+      [c.fragment, c.dialect],
+    ]),
+  ]);
+  for (const [file, dialect] of dialects) {
+    const bytes = contents.get(file);
+    if (!bytes || dialect !== "es100") continue;
+    const found = declarations(bytes.toString("latin1"));
+    for (const [type, precision] of Object.entries(defaultPrecisions(file))) {
+      if (found.defaults[type] !== precision) {
+        problems.push({
+          file,
+          message: `default ${type} precision is ${found.defaults[type] ?? "missing"}, not ${precision}`,
+        });
+      }
+    }
+    for (const [name, wanted] of Object.entries(declaredPrecisions(file))) {
+      const v = found.variables.get(name);
+      const actual = v && `${v.precision ?? "default"} ${v.type}`;
+      if (v && actual !== wanted)
+        problems.push({ file, message: `${name} is declared ${actual}, not ${wanted}` });
+    }
+  }
 
   const programChecks = PROGRAMS.filter((p) => exists(p.vertex) && exists(p.fragment)).map(async (p) => {
     const [vs, fs] = await Promise.all([

@@ -208,3 +208,38 @@ export const CONSTANT_BUFFER = {
 
 /** The effects' registers: t0, s0 and b0. */
 export const REGISTERS = { DiffuseMap: "t0", linearSampler: "s0", simpleConstantBuffer: "b0" } as const;
+
+/** Default precisions of the GLSL ES files: int and float. */
+export function defaultPrecisions(file: string): Record<string, string> {
+  if (file.includes("/skyworld/")) return { int: "lowp", float: "lowp" };
+  if (file.endsWith(".fs")) return { int: "lowp", float: "lowp" };
+  // addColour.vs and its two copies work in low precision throughout.
+  if (/\/(addColour|blendWhite|texturetint)\.vs$/.test(file)) return { int: "lowp", float: "lowp" };
+  return { int: "lowp", float: "highp" };
+}
+
+/** Declared precision and type of the attributes and uniforms that carry one, by file. */
+export function declaredPrecisions(file: string): Record<string, string> {
+  if (file.includes("/skyworld/")) {
+    return {
+      worldmatrix: "highp mat4",
+      viewmatrix: "highp mat4",
+      projectionmatrix: "highp mat4",
+      worldmatrixrot: "highp mat3",
+      IN_bone_mats: "highp mat4",
+    };
+  }
+  if (!file.endsWith(".vs")) return {};
+  const effect = /\/(addColour|blendWhite|texturetint)\.vs$/.test(file);
+  return {
+    IN_position: "mediump vec4",
+    IN_uv: "lowp vec2",
+    IN_vertexcolour: file.endsWith("common/gles1_vertex_simple2d.vs") ? "lowp vec4" : "mediump vec4",
+    ...(effect && {
+      IN_normal: "mediump vec3",
+      worldmatrix: "mediump mat4",
+      viewmatrix: "mediump mat4",
+      projectionmatrix: "mediump mat4",
+    }),
+  };
+}
