@@ -84,7 +84,7 @@ export class MixerSimulator implements MixerFeed {
       const ptr = `0x7f3a${(0x1000 + i * 0x40).toString(16)}`;
       this.mixerPtrs.push(ptr);
       this.entries.set(this.id(), {
-        name: MIXER_NAMES[i % MIXER_NAMES.length] + (i < MIXER_NAMES.length ? "" : ` ${i}`),
+        name: MIXER_NAMES[i] ?? `Bus ${i}`,
         mixerPtr: ptr,
         parent: parent === undefined ? null : this.mixerPtrs[parent],
         startTime: 0,
