@@ -83,13 +83,13 @@ console.log(`navigation -> vekoReady, ${ready.length} runs (ms):`);
 console.log(
   `  median ${median.toFixed(1)}  min ${(ready[0] ?? 0).toFixed(1)}  p90 ${quantile(ready, 0.9).toFixed(1)}`,
 );
-console.log(`  language load starts at ${quantile(languageStart, 0.5).toFixed(1)} (median)`);
+console.log(`  the language load starts at ${quantile(languageStart, 0.5).toFixed(1)} (median)`);
 console.log(
-  `  floor: ${FLOOR_MS} ms first language check; absolute floor ${FLOOR_MS}, this run's ${floor.toFixed(1)}`,
+  `  floor, the first language check 200 ms after the load starts: ${floor.toFixed(1)}; ` +
+    `median above it: ${(median - floor).toFixed(1)} (goal within ${GOAL_ABOVE_FLOOR_MS})`,
 );
 console.log(
-  `  above the ${FLOOR_MS} ms floor: ${(median - FLOOR_MS).toFixed(1)} ms (goal within ${GOAL_ABOVE_FLOOR_MS}); ` +
-    `above language start + ${FLOOR_MS}: ${(median - floor).toFixed(1)} ms`,
+  `  median above a bare ${FLOOR_MS} ms: ${(median - FLOOR_MS).toFixed(1)} (page load and handshake included)`,
 );
 console.log(`  socket.io requests by prod pages: ${socketRequests}`);
 
