@@ -301,3 +301,39 @@ test("the blur spreads one bright texel over seven along its direction by the bi
     }
   }
 });
+
+test("each shader reads displaycolour on its own scale, and the 2D shader ignores the vertex colour", async ({
+  page,
+}) => {
+  const texel: Vec4 = [200, 100, 50, 255];
+  // Vertex colour 0..255 halves green; the draw colour, on each shader's scale, sets the rest.
+  const vertexColour = [255, 127.5, 255, 255];
+  const colour = [0.5, 1, 0.25, 1];
+  const cases: [name: string, displaycolour: number[], expected: number[]][] = [
+    ["common/gles1_vertex_unlit", colour, [0.5, 0.5, 0.25, 1]],
+    ["osx/gles1_vertex_unlit", colour.map((c) => c * 255), [0.5, 0.5, 0.25, 1]],
+    ["common/gles1_vertex_simple2d", colour, [0.5, 1, 0.25, 1]],
+    ["osx/gles1_vertex_simple2d", colour.map((c) => c * 255), [0.5, 1, 0.25, 1]],
+    ["addColour", colour, [0.5, 0.5, 0.25, 1]],
+  ];
+  const pixels = await drawAll(
+    page,
+    cases.map(([name, displaycolour]) => ({
+      ...program(name),
+      constants: {
+        ...(name.includes("simple2d") ? {} : { IN_vertexcolour: vertexColour }),
+        ...(name === "addColour" ? { IN_normal: [0, 0, 0] } : {}),
+      },
+      uniforms: { ...MATRICES, displaycolour },
+      textures: { DiffuseMap: solid(texel) },
+    })),
+  );
+  for (const [i, [name, , expected]] of cases.entries()) {
+    const c = bytes(texel);
+    expectColour(
+      pixels[i],
+      expected.map((e, k) => e * (c[k] as number)),
+      name,
+    );
+  }
+});

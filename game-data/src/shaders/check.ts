@@ -181,7 +181,7 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
     }
     for (const input of fs.inputs) {
       if (written[input.name] !== TYPE_NAMES[input.type])
-        messages.push(`fragment stage reads ${input.name}, not written`);
+        messages.push(`fragment stage reads ${input.name} as the vertex stage does not write it`);
     }
     return [...out, ...messages.map((message) => ({ file: p.name, message }))];
   });
@@ -234,7 +234,6 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
           message: `binds names outside the contract: ${unknown.join(", ")}`,
         });
     });
-    const plain = await both({});
     for (const [switches, required] of [
       [[], [...ALWAYS[variant].read, ...STATIC_MESH]],
       ...SWITCHES.filter((s) => s.variants.includes(variant)).map((s) => {
@@ -242,7 +241,7 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
         return [set, brings] as const;
       }),
     ] as const) {
-      const results = switches.length ? await both(definesFor([...switches], variant)) : plain;
+      const results = await both(definesFor([...switches], variant));
       if (!results.every((r) => r.ok)) continue;
       const active = new Set([
         ...names(results.slice(0, 1), (r) => r.inputs),
