@@ -19,7 +19,9 @@ async function start(
 ): Promise<string[]> {
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
-  await page.clock.install();
+  // The clock stands still: timers fire only when a test runs it forward.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
   await playTheGame(page, options);
   await page.addInitScript(() => {
     const record = window as unknown as { seen: unknown[] };
@@ -38,10 +40,13 @@ async function start(
  */
 async function runUntilSent(page: Page, name: string): Promise<void> {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return names(page);
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return names(page);
+      },
+      { intervals: [10], timeout: 10_000 },
+    )
     .toContain(name);
 }
 
@@ -98,6 +103,7 @@ test("starts in the game: handshake, language, sign-in check, landing, ready, fr
   );
   await expect(page.locator("#modal")).toBeVisible();
   await expect(page.locator("#modal .title")).toHaveText("{ Palvane");
+  await page.clock.runFor(500);
   await expect(page.locator("#modal .middle")).toHaveClass("middle scrollable current");
   await expect(page.locator("html")).not.toHaveClass(/large-glyphs/);
 });
@@ -237,6 +243,24 @@ test.describe("once started", () => {
       "data-screen",
       "signOutService",
     );
+  });
+
+  test("the header's controls are disabled while busy; close asks the game to close the window", async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.veko.changeLocation("learn-more"));
+    await expect(page.locator("#modal .back a")).toHaveClass(/^back icon-back +disabled *$/);
+    await expect(page.locator("#modal .close a")).toHaveClass(/^icon-close +disabled *$/);
+    await page.clock.runFor(500);
+    await expect(page.locator("#modal .close a")).toHaveClass(/^icon-close *$/);
+    await expect(page.locator("#modal .title")).toHaveText("{ Learn More");
+    await page.locator("#modal .close a").click();
+    await runUntilSent(page, "vekoCloseWindow");
+    await runUntilSent(page, "vekoTriggerEvent");
+    expect((await events(page)).at(-1)).toMatchObject({
+      screen: "learn-more",
+      args: { action: "dismissed" },
+    });
   });
 
   test("the game's toast is shown alone, and the frame comes back when it is cleared", async ({ page }) => {
