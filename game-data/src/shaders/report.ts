@@ -94,7 +94,10 @@ export function resourceRow(set: SwitchSet, vs: StageResult, fs: StageResult, de
   };
 }
 
-/** The report as a text table, one line per switch set. */
+/**
+ * The report as a text table, one line per switch set. A varying counts where the fragment
+ * stage names it in code that the set compiles, even if an optimising driver could drop it.
+ */
 export function formatReport(rows: ResourceRow[]): string {
   const limits = `limits: ${ES2_MINIMUMS.attributes} attributes, ${ES2_MINIMUMS.varyings} varyings, ${ES2_MINIMUMS.vertexUniforms} vertex and ${ES2_MINIMUMS.fragmentUniforms} fragment uniform vectors`;
   const header = "attr vary vuni funi bones lights  switches (numbers at 1)";

@@ -77,8 +77,14 @@ mediump vec2 skyLookup(mediump vec3 w)
 
 void main()
 {
+    // Only the terms that use them read the normal and the view, so that the other switch
+    // sets leave those varyings free.
+#if defined(USE_TOON_SHADING) || defined(USE_PP_LIGHTING) || defined(USE_SPECULAR) || defined(USE_RIM_SHADING)
     mediump vec3 n = normalize(worldnormal);
+#endif
+#if defined(USE_SPECULAR) || defined(USE_RIM_SHADING)
     mediump vec3 v = normalize(viewdirection);
+#endif
 
 #ifdef USE_SPECULAR
     lowp vec3 specular = vec3(0.0);
