@@ -40,7 +40,7 @@ export function startShell(): void {
   installComponentHooks();
   installPressWatch(
     () => screens.friendsAddService.cancelAuth(),
-    () => veko.module === (screens.friendsAddService as unknown),
+    () => veko.module === screens.friendsAddService,
   );
   installPopupCloseMarker();
   installLinkHandler();

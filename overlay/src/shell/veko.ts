@@ -22,7 +22,8 @@ export interface ScreenModule {
   /** The module's registered name, set by route activation. */
   name?: string;
   data?: Record<string, unknown>;
-  busy?: boolean;
+  /** A flag, or the language key of the loading label while busy. */
+  busy?: unknown;
   init?(): void;
   back?(): void;
 }
