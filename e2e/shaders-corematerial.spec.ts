@@ -30,7 +30,7 @@ import {
   translation,
 } from "./shaders/scene.ts";
 import { forWebGL } from "./shaders/sources.ts";
-import { type DrawSpec, installShaderHarness } from "./shaders/webgl.ts";
+import { type DrawRequest, installShaderHarness } from "./shaders/webgl.ts";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("about:blank");
@@ -61,18 +61,18 @@ const SCENE = {
 function draw(
   variant: Variant,
   switches: string[],
-  spec: Partial<DrawSpec>,
+  request: Partial<DrawRequest>,
   numbers?: Record<string, number>,
-): DrawSpec {
+): DrawRequest {
   return {
     ...material(variant, switches, numbers),
-    ...spec,
+    ...request,
     constants: {
       IN_vertexcolour: [1, 1, 1, 1],
       ...(switches.some((s) => MESH_KINDS.includes(s)) ? {} : { IN_normal: [0, 0, 1] }),
-      ...spec.constants,
+      ...request.constants,
     },
-    defaults: { ...SCENE, ...spec.defaults },
+    defaults: { ...SCENE, ...request.defaults },
   };
 }
 
@@ -357,7 +357,7 @@ test("a turned crowd member is lit as a one-bone skinned vertex is; the simple c
   // Bone 2 turns a quarter about z; the others would move the quad off the pixel.
   const away = translation(5, 5, 0);
   const bones = [...away, ...away, ...QUARTER_TURN_Z4, ...away];
-  const quad: DrawSpec["corners"] = {
+  const quad: DrawRequest["corners"] = {
     IN_bone_pos0: [
       [-1, -1, 0, 1],
       [1, -1, 0, 1],
@@ -366,13 +366,13 @@ test("a turned crowd member is lit as a one-bone skinned vertex is; the simple c
     ],
   };
   const common = {
-    corners: { ...quad, IN_bone_pos1: quad.IN_bone_pos0 as NonNullable<DrawSpec["corners"]>[string] },
+    corners: { ...quad, IN_bone_pos1: quad.IN_bone_pos0 as NonNullable<DrawRequest["corners"]>[string] },
     defaults: { worldmatrixrot: QUARTER_TURN_X3, ...harmonicUniforms(sky) },
   };
   const bones4 = { MAX_BONES_TOTAL: 4 };
   const onePose = { IN_bone_norm0: [1, 0, 0], IN_boneIndexs: [2, 0, 0] };
   const poseNormals = { ...onePose, IN_bone_norm1: [0, 0, 1] };
-  const cases: [label: string, spec: DrawSpec, lerp: number | null][] = [
+  const cases: [label: string, request: DrawRequest, lerp: number | null][] = [
     [
       "skinned, one bone",
       draw(
@@ -387,7 +387,7 @@ test("a turned crowd member is lit as a one-bone skinned vertex is; the simple c
       ),
       0,
     ],
-    ...[0, 0.5].map((lerp): [string, DrawSpec, number] => [
+    ...[0, 0.5].map((lerp): [string, DrawRequest, number] => [
       `crowd, lerp ${lerp}`,
       draw(
         "common",
@@ -410,7 +410,7 @@ test("a turned crowd member is lit as a one-bone skinned vertex is; the simple c
   ];
   const pixels = await drawAll(
     page,
-    cases.map(([, spec]) => spec),
+    cases.map(([, request]) => request),
   );
   const boneTurn = [0, 1, 0, -1, 0, 0, 0, 0, 1];
   const pose = (lerp: number) => normalise([1 - lerp, 0, lerp]);

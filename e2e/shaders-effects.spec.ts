@@ -11,7 +11,7 @@ import {
 } from "./shaders/reference.ts";
 import { bytes, drawAll, expectColour, GRADIENT, gradientAt, MATRICES, solid } from "./shaders/scene.ts";
 import { forWebGL } from "./shaders/sources.ts";
-import { type DrawSpec, installShaderHarness } from "./shaders/webgl.ts";
+import { type DrawRequest, installShaderHarness } from "./shaders/webgl.ts";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("about:blank");
@@ -214,7 +214,7 @@ test("a batched sprite takes its transform, uv rectangle, depth and colour from 
     ["common/gles1_vertex_unlit_fast", 0, [0, 0, 0.5, 1]],
     ["common/gles1_vertex_unlit_notexture_fast", 56, [1, 0.5, 0.5, 1]],
   ];
-  const specs: DrawSpec[] = cases.map(([name, slot]) => ({
+  const requests: DrawRequest[] = cases.map(([name, slot]) => ({
     ...program(name),
     width: 4,
     height: 4,
@@ -223,7 +223,7 @@ test("a batched sprite takes its transform, uv rectangle, depth and colour from 
     uniforms: { ...MATRICES, displaycolour: [1, 1, 0.5, 1], _scale: scaleFor(slot) },
     ...(name.includes("notexture") ? {} : { textures: { DiffuseMap: texture } }),
   }));
-  const pixels = await drawAll(page, specs);
+  const pixels = await drawAll(page, requests);
   cases.forEach(([name, slot, colour], i) => {
     for (let row = 0; row < 4; row++) {
       for (let column = 0; column < 4; column++) {
@@ -259,7 +259,7 @@ test("the blur spreads one bright texel over seven along its direction by the bi
   const line = (value: (i: number) => number) =>
     Array.from({ length: 7 }, (_, i) => [value(i), 0, 0, 255]).flat();
   const spot = line((i) => (i === 3 ? 255 : 0));
-  const cases: [label: string, spec: Partial<DrawSpec>, expected: number[]][] = [
+  const cases: [label: string, request: Partial<DrawRequest>, expected: number[]][] = [
     [
       "across",
       {
@@ -293,7 +293,7 @@ test("the blur spreads one bright texel over seven along its direction by the bi
   ];
   const pixels = await drawAll(
     page,
-    cases.map(([, spec]) => ({ ...program("post_blur"), ...spec })),
+    cases.map(([, request]) => ({ ...program("post_blur"), ...request })),
   );
   for (const [i, [label, , expected]] of cases.entries()) {
     for (const [k, red] of expected.entries()) {

@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures.ts";
 import type { Vec3, Vec4 } from "./reference.ts";
-import type { DrawSpec, TextureSpec } from "./webgl.ts";
+import type { DrawRequest, TextureData } from "./webgl.ts";
 
 export const I4 = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
 export const I3 = [1, 0, 0, 0, 1, 0, 0, 0, 1];
@@ -20,12 +20,12 @@ export const QUARTER_TURN_Z4 = [0, 1, 0, 0, -1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]
 export const QUARTER_TURN_X3 = [1, 0, 0, 0, 0, 1, 0, -1, 0];
 
 /** One texel of a colour given in bytes. */
-export function solid(rgba: Vec4): TextureSpec {
+export function solid(rgba: Vec4): TextureData {
   return { width: 1, height: 1, data: rgba };
 }
 
 /** 256 x 256 texels whose red is the column and green the row: a sample names its coordinate. */
-export const GRADIENT: TextureSpec = {
+export const GRADIENT: TextureData = {
   width: 256,
   height: 256,
   data: Array.from({ length: 256 * 256 }, (_, i) => [i % 256, Math.floor(i / 256), 0, 255]).flat(),
@@ -39,8 +39,8 @@ export function gradientAt(u: number, v: number): Vec3 {
 
 export const bytes = (c: number[]) => c.map((x) => x / 255) as Vec4;
 
-export async function drawAll(page: Page, specs: DrawSpec[]): Promise<number[][]> {
-  return page.evaluate((list) => list.map((s) => window.shaderHarness.draw(s)), specs);
+export async function drawAll(page: Page, requests: DrawRequest[]): Promise<number[][]> {
+  return page.evaluate((list) => list.map((s) => window.shaderHarness.draw(s)), requests);
 }
 
 /** Output bytes against a colour in 0..1, which the framebuffer clamps and rounds. */

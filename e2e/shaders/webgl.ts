@@ -4,7 +4,7 @@
 /** Per-vertex values for the quad's four corners, in strip order (-1,-1) (1,-1) (-1,1) (1,1). */
 export type Corners = [number[], number[], number[], number[]];
 
-export interface TextureSpec {
+export interface TextureData {
   width: number;
   height: number;
   /** RGBA bytes, row by row from v = 0. */
@@ -13,7 +13,7 @@ export interface TextureSpec {
   repeat?: boolean;
 }
 
-export interface DrawSpec {
+export interface DrawRequest {
   vertex: string;
   fragment: string;
   width?: number;
@@ -26,7 +26,7 @@ export interface DrawSpec {
   uniforms?: Record<string, number[]>;
   /** Uniform values set only where the program reads them (a scene's common inputs). */
   defaults?: Record<string, number[]>;
-  textures?: Record<string, TextureSpec>;
+  textures?: Record<string, TextureData>;
   clear?: [number, number, number, number];
 }
 
@@ -39,7 +39,7 @@ export interface LinkResult {
 
 export interface Harness {
   link(vertex: string, fragment: string): LinkResult;
-  draw(spec: DrawSpec): number[];
+  draw(request: DrawRequest): number[];
 }
 
 declare global {
@@ -116,10 +116,10 @@ export function installShaderHarness(): void {
     [1, 1],
   ];
 
-  function draw(spec: DrawSpec): number[] {
-    const width = spec.width ?? 1;
-    const height = spec.height ?? 1;
-    const { program, log } = build(spec.vertex, spec.fragment);
+  function draw(request: DrawRequest): number[] {
+    const width = request.width ?? 1;
+    const height = request.height ?? 1;
+    const { program, log } = build(request.vertex, request.fragment);
     if (!program) throw new Error(log);
     gl.useProgram(program);
     const names = active(program);
@@ -133,11 +133,11 @@ export function installShaderHarness(): void {
     gl.viewport(0, 0, width, height);
     gl.disable(gl.BLEND);
     gl.disable(gl.DEPTH_TEST);
-    const clear = spec.clear ?? [0, 0, 0, 0];
+    const clear = request.clear ?? [0, 0, 0, 0];
     gl.clearColor(clear[0], clear[1], clear[2], clear[3]);
     gl.clear(gl.COLOR_BUFFER_BIT);
 
-    const corners: Record<string, number[][]> = { IN_position: QUAD, IN_uv: UV, ...spec.corners };
+    const corners: Record<string, number[][]> = { IN_position: QUAD, IN_uv: UV, ...request.corners };
     const buffers: WebGLBuffer[] = [];
     for (let i = 0; i < 16; i++) gl.disableVertexAttribArray(i);
     for (const [name, values] of Object.entries(corners)) {
@@ -151,7 +151,7 @@ export function installShaderHarness(): void {
       gl.enableVertexAttribArray(location);
       gl.vertexAttribPointer(location, size, gl.FLOAT, false, 0, 0);
     }
-    for (const [name, value] of Object.entries(spec.constants ?? {})) {
+    for (const [name, value] of Object.entries(request.constants ?? {})) {
       const location = gl.getAttribLocation(program, name);
       if (location < 0) throw new Error(`attribute ${name} is not active`);
       const v = [...value, 0, 0, 0, 1].slice(0, 4);
@@ -161,10 +161,10 @@ export function installShaderHarness(): void {
 
     const textures: WebGLTexture[] = [];
     let unit = 0;
-    const defaults = Object.entries(spec.defaults ?? {}).filter(([name]) =>
+    const defaults = Object.entries(request.defaults ?? {}).filter(([name]) =>
       names.uniforms.some((u) => u.name === name),
     );
-    for (const [name, value] of [...defaults, ...Object.entries(spec.uniforms ?? {})]) {
+    for (const [name, value] of [...defaults, ...Object.entries(request.uniforms ?? {})]) {
       const info = names.uniforms.find((u) => u.name === name);
       if (!info) throw new Error(`uniform ${name} is not active`);
       const location = gl.getUniformLocation(program, name);
@@ -192,7 +192,7 @@ export function installShaderHarness(): void {
           throw new Error(`uniform ${name} has a type this harness does not set`);
       }
     }
-    for (const [name, texture] of Object.entries(spec.textures ?? {})) {
+    for (const [name, texture] of Object.entries(request.textures ?? {})) {
       const info = names.uniforms.find((u) => u.name === name);
       if (!info) throw new Error(`sampler ${name} is not active`);
       const t = gl.createTexture() as WebGLTexture;
@@ -222,7 +222,7 @@ export function installShaderHarness(): void {
     }
     // Samplers left unset read a complete black texture rather than an incomplete one.
     for (const info of names.uniforms) {
-      if (info.type !== gl.SAMPLER_2D || spec.textures?.[info.name]) continue;
+      if (info.type !== gl.SAMPLER_2D || request.textures?.[info.name]) continue;
       const t = gl.createTexture() as WebGLTexture;
       textures.push(t);
       gl.activeTexture(gl.TEXTURE0 + unit);
