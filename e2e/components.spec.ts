@@ -5,6 +5,8 @@ async function open(page: Page, origin: string) {
   await page.clock.install();
   await page.goto(`${origin}/__dev/harness/components.html`);
   await page.waitForFunction(() => "harness" in window);
+  // Stop the clock so that the components' timers fire only when the test runs it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
 const okButton = '<p>Something went wrong.</p><button data-popup-destroy class="ok">OK</button>';
