@@ -39,9 +39,9 @@ export class ScriptedFeed implements MixerFeed {
     for (const frame of frames) {
       const text = typeof frame === "string" ? frame : JSON.stringify(frame);
       await Promise.all(
-        [...this.clients].map(
-          (c) => new Promise<void>((done, fail) => c.send(text, (e) => (e ? fail(e) : done()))),
-        ),
+        [...this.clients]
+          .filter((c) => c.readyState === c.OPEN)
+          .map((c) => new Promise<void>((done, fail) => c.send(text, (e) => (e ? fail(e) : done())))),
       );
     }
   }
