@@ -152,6 +152,16 @@ test("the history lists every voice started, by start time", async ({ page, webS
     "late again20",
     "late30",
   ]);
+  // With the tab shown, new voices enter the list as they arrive.
+  await feed.send({ newVoice: { d: voice("middle", 15), e: voice("first of all", 0) } });
+  await expect(page.locator("#history tr")).toHaveText([
+    "first of all0",
+    "early10",
+    "<u>tied</u>10",
+    "middle15",
+    "late again20",
+    "late30",
+  ]);
 });
 
 test("a removed voice fades out over the set time; a removed mixer leaves at once", async ({

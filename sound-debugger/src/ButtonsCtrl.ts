@@ -101,11 +101,13 @@ export class ButtonsCtrl {
   private readonly ghosts = new Set<Element>();
   private fades: Fade[] = [];
   private readonly historyRows: HTMLElement[] = [];
+  private pendingHistory: FrameChanges["history"] = [];
   private ticking = false;
 
   private readonly page: HTMLElement;
   private readonly tree: HTMLElement;
   private readonly history: HTMLElement;
+  private readonly historyPanel: HTMLElement;
   private readonly active: HTMLElement;
   private readonly streaming: HTMLElement;
   private readonly status: HTMLElement;
@@ -115,6 +117,7 @@ export class ButtonsCtrl {
     this.page = byId("page");
     this.tree = byId("tree");
     this.history = byId("history");
+    this.historyPanel = byId("sound-history");
     this.active = byId("active-voices");
     this.streaming = byId("streaming-voices");
     this.status = byId("status");
@@ -127,6 +130,7 @@ export class ButtonsCtrl {
           t.setAttribute("aria-selected", String(t === tab));
           byId(t.getAttribute("aria-controls") as string).hidden = t !== tab;
         }
+        this.drawHistory();
       });
     }
     for (const [id, hidden] of [
@@ -197,7 +201,15 @@ export class ButtonsCtrl {
       for (const key of retry) if (!changes.levels.has(key)) this.placeLevel(key);
     }
     this.drawCounters();
-    for (const { record, at } of changes.history) {
+    this.pendingHistory.push(...changes.history);
+    this.drawHistory();
+    this.drawStatus();
+  }
+
+  /** The history's rows are made while its tab is shown, so that frames in the other tab skip them. */
+  private drawHistory(): void {
+    if (this.historyPanel.hidden) return;
+    for (const { record, at } of this.pendingHistory) {
       const tr = this.doc.createElement("tr");
       for (const value of [record.name, record.startTime]) {
         const td = this.doc.createElement("td");
@@ -208,7 +220,7 @@ export class ButtonsCtrl {
       this.history.insertBefore(tr, this.historyRows[at] ?? null);
       this.historyRows.splice(at, 0, tr);
     }
-    this.drawStatus();
+    this.pendingHistory = [];
   }
 
   /** Puts a level's container into its owner's group and its members in display order. */
