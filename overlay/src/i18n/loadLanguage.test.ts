@@ -64,6 +64,18 @@ describe("loadLanguage", () => {
     expect(languageData.language).not.toBe(FRENCH);
   });
 
+  it.each([
+    ["ar", "rtl"],
+    ["fr", "ltr"],
+    ["zh-hant", "ltr"],
+  ])("marks the page as %s, written %s, once its pack is installed", (code, dir) => {
+    document.documentElement.dir = "";
+    loadLanguage(`languages/${code}.js`, () => {});
+    window.vekoLanguagePending = FRENCH;
+    vi.advanceTimersByTime(200);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual([code, dir]);
+  });
+
   it("installs a pack that arrives between two checks at the next check", () => {
     const callback = vi.fn();
     loadLanguage("languages/fr.js", callback);

@@ -1,4 +1,5 @@
 import { emptyTable, languageData } from "./languageTable.ts";
+import { setPageLanguage } from "./pageLanguage.ts";
 
 declare global {
   interface Window {
@@ -72,6 +73,7 @@ export function loadLanguage(path: string, callback: LoadCallback): void {
     const pending = window.vekoLanguagePending;
     if (isTable(pending)) {
       install(pending);
+      setPageLanguage(path.slice("languages/".length, -".js".length));
       callback();
       return;
     }

@@ -1,0 +1,12 @@
+/** Languages written right to left among those the overlay may load. */
+const RIGHT_TO_LEFT = new Set(["ar", "fa", "he", "ur"]);
+
+/**
+ * Tells the page which language its texts are in, so that right-to-left packs lay out from the
+ * right and punctuation and embedded Latin names fall on the correct side.
+ */
+export function setPageLanguage(code: string, page: Document = document): void {
+  const root = page.documentElement;
+  root.lang = code;
+  root.dir = RIGHT_TO_LEFT.has(code.toLowerCase().split("-")[0] ?? "") ? "rtl" : "ltr";
+}
