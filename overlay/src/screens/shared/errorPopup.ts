@@ -1,0 +1,27 @@
+import { html } from "lit-html";
+import { Popup } from "../../components/popup.ts";
+import { BabelClass } from "../../i18n/index.ts";
+import { isBusy } from "../../shell/busy.ts";
+import { unsafe } from "../../shell/directives.ts";
+
+/** What the standard error popup needs of an error value. */
+export interface ShownError {
+  /** The localised text for the error code (a language text). */
+  message: string;
+}
+
+/** "Oops!" with the error's message and an OK button that closes it, disabled while busy. */
+export function showStandardError(error: ShownError): Popup {
+  const babel = new BabelClass();
+  const popup = new Popup();
+  popup.show({
+    type: "error",
+    header: babel.get("ERROR_GENERIC_TITLE"),
+    body: () =>
+      html`<p>${unsafe(error.message)}</p>
+        <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>
+          ${unsafe(babel.get("OK"))}
+        </button>`,
+  });
+  return popup;
+}
