@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import { classMap } from "lit-html/directives/class-map.js";
+import { tap } from "../components/gestures.ts";
 import { addViewRoot } from "./apply.ts";
 import { isBusy } from "./busy.ts";
 import { unsafe } from "./directives.ts";
@@ -16,19 +17,18 @@ function moduleOf(scope: Scope): { name?: string; data?: { content?: { title?: u
 }
 
 /**
- * The header's navigation: back and close, disabled while the shell is busy. Plain clicks for
- * now; the gesture bindings take them over.
+ * The header's navigation: back and close, disabled while the shell is busy.
  */
 function navigation(scope: Scope, actions: FrameActions) {
   const disabled = { disabled: isBusy() };
   return html`${
     scope.backButtonHidden
       ? ""
-      : html`<li class="back"><a class="back icon-back ${classMap(disabled)}" @click=${() => actions.back()}></a></li>`
+      : html`<li class="back"><a class="back icon-back ${classMap(disabled)}" ${tap(() => actions.back())}></a></li>`
   }${
     scope.closeButtonHidden
       ? ""
-      : html`<li class="close"><a class="icon-close ${classMap(disabled)}" @click=${() => actions.close()}></a></li>`
+      : html`<li class="close"><a class="icon-close ${classMap(disabled)}" ${tap(() => actions.close())}></a></li>`
   }`;
 }
 

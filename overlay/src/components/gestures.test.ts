@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { html, nothing, render } from "lit-html";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { veko } from "../shell/veko.ts";
+import { type GestureHandler, hmRelease, hmTap, tap } from "./gestures.ts";
+
+function press(element: Element, type: "pointerdown" | "pointerup", pointerType = "mouse"): void {
+  element.dispatchEvent(
+    new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType, button: 0, clientX: 5, clientY: 5 }),
+  );
+}
+
+let host: HTMLElement;
+beforeEach(() => {
+  document.body.innerHTML = "";
+  host = document.createElement("div");
+  document.body.appendChild(host);
+});
+afterEach(() => {
+  render(nothing, host);
+  veko.apply = () => {};
+});
+
+function view(shown: boolean, handler: GestureHandler, className = "") {
+  return html`${shown ? html`<a class="button ${className}" ${tap(handler)}></a>` : nothing}`;
+}
+
+describe("tap", () => {
+  it("runs its action when a press begins, then refreshes the views", () => {
+    const order: string[] = [];
+    veko.apply = () => order.push("apply");
+    render(
+      view(true, () => order.push("action")),
+      host,
+    );
+    press(host.querySelector("a") as Element, "pointerdown", "touch");
+    expect(order).toEqual(["action", "apply"]);
+    press(document.body, "pointerup", "touch");
+    expect(order).toEqual(["action", "apply"]);
+  });
+
+  it("calls the newest action after a refresh, and none once the element has left", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    render(view(true, first), host);
+    const element = host.querySelector("a") as Element;
+    render(view(true, second), host);
+    press(element, "pointerdown");
+    press(element, "pointerup");
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+
+    render(view(false, second), host);
+    press(element, "pointerdown");
+    press(element, "pointerup");
+    expect(second).toHaveBeenCalledTimes(1);
+    // A fresh element of the same view subscribes anew.
+    render(view(true, second), host);
+    press(host.querySelector("a") as Element, "pointerdown");
+    expect(second).toHaveBeenCalledTimes(2);
+  });
+
+  it("unsubscribes when its view is disconnected and subscribes again on reconnection", () => {
+    const action = vi.fn();
+    const part = render(view(true, action), host);
+    const element = host.querySelector("a") as Element;
+    part.setConnected(false);
+    press(element, "pointerdown");
+    press(element, "pointerup");
+    expect(action).not.toHaveBeenCalled();
+    part.setConnected(true);
+    press(element, "pointerdown");
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the disabled state", "disabled", ""],
+    ["a disabled ancestor", "", "disabled"],
+    ["a spent popup button", "", ""],
+  ])("ignores a control with %s", (_case, own, ancestor) => {
+    const action = vi.fn();
+    host.className = ancestor;
+    render(view(true, action, own), host);
+    const element = host.querySelector("a") as Element;
+    if (!own && !ancestor) element.setAttribute("aria-disabled", "true");
+    press(element, "pointerdown");
+    expect(action).not.toHaveBeenCalled();
+  });
+
+  it("leaves a right-button press alone", () => {
+    const action = vi.fn();
+    render(view(true, action), host);
+    const element = host.querySelector("a") as Element;
+    element.dispatchEvent(
+      new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, pointerType: "mouse", button: 2 }),
+    );
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe("bindings on one element", () => {
+  it("share the element's recogniser and each unsubscribes alone", () => {
+    const tapped = vi.fn();
+    const released = vi.fn();
+    const both = (withTap: boolean) =>
+      html`<a ${withTap ? hmTap(tapped) : nothing} ${hmRelease(released)}></a>`;
+    render(both(true), host);
+    const element = host.querySelector("a") as Element;
+    press(element, "pointerdown");
+    press(element, "pointerup");
+    expect([tapped.mock.calls.length, released.mock.calls.length]).toEqual([1, 1]);
+
+    render(both(false), host);
+    press(element, "pointerdown");
+    press(element, "pointerup");
+    expect([tapped.mock.calls.length, released.mock.calls.length]).toEqual([1, 2]);
+  });
+});
