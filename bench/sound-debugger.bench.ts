@@ -101,10 +101,12 @@ for (const size of SIZES) {
       median(timings.volume.map((t) => t[1] as number)),
     ];
     r.add = [median(timings.add.map((t) => t[0] as number)), median(timings.add.map((t) => t[1] as number))];
+    // The fastest frame as well: on a busy machine it shows the cost with the least interference.
+    const best = (xs: number[][]) => Math.min(...xs.map((t) => t[1] as number)).toFixed(3);
     console.log(
       `${String(size).padStart(6)} entries, ${way.padEnd(7)} (${timings.rows} rows): ` +
-        `one-voice volume ${r.volume[0]?.toFixed(3)} ms script, ${r.volume[1]?.toFixed(3)} ms with layout; ` +
-        `100-voice add ${r.add[0]?.toFixed(3)} ms script, ${r.add[1]?.toFixed(3)} ms with layout`,
+        `one-voice volume ${r.volume[0]?.toFixed(3)} ms script, ${r.volume[1]?.toFixed(3)} ms with layout (best ${best(timings.volume)}); ` +
+        `100-voice add ${r.add[0]?.toFixed(3)} ms script, ${r.add[1]?.toFixed(3)} ms with layout (best ${best(timings.add)})`,
     );
   }
 }
