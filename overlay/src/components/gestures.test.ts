@@ -75,13 +75,11 @@ describe("tap", () => {
   it.each([
     ["the disabled state", "disabled", ""],
     ["a disabled ancestor", "", "disabled"],
-    ["a spent popup button", "", ""],
   ])("ignores a control with %s", (_case, own, ancestor) => {
     const action = vi.fn();
     host.className = ancestor;
     render(view(true, action, own), host);
     const element = host.querySelector("a") as Element;
-    if (!own && !ancestor) element.setAttribute("aria-disabled", "true");
     press(element, "pointerdown");
     expect(action).not.toHaveBeenCalled();
   });

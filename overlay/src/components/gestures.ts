@@ -74,8 +74,11 @@ const HEARINGS: Record<Gesture, Hearing> = {
   pinchout: { events: "pinchout", recogniser: "pinch" },
 };
 
-/** Controls in these states take no gesture: the busy shell and spent popup buttons disable them. */
-const DISABLED = ".disabled, [aria-disabled='true'], :disabled";
+/** Controls in these states take no gesture; the busy shell disables them. */
+const DISABLED = ".disabled, :disabled";
+
+/** The event that begins a press with touch, pen or mouse; views without pointer events only have the mouse's. */
+export const PRESS_START = typeof PointerEvent === "function" ? "pointerdown" : "mousedown";
 
 function isDisabled(element: Element): boolean {
   return element.closest(DISABLED) !== null;

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
+import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { veko } from "../shell/veko.ts";
+import { tap } from "./gestures.ts";
 import { OVERLAY_FADE_OUT_MS, OVERLAY_REMOVE_MS, Overlay } from "./overlay.ts";
 import { installPopupCloseMarker, POPUP_EXIT_MS, Popup } from "./popup.ts";
 
@@ -65,7 +67,7 @@ describe("Popup", () => {
 });
 
 describe("close marker", () => {
-  const press = (el: Element) => el.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+  const press = (el: Element) => el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
 
   it("closes every open popup, newest first, on one press; a second press does nothing", () => {
     installPopupCloseMarker();
@@ -85,6 +87,21 @@ describe("close marker", () => {
     c.show({ body: "<p>still here</p>" });
     press(ok);
     expect(Popup.open).toEqual([c]);
+  });
+
+  it("closes the popups before a tapped operation runs, so the popup it opens stays; a second press runs nothing", () => {
+    installPopupCloseMarker();
+    const first = new Popup();
+    const next = new Popup();
+    const retry = vi.fn(() => next.show({ body: "<p>Still failing.</p>" }));
+    first.show({ body: () => html`<button data-popup-destroy ${tap(retry)}>Retry</button>` });
+    const retryButton = first.element?.querySelector("button") as Element;
+    press(retryButton);
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(Popup.open).toEqual([next]);
+    press(retryButton);
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(Popup.open).toEqual([next]);
   });
 
   it("ignores presses on a marked button's children and on unmarked elements", () => {

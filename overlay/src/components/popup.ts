@@ -1,5 +1,7 @@
 import EventEmitter from "eventemitter3";
+import type { RootPart } from "lit-html";
 import { veko } from "../shell/veko.ts";
+import { PRESS_START } from "./gestures.ts";
 import { Overlay } from "./overlay.ts";
 import { type Content, renderContent } from "./view.ts";
 
@@ -42,6 +44,7 @@ export class Popup {
   element: HTMLElement | undefined;
   private readonly overlay = new Overlay();
   private options: PopupOptions = {};
+  private parts: RootPart[] = [];
 
   show(options: PopupOptions = {}): void {
     Popup.emit("show", this);
@@ -62,8 +65,10 @@ export class Popup {
     const element = this.element;
     if (!element) return;
     const scope = veko.scope;
-    renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement);
-    renderContent(this.options.body, scope, element.querySelector(".wrapper") as HTMLElement);
+    this.parts = [
+      renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement),
+      renderContent(this.options.body, scope, element.querySelector(".wrapper") as HTMLElement),
+    ];
   }
 
   hide(): void {
@@ -79,7 +84,14 @@ export class Popup {
     element?.classList.remove("bounceInDown");
     element?.classList.add("bounceOutUp");
     this.overlay.hide();
-    if (element) setTimeout(() => element.remove(), POPUP_EXIT_MS);
+    // The bindings inside let go when the element leaves, not before: the press that destroys a
+    // popup still runs the pressed control's own operation.
+    const parts = this.parts;
+    if (element)
+      setTimeout(() => {
+        element.remove();
+        for (const part of parts) part.setConnected(false);
+      }, POPUP_EXIT_MS);
   }
 }
 
@@ -93,22 +105,32 @@ export function destroyAllPopups(): void {
 }
 
 const pressed = new WeakSet<Element>();
+const installedOn = new WeakSet<HTMLElement>();
 
 /**
  * Installs the press listener of the close marker on the body. A marked element closes every open
  * popup on its first press and takes no press after that; its own operation still runs once.
  */
 export function installPopupCloseMarker(body: HTMLElement = document.body): void {
-  body.addEventListener("mousedown", (event) => {
+  // A second listener would take the first press for a second one.
+  if (installedOn.has(body)) return;
+  installedOn.add(body);
+  // Capturing, so that the popups close before the element's own operation runs: a popup that the
+  // operation opens stays open.
+  const onPress = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element) || !target.hasAttribute(POPUP_CLOSE_MARKER)) return;
-    if (pressed.has(target)) return;
+    if (pressed.has(target)) {
+      event.stopImmediatePropagation();
+      return;
+    }
     pressed.add(target);
     // Not the `disabled` state: that stops pointer input at once, and the release of this very
     // press must still reach the element so that its own operation runs.
     target.setAttribute("aria-disabled", "true");
     destroyAllPopups();
-  });
+  };
+  body.addEventListener(PRESS_START, onPress, true);
   // A second press of a marked element must not run its operation again; the first click passes.
   const clicked = new WeakSet<Element>();
   body.addEventListener(

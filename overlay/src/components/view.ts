@@ -1,4 +1,4 @@
-import { html, render, type TemplateResult } from "lit-html";
+import { html, type RootPart, render, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 
 /**
@@ -8,8 +8,11 @@ import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 // `never` lets a view of any context type be given; the component passes the shell's root view context.
 export type Content = string | TemplateResult | ((scope: never) => unknown) | undefined;
 
-/** Renders content into an element, wrapped in one block so that it lays out as one piece. */
-export function renderContent(content: Content, scope: unknown, into: HTMLElement): void {
+/**
+ * Renders content into an element, wrapped in one block so that it lays out as one piece. The
+ * result disconnects the bindings inside when the element leaves the page.
+ */
+export function renderContent(content: Content, scope: unknown, into: HTMLElement): RootPart {
   const value = typeof content === "function" ? content(scope as never) : content;
-  render(html`<div>${typeof value === "string" ? unsafeHTML(value) : (value ?? "")}</div>`, into);
+  return render(html`<div>${typeof value === "string" ? unsafeHTML(value) : (value ?? "")}</div>`, into);
 }

@@ -96,8 +96,13 @@ export class ServiceClass {
     view.className = "content";
     const content = this.content;
     const renderView = () => render(content(veko.scope as Scope), view);
-    renderView();
-    unrenderers.set(pane, addViewRoot(renderView));
+    const part = renderView();
+    const removeRoot = addViewRoot(renderView);
+    unrenderers.set(pane, () => {
+      removeRoot();
+      // The bindings inside let go of the pane's elements.
+      part.setConnected(false);
+    });
     wrapper.className = "wrapper";
     wrapper.appendChild(view);
     pane.className = `middle scrollable in-${direction}`;

@@ -1,3 +1,4 @@
+import { PRESS_START } from "../components/gestures.ts";
 import { loading } from "../components/loading.ts";
 import { Popup } from "../components/popup.ts";
 import { toast } from "../components/toast.ts";
@@ -35,11 +36,16 @@ const CLOSE_CONTROL = ".modal .header .close";
  */
 export function installPressWatch(cancelAddFriends: () => void, isAddFriendsShown: () => boolean): void {
   veko.once("ready", () => {
-    document.addEventListener("mousedown", (event) => {
-      const target = event.target;
-      if (target instanceof Element && target.closest(CLOSE_CONTROL) && isAddFriendsShown())
-        cancelAddFriends();
-    });
+    // Capturing, so that the cancel comes before the control's own operation.
+    document.addEventListener(
+      PRESS_START,
+      (event) => {
+        const target = event.target;
+        if (target instanceof Element && target.closest(CLOSE_CONTROL) && isAddFriendsShown())
+          cancelAddFriends();
+      },
+      true,
+    );
   });
 }
 

@@ -141,7 +141,7 @@ describe("back and the press watch", () => {
 
   it("cancels only for presses on the close control while add friends is shown", () => {
     const press = (selector: string) =>
-      document.querySelector(selector)?.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
+      document.querySelector(selector)?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
     addFriendsShown = true;
     press(".add");
     expect(cancelAddFriends).not.toHaveBeenCalled();
