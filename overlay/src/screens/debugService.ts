@@ -1,4 +1,77 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { toast } from "../components/toast.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import { veko } from "../shell/veko.ts";
+import { debugView } from "./debug.view.ts";
+import { addressWithoutQuery, rewriteAddress } from "./debugAddress.ts";
+import { showOkPopup } from "./okPopup.ts";
 
-/** Debug screen (placeholder); it has no title key and sets its title itself. */
-export const debugService = new PlaceholderService(undefined, { title: "Debug" });
+/** The test toast starts listening for the click that removes it this long after it shows. */
+export const TEST_TOAST_ARM_MS = 1000;
+/** Picture of the test toast. */
+export const TEST_TOAST_PICTURE = "images/avatar-default.png";
+export const TEST_TOAST_MESSAGE = "This is a test toast. Click anywhere to remove it.";
+export const TEST_ERROR_MESSAGE = "This is a test error. Nothing went wrong.";
+
+export interface DebugData {
+  content: { title: string };
+  babel: Record<string, unknown>;
+  /** The text of the address field. */
+  address: string;
+  [field: string]: unknown;
+}
+
+/** A developer's screen: reloads the overlay from another address, jumps to any screen, shows test popups. */
+export class DebugService extends ServiceClass {
+  declare data: DebugData;
+
+  constructor() {
+    super();
+    this.data = { content: { title: "" }, babel: {}, address: "" };
+  }
+
+  override init(): void {
+    this.content = (scope) => debugView(scope, this);
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = false;
+      scope.closeButtonHidden = false;
+    }
+    this.data.content.title = `DEBUG (${veko.config.language})`;
+    this.setBusy(false);
+    super.init();
+    this.data.address = this.getCurrentAddress();
+    veko.apply();
+    veko.emit("moduleReady");
+  }
+
+  getCurrentAddress(): string {
+    return addressWithoutQuery(window.location.href);
+  }
+
+  toroute(route: string): void {
+    const target = route.replace(/^\//, "");
+    console.log(`DEBUG route: ${target}`);
+    veko.changeLocation(target);
+  }
+
+  /** Loads the overlay from the address in the field, rewritten; an empty field does nothing. */
+  update(): void {
+    const address = rewriteAddress(this.data.address);
+    if (address !== undefined) window.location.assign(address);
+  }
+
+  /** A toast that stays until the next click after it has settled; the duration given is ignored. */
+  emulateToast(_ms?: unknown): void {
+    toast.show({ message: TEST_TOAST_MESSAGE, avatar: TEST_TOAST_PICTURE, time: Number.MAX_VALUE });
+    setTimeout(() => {
+      // Capturing, so that no control's own handler can keep the click from us.
+      document.addEventListener("click", () => toast.clear(), { capture: true, once: true });
+    }, TEST_TOAST_ARM_MS);
+  }
+
+  emulateError(): void {
+    showOkPopup("Oops!", TEST_ERROR_MESSAGE, "OK");
+  }
+}
+
+export const debugService = new DebugService();

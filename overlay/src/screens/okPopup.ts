@@ -1,0 +1,21 @@
+import { html } from "lit-html";
+import { classMap } from "lit-html/directives/class-map.js";
+import { Popup } from "../components/popup.ts";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+
+/**
+ * A popup of type `error`: a header, a body of trusted markup and an "OK" button that closes it
+ * and is disabled while the shell is busy. The body is a view, so the button follows the busy
+ * state at every refresh.
+ */
+export function showOkPopup(header: string, body: string, ok: string): Popup {
+  const popup = new Popup();
+  popup.show({
+    type: "error",
+    header,
+    body: () =>
+      html`<p>${unsafe(body)}</p><button type="button" class=${classMap({ disabled: isBusy() })} data-popup-destroy>${unsafe(ok)}</button>`,
+  });
+  return popup;
+}
