@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { DebugService } from "./debugService.ts";
 
@@ -24,7 +25,7 @@ const RIGHT_ROUTES: readonly (readonly [string, string])[] = [
 /** The debug screen; its labels are fixed English texts for developers. */
 export function debugView(_scope: Scope, screen: DebugService) {
   const routeButton = ([label, route]: readonly [string, string]) =>
-    html`<button type="button" data-route=${route} @click=${() => screen.toroute(route)}>${label}</button>`;
+    html`<button type="button" class="button" data-route=${route} ${tap(() => screen.toroute(route))}>${label}</button>`;
   return html`<div class="debug">
     <form
       class="debug-address"
@@ -41,15 +42,15 @@ export function debugView(_scope: Scope, screen: DebugService) {
           screen.data.address = (event.target as HTMLInputElement).value;
         }}
       />
-      <button type="button" class="confirm" @click=${() => screen.update()}>GO</button>
+      <button type="button" class="button confirm" ${tap(() => screen.update())}>GO</button>
     </form>
     <div class="debug-columns">
       <div class="debug-column">
-        <button type="button" @click=${() => screen.emulateError()}>Error</button>
+        <button type="button" class="button" ${tap(() => screen.emulateError())}>Error</button>
         ${LEFT_ROUTES.map(routeButton)}
       </div>
       <div class="debug-column">
-        <button type="button" @click=${() => screen.emulateToast(5000)}>5s Toast</button>
+        <button type="button" class="button" ${tap(() => screen.emulateToast(5000))}>5s Toast</button>
         ${RIGHT_ROUTES.map(routeButton)}
       </div>
     </div>

@@ -6,6 +6,7 @@ import { toast } from "../components/toast.ts";
 import { apply } from "../shell/apply.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
+import { press } from "../testing/screenStage.ts";
 import { rewriteAddress } from "./debugAddress.ts";
 import { debugService, TEST_TOAST_ARM_MS } from "./debugService.ts";
 
@@ -66,7 +67,7 @@ describe("debug screen", () => {
     vi.spyOn(console, "log").mockImplementation((line: string) => lines.push(line));
     veko.changeLocation = vi.fn();
     debugService.init();
-    document.querySelector<HTMLElement>('[data-route="/add-friends-error-help"]')?.click();
+    press(document.querySelector('[data-route="/add-friends-error-help"]'));
     expect(veko.changeLocation).toHaveBeenCalledWith("add-friends-error-help");
     expect(lines).toContain("DEBUG route: add-friends-error-help");
   });
@@ -76,7 +77,7 @@ describe("debug screen", () => {
     const button = [...document.querySelectorAll<HTMLElement>(".debug button")].find(
       (b) => b.textContent === "5s Toast",
     );
-    button?.click();
+    press(button);
     const shown = () => document.body.contains(toast.current?.element ?? null);
     vi.advanceTimersByTime(TEST_TOAST_ARM_MS - 1);
     document.body.click();
@@ -98,10 +99,11 @@ describe("debug screen", () => {
     expect(popup?.classList.contains("error")).toBe(true);
     expect(popup?.querySelector(".header")?.textContent).toBe("Oops!");
     const ok = popup?.querySelector("button");
+    expect(ok?.textContent).toBe("OK");
     expect(ok?.hasAttribute("data-popup-destroy")).toBe(true);
-    expect(ok?.classList.contains("disabled")).toBe(true);
+    expect(ok?.disabled).toBe(true);
     vi.advanceTimersByTime(500);
-    expect(ok?.classList.contains("disabled")).toBe(false);
+    expect(ok?.disabled).toBe(false);
   });
 
   it("GO loads the rewritten address and an empty field stays put", () => {
@@ -110,7 +112,7 @@ describe("debug screen", () => {
     const field = document.querySelector<HTMLInputElement>(".debug input") as HTMLInputElement;
     field.value = "10.0.0.7/index.html?lang=de";
     field.dispatchEvent(new Event("input"));
-    document.querySelector<HTMLElement>(".debug button.confirm")?.click();
+    press(document.querySelector(".debug button.confirm"));
     field.value = "";
     field.dispatchEvent(new Event("input"));
     document.querySelector<HTMLFormElement>(".debug form")?.requestSubmit();

@@ -1,13 +1,12 @@
 import { html } from "lit-html";
-import { classMap } from "lit-html/directives/class-map.js";
 import { Popup } from "../components/popup.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 
 /**
- * A popup of type `error`: a header, a body of trusted markup and an "OK" button that closes it
- * and is disabled while the shell is busy. The body is a view, so the button follows the busy
- * state at every refresh.
+ * A popup of type `error` with its own header: a body of trusted markup and an "OK" button that
+ * closes it and is disabled while the shell is busy. The body is a view, so the button follows
+ * the busy state at every refresh.
  */
 export function showOkPopup(header: string, body: string, ok: string): Popup {
   const popup = new Popup();
@@ -15,7 +14,8 @@ export function showOkPopup(header: string, body: string, ok: string): Popup {
     type: "error",
     header,
     body: () =>
-      html`<p>${unsafe(body)}</p><button type="button" class=${classMap({ disabled: isBusy() })} data-popup-destroy>${unsafe(ok)}</button>`,
+      html`<p>${unsafe(body)}</p>
+        <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>${unsafe(ok)}</button>`,
   });
   return popup;
 }

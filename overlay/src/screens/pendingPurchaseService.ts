@@ -1,4 +1,108 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { BabelClass } from "../i18n/index.ts";
+import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
+import { UserModel } from "../models/UserModel.ts";
+import { VekoModel } from "../models/VekoModel.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import { veko } from "../shell/veko.ts";
+import { showOkPopup } from "./okPopup.ts";
+import { pendingPurchaseView } from "./pendingPurchase.view.ts";
+import { clearBusy, setBusy, setBusyWithLoading } from "./shared/index.ts";
 
-/** Pending purchase screen (placeholder). */
-export const pendingPurchaseService = new PlaceholderService("PENDING_PURCHASE_TITLE");
+/** After a check that found a connection, or failed outright, the error comes this long after the reply. */
+export const CHECK_WAIT_MS = 5000;
+/** After a check that found no connection, the error comes this long after the reply. */
+export const NO_CONNECTION_WAIT_MS = 1000;
+
+const retry = createEventTrigger("pending_purchase_retry");
+const retryTimeout = createEventTrigger("pending_purchase_retry_timeout");
+
+export interface PendingPurchaseData {
+  content: { title: string };
+  babel: { title: string };
+  /** The game's purchase record; its `name` is markup. */
+  pendingPurchase: unknown;
+  hasPendingPurchase?: boolean;
+  [field: string]: unknown;
+}
+
+/** The name to show of a purchase record; anything but a text name shows nothing. */
+export function purchaseName(purchase: unknown): string {
+  const name = typeof purchase === "object" && purchase !== null ? (purchase as { name?: unknown }).name : "";
+  return typeof name === "string" ? name : "";
+}
+
+/** Tells the player that a purchase waits for the connection, and lets them check it. */
+export class PendingPurchaseService extends ServiceClass {
+  declare data: PendingPurchaseData;
+
+  constructor() {
+    super();
+    this.data = {
+      content: { title: "" },
+      babel: { title: "PENDING_PURCHASE_TITLE" },
+      pendingPurchase: { name: "Unknown Item" },
+    };
+  }
+
+  override init(): void {
+    this.content = (scope) => pendingPurchaseView(scope, this);
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = true;
+      scope.closeButtonHidden = false;
+    }
+    super.init();
+    setBusy(this);
+    this.pendingPurchaseRead(() => {
+      clearBusy(this);
+      veko.apply();
+      veko.emit("moduleReady");
+    });
+  }
+
+  /** Reads the pending purchase; a failed read keeps the record shown so far. */
+  pendingPurchaseRead(callback: (error?: ErrorValue) => void): void {
+    new UserModel().pendingPurchaseRead((error: ErrorValue | null, reply: Reply) => {
+      if (error) {
+        callback(error);
+        return;
+      }
+      const data = dataOf(reply);
+      this.data.hasPendingPurchase = Boolean(data.hasPendingPurchase) && data.pendingPurchase !== undefined;
+      this.data.pendingPurchase = data.pendingPurchase;
+      callback();
+    });
+  }
+
+  /**
+   * Asks the game to check its connection. A successful check only sets the wait: whoever is
+   * still on this screen when it ends gets the connection error, so only leaving the screen (the
+   * game moving the overlay on, or the player) avoids it.
+   */
+  checkConnection(): void {
+    setBusyWithLoading(this, "PENDING_CONNECTION_CONNECTING");
+    veko.apply();
+    retry();
+    new VekoModel().checkConnection((outcome) => {
+      const wait = outcome === "No Connection" ? NO_CONNECTION_WAIT_MS : CHECK_WAIT_MS;
+      setTimeout(() => {
+        if (/purchase/i.test(veko.currentRoute)) this.connectionError();
+      }, wait);
+    });
+  }
+
+  connectionError(): void {
+    clearBusy(this);
+    veko.apply();
+    const babel = new BabelClass();
+    showOkPopup(
+      babel.get("PENDING_CONNECTION_ERROR_TITLE"),
+      babel.get("PENDING_CONNECTION_ERROR_CONTENT"),
+      babel.get("OK"),
+    );
+    retryTimeout();
+  }
+}
+
+export const pendingPurchaseService = new PendingPurchaseService();

@@ -1,0 +1,27 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { type PendingPurchaseService, purchaseName } from "./pendingPurchaseService.ts";
+
+/** The pending purchase screen; the purchase's name is markup from the game. */
+export function pendingPurchaseView(scope: Scope, screen: PendingPurchaseService) {
+  const { babel } = scope;
+  return html`<div class="pending-purchase">
+    <p class="pending-purchase-content">${unsafe(babel.get("PENDING_PURCHASE_CONTENT"))}</p>
+    <p class="pending-purchase-current"><strong>${babel.get("PENDING_PURCHASE_CURRENT")}</strong></p>
+    <p class="pending-purchase-name">${unsafe(purchaseName(screen.data.pendingPurchase))}</p>
+    <button
+      type="button"
+      class="button confirm check-connection"
+      ?disabled=${isBusy()}
+      ${tap(() => screen.checkConnection())}
+    >
+      ${babel.get("BUTTON_CHECK_CONNECTION")}
+    </button>
+    <footer class="footer">
+      <a class="footer-link" href="#" data-support-email>${unsafe(babel.get("LINK_SUPPORT"))}</a>
+    </footer>
+  </div>`;
+}
