@@ -1,4 +1,72 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { loading } from "../components/loading.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import { veko } from "../shell/veko.ts";
+import { clearBusy } from "./shared/index.ts";
+import { userSignedOutView } from "./userSignedOut.view.ts";
+import { vekoService } from "./vekoService.ts";
 
-/** User signed out screen (placeholder). */
-export const userSignedOutService = new PlaceholderService("USER_SIGNED_OUT_TITLE");
+/** Launch reason of a sign-in that starts on this screen. */
+export const GUEST_SIGN_IN_REASON = "veko_sso_user_guest";
+
+const signIn = createEventTrigger("sign_in");
+const playAsGuestEvent = createEventTrigger("play_as_guest");
+
+/** The account that was signed in before the game reported the change. */
+export interface PreviousAccount {
+  socialProvider?: string;
+  socialProviderName: string;
+  socialProviderUserName: string;
+  socialProviderUserId?: string;
+}
+
+export interface PreviousAccountData extends PreviousAccount {
+  content: { title: string };
+  babel: { title: string };
+  [field: string]: unknown;
+}
+
+/** Shown until the shell fills in the previous account. */
+export function previousAccountDefaults(titleKey: string): PreviousAccountData {
+  return {
+    content: { title: "" },
+    babel: { title: titleKey },
+    socialProviderName: "Socialnetwork",
+    socialProviderUserName: "Alex Sample",
+  };
+}
+
+/** The game signed the player out elsewhere: sign in again, or go on as a guest. */
+export class UserSignedOutService extends ServiceClass {
+  declare data: PreviousAccountData;
+
+  constructor() {
+    super();
+    this.data = previousAccountDefaults("USER_SIGNED_OUT_TITLE");
+  }
+
+  override init(): void {
+    this.content = (scope) => userSignedOutView(scope, this);
+    // The close button keeps whatever the previous screen gave it.
+    if (veko.scope) veko.scope.backButtonHidden = true;
+    super.init();
+    clearBusy(this);
+    veko.emit("moduleReady");
+    loading.hide();
+    veko.apply();
+  }
+
+  returnToLogin(): void {
+    signIn();
+    // The events of the sign-in that follows carry why it started.
+    veko.launchReason = GUEST_SIGN_IN_REASON;
+    veko.changeLocation("/");
+  }
+
+  playAsGuest(): void {
+    playAsGuestEvent();
+    vekoService.closeWindow();
+  }
+}
+
+export const userSignedOutService = new UserSignedOutService();
