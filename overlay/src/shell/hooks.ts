@@ -1,4 +1,5 @@
 import { PRESS_START } from "../components/gestures.ts";
+import { installInputHandling } from "../components/input.ts";
 import { loading } from "../components/loading.ts";
 import { Popup } from "../components/popup.ts";
 import { toast } from "../components/toast.ts";
@@ -49,9 +50,10 @@ export function installPressWatch(cancelAddFriends: () => void, isAddFriendsShow
   });
 }
 
-/** Hooks that start when the page is ready: the Trident fix and the busy check timer. */
+/** Hooks that start when the page is ready: the Trident fix, the busy check timer and the input handling. */
 export function onPageReady(page: Window = window): void {
   const run = () => {
+    installInputHandling(page);
     if (/trident/i.test(page.navigator.userAgent)) {
       setTrident(true);
       page.document.documentElement.classList.add("ie");
