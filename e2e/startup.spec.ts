@@ -116,8 +116,16 @@ test("a signed-in player lands on my account, and the start hash is followed aft
   await runUntilSent(page, "vekoReady");
   await page.clock.runFor(10);
   const all = await seen(page);
-  expect(all.map((s) => s.envelope.name)).toEqual(["vekoConfig", "userIsLoggedIn", "userRead", "vekoReady"]);
-  expect(all[3]?.hash).toBe("#/my-account");
+  // The profile screen asks for the avatar and the pending purchase as it lands.
+  expect(all.map((s) => s.envelope.name)).toEqual([
+    "vekoConfig",
+    "userIsLoggedIn",
+    "userRead",
+    "userAvatar",
+    "userPendingPurchase",
+    "vekoReady",
+  ]);
+  expect(all[5]?.hash).toBe("#/my-account");
   await expect(page.locator("body")).toHaveClass(/learnMoreService/);
   await expect(page.locator("#modal .title")).toHaveText("{ Learn More");
 });
@@ -239,10 +247,7 @@ test.describe("once started", () => {
     await expect(page.locator("#modal .middle")).toHaveCount(2);
     await page.clock.runFor(500);
     await expect(page.locator("#modal .middle")).toHaveClass(["middle scrollable current"]);
-    await expect(page.locator("#modal .middle [data-screen]")).toHaveAttribute(
-      "data-screen",
-      "signOutService",
-    );
+    await expect(page.locator("#modal .middle .sign-out-screen")).toHaveCount(1);
   });
 
   test("the header's controls are disabled while busy; close asks the game to close the window", async ({

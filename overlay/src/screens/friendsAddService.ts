@@ -1,14 +1,104 @@
+import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { PlaceholderService } from "./placeholder.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import type { Scope } from "../shell/scope.ts";
+import { veko } from "../shell/veko.ts";
+import { friendsAddView } from "./friendsAdd.view.ts";
+import { showStandardError } from "./shared/index.ts";
 
-/** Add friends screen (placeholder); the back action and the close control cancel its authorisation. */
-class FriendsAddService extends PlaceholderService {
-  /** Abandons a pending authorisation, without the loading indicator. */
-  cancelAuth(): void {
+/** The one record that the add, update and error screens of friends show. */
+export interface FriendsRecord {
+  /** "facebook" or "google". */
+  socialProvider: string;
+  /** Its display text. */
+  socialProviderName: string;
+  /** The player's name in the provider account just used. */
+  socialProviderUserName: string;
+  socialProviderUserId?: string;
+  /** The provider account that is linked to this profile. */
+  socialProviderCorrectUserName: string;
+  /** The profile that owns the provider account, named by a refusal. */
+  palvaneNickname: string;
+}
+
+/** The game refuses a provider account that belongs to another profile with this code. */
+export const WRONG_ACCOUNT = 604;
+
+const addFriendsEvent = createEventTrigger("add_friends");
+const dontAddFriendsEvent = createEventTrigger("dont_add_friends");
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** Confirms linking the pre-authorised provider account to the profile. */
+class FriendsAddService extends ServiceClass {
+  item: FriendsRecord = {
+    socialProvider: "Socialnetwork",
+    socialProviderName: "Socialnetwork",
+    socialProviderUserName: "Sam Player",
+    socialProviderCorrectUserName: "Sam Player",
+    palvaneNickname: "Robin",
+  };
+  private readonly model = new SocialProviderModel();
+
+  constructor() {
+    super();
+    this.data.babel.title = "FRIENDS_ADD_TITLE";
+  }
+
+  override init(): void {
+    this.content = (scope: Scope) => friendsAddView(scope, this);
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = false;
+      scope.closeButtonHidden = false;
+    }
+    super.init();
     this.setBusy(false);
-    new SocialProviderModel().cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
+    veko.apply();
+    veko.emit("moduleReady");
+  }
+
+  /** Completes the link that the linked-accounts screen began. */
+  socialProviderAuth(): void {
+    const provider = this.item.socialProvider;
+    this.setBusy(true);
+    addFriendsEvent({ provider });
+    this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
+      this.setBusy(false);
+      addFriendsEvent({ provider, error: error ?? undefined, result: reply });
+      if (error?.code === WRONG_ACCOUNT) {
+        this.item.palvaneNickname = text(dataOf(reply).palvaneNickname);
+        veko.changeLocation("/add-friends-error");
+      } else if (error) {
+        showStandardError(error);
+      } else {
+        const scope = veko.scope;
+        if (scope) scope.contentAnimationDirection = "right";
+        veko.changeLocation("/linked-accounts");
+      }
+    });
+  }
+
+  dontAddFriends(): void {
+    this.socialProviderCancelAuth();
+    dontAddFriendsEvent();
+    veko.changeLocation("/linked-accounts");
+  }
+
+  /** Abandons the pending authorisation without the loading indicator; the reply is ignored. */
+  socialProviderCancelAuth(): void {
+    this.setBusy(false);
+    this.model.cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
+  }
+
+  /** The name the shell's back action, close press watch and window service call. */
+  cancelAuth(): void {
+    this.socialProviderCancelAuth();
   }
 }
 
-export const friendsAddService = new FriendsAddService("FRIENDS_ADD_TITLE");
+export const friendsAddService = new FriendsAddService();

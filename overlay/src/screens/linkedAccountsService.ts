@@ -1,4 +1,140 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { BabelClass } from "../i18n/index.ts";
+import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
+import { SocialProviderModel } from "../models/SocialProviderModel.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import type { Scope } from "../shell/scope.ts";
+import { veko } from "../shell/veko.ts";
+import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
+import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
+import { type LinkedAccountsScreen, linkedAccountsView, type ProviderEntry } from "./linkedAccounts.view.ts";
+import { showStandardError } from "./shared/index.ts";
+import { type Provider, providerName, userIdText } from "./socialProviders.ts";
 
-/** Linked accounts screen (placeholder). */
-export const linkedAccountsService = new PlaceholderService("LINKED_ACCOUNTS_TITLE");
+/** Button label keys by link status; any other status reads as not linked. */
+const LABELS: Readonly<Record<string, Readonly<Record<Provider, string>>>> = {
+  linked: { facebook: "BUTTON_LINKED", google: "BUTTON_LINKED" },
+  invalid: { facebook: "BUTTON_UPDATE_FRIENDS_FACEBOOK", google: "BUTTON_UPDATE_FRIENDS_GOOGLE" },
+  unlinked: { facebook: "BUTTON_ADD_FRIENDS_FACEBOOK", google: "BUTTON_ADD_FRIENDS_GOOGLE" },
+};
+
+const linkEvent = createEventTrigger("link");
+const renewEvent = createEventTrigger("renew");
+const presentedEvent = createEventTrigger("presented");
+
+type Done = (error?: ErrorValue | null) => void;
+
+/** Shows which providers are linked and starts linking or renewing one. */
+class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen {
+  /** The status reply per provider; empty until its first successful read. */
+  item: Record<Provider, ProviderEntry> = { facebook: {}, google: {} };
+  private readonly model = new SocialProviderModel();
+
+  constructor() {
+    super();
+    this.data.babel.title = "LINKED_ACCOUNTS_TITLE";
+  }
+
+  override init(): void {
+    this.content = (scope: Scope) => linkedAccountsView(scope, this);
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = false;
+      scope.closeButtonHidden = false;
+    }
+    super.init();
+    this.setBusy(true);
+    this.getSocialProviderStatus("facebook", (error) => {
+      if (error) this.initDone(error);
+      else this.getSocialProviderStatus("google", (googleError) => this.initDone(googleError));
+    });
+  }
+
+  private initDone(error?: ErrorValue | null): void {
+    this.setBusy(false);
+    if (error) {
+      showStandardError(error);
+      return;
+    }
+    veko.apply();
+    veko.emit("moduleReady");
+  }
+
+  override back(): void {
+    veko.changeLocation("/my-account");
+    veko.apply();
+  }
+
+  getSocialProviderStatus(provider: Provider, callback?: Done): void {
+    this.model.checkStatus({ provider }, (error: ErrorValue | null, reply: Reply) => {
+      if (error) {
+        callback?.(error);
+        return;
+      }
+      const entry: ProviderEntry = { ...dataOf(reply) };
+      const keys = LABELS[String(entry.status)] ?? (LABELS.unlinked as Record<Provider, string>);
+      entry.label = new BabelClass().get(keys[provider]);
+      this.item[provider] = entry;
+      callback?.();
+    });
+  }
+
+  socialProviderManageFriends(provider: Provider): void {
+    const status = this.item[provider].status;
+    if (status === "unlinked") this.link(provider);
+    else if (status === "invalid") this.socialProviderUpdate(provider);
+  }
+
+  /** Pre-authorises the provider account; the add-friends screen completes or cancels the link. */
+  private link(provider: Provider): void {
+    this.setBusy(true);
+    linkEvent({ provider });
+    this.model.auth({ provider, requireConfirm: true }, (error: ErrorValue | null, reply: Reply) => {
+      this.setBusy(false);
+      linkEvent({ provider, error: error ?? undefined, result: reply });
+      if (error) {
+        showStandardError(error);
+        return;
+      }
+      const data = dataOf(reply);
+      Object.assign(friendsAddService.item, {
+        socialProvider: provider,
+        socialProviderName: providerName(provider),
+        socialProviderUserName: data.socialProviderUserName,
+        socialProviderUserId: data.socialProviderUserId,
+      });
+      veko.changeLocation("/add-friends");
+    });
+  }
+
+  /** Renews the provider's expired authorisation. */
+  socialProviderUpdate(provider: Provider): void {
+    renewEvent({ provider });
+    this.setBusy(true);
+    this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
+      this.setBusy(false);
+      renewEvent({ provider, error: error ?? undefined, result: reply });
+      const data = dataOf(reply);
+      if (error?.code === WRONG_ACCOUNT) {
+        Object.assign(friendsAddService.item, {
+          socialProvider: provider,
+          socialProviderName: providerName(provider),
+          socialProviderUserId: userIdText(data.socialProviderUserId),
+          socialProviderUserName: data.socialProviderUserName,
+          socialProviderCorrectUserName: data.socialProviderCorrectUserName,
+        });
+        friendsUpdateErrorService.item.previousLocation = "/linked-accounts";
+        veko.changeLocation("/update-friends-error");
+        return;
+      }
+      if (error) {
+        showStandardError(error);
+        return;
+      }
+      presentedEvent(data);
+      this.getSocialProviderStatus(provider, () => veko.apply());
+    });
+  }
+}
+
+export const linkedAccountsService = new LinkedAccountsService();

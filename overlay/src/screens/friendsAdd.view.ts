@@ -1,0 +1,36 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import type { FriendsRecord } from "./friendsAddService.ts";
+import { myAccountService } from "./myAccountService.ts";
+import { providerCard, standardFooter } from "./shared/index.ts";
+
+export interface FriendsAddScreen {
+  item: FriendsRecord;
+  dontAddFriends(): void;
+  socialProviderAuth(): void;
+}
+
+export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
+  const { babel } = scope;
+  const profile = myAccountService.item;
+  return html`<div class="friends-add">
+    <p>${unsafe(babel.get("FRIENDS_ADD_HEADER"))}</p>
+    ${providerCard(screen.item)}
+    <div class="divider"><i class="icon-arrow-down"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
+    <div class="profile-card">
+      <div class="avatar circle">${profile.avatar ? html`<img src=${profile.avatar} alt="" />` : ""}</div>
+      <div class="account">
+        <div class="user-name">${profile.nickname ?? ""}</div>
+        <small>${unsafe(babel.get("PALVANE_PROFILE"))}</small>
+      </div>
+      <i class="provider-logo icon-palvane"></i>
+    </div>
+    <div class="half-buttons">
+      <button type="button" class="button dont-add" ${tap(() => screen.dontAddFriends())}>${unsafe(babel.get("DONT_ADD_FRIENDS"))}</button>
+      <button type="button" class="button confirm add" ${tap(() => screen.socialProviderAuth())}>${unsafe(babel.get("ADD_FRIENDS"))}</button>
+    </div>
+    ${standardFooter()}
+  </div>`;
+}

@@ -1,0 +1,18 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { unsafe } from "../shell/directives.ts";
+import { back } from "../shell/helpers.ts";
+import type { Scope } from "../shell/scope.ts";
+import type { FriendsRecord } from "./friendsAddService.ts";
+import { providerCard, standardFooter } from "./shared/index.ts";
+
+export function friendsUpdateErrorView(scope: Scope, friends: FriendsRecord) {
+  const { babel } = scope;
+  return html`<div class="friends-error">
+    <h2 class="error-heading">${unsafe(babel.get("FRIENDS_UPDATE_ERROR_HEADER", friends))}</h2>
+    ${providerCard(friends)}
+    <p class="reason">${unsafe(babel.get("FRIENDS_UPDATE_ERROR_REASON", friends))}</p>
+    <button type="button" class="button back" ${tap(() => back())}>${unsafe(babel.get("BACK"))}</button>
+    ${standardFooter()}
+  </div>`;
+}

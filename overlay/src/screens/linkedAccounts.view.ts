@@ -1,0 +1,41 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { standardFooter } from "./shared/index.ts";
+import { PROVIDERS, type Provider } from "./socialProviders.ts";
+
+/** The game's status reply for one provider, with the button's label. */
+export interface ProviderEntry {
+  status?: unknown;
+  label?: string;
+  [field: string]: unknown;
+}
+
+export interface LinkedAccountsScreen {
+  item: Record<Provider, ProviderEntry>;
+  socialProviderManageFriends(provider: Provider): void;
+}
+
+export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
+  const { babel } = scope;
+  const busy = isBusy();
+  const button = (provider: Provider) => {
+    const entry = screen.item[provider];
+    const linked = entry.status === "linked";
+    return html`<div class="provider ${provider}">
+      ${entry.status === "invalid" ? html`<div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>` : ""}
+      <button type="button" class="button ${provider} ${linked ? "linked" : ""}"
+        ?disabled=${busy || linked} ${tap(() => screen.socialProviderManageFriends(provider))}>
+        <i class="icon-${provider}"></i>${unsafe(entry.label ?? "")}
+      </button>
+    </div>`;
+  };
+  return html`<div class="linked-accounts">
+    <p>${unsafe(babel.get("LINKED_ACCOUNTS_CONTENT"))}</p>
+    ${PROVIDERS.map(button)}
+    <p class="small">${unsafe(babel.get("LINKED_ACCOUNTS_FOOTER"))}</p>
+    ${standardFooter()}
+  </div>`;
+}

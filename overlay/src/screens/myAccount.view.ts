@@ -1,0 +1,53 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { ui } from "../shell/text.ts";
+import { standardFooter } from "./shared/index.ts";
+
+export interface ProfileItem {
+  name?: string | undefined;
+  nickname?: string | undefined;
+  email?: string | undefined;
+  avatar?: string | undefined;
+}
+
+export interface MyAccountScreen {
+  item: ProfileItem;
+  hasPendingPurchase: boolean;
+  editNickname(): void;
+  linkedAccounts(): void;
+  pendingPurchase(): void;
+  signOut(): void;
+}
+
+export function myAccountView(scope: Scope, screen: MyAccountScreen) {
+  const { babel } = scope;
+  const item = screen.item;
+  const manageFriends = ui(scope.config.ui?.MANAGE_FRIENDS_BUTTON);
+  const busy = isBusy();
+  return html`<div class="my-account">
+    <div class="player">
+      <div class="avatar circle">${item.avatar ? html`<img src=${item.avatar} alt="" />` : ""}</div>
+      <div class="name-block" ${tap(() => screen.editNickname())}>
+        <span class="nickname">${item.nickname ?? ""}</span>
+        <small class="edit">${unsafe(babel.get("EDIT"))}</small>
+        <div class="full-name">${item.name ?? ""}</div>
+      </div>
+      <a class="sign-out" ${tap(() => screen.signOut())}><i class="icon-logout"></i>${unsafe(babel.get("SIGN_OUT"))}</a>
+    </div>
+    ${
+      manageFriends
+        ? html`<button type="button" class="button warning pending-purchase ${screen.hasPendingPurchase ? "" : "hide"}"
+              ?disabled=${busy} ${tap(() => screen.pendingPurchase())}>
+              <i class="icon-attention"></i>${unsafe(babel.get("PENDING_PURCHASE_TITLE"))}
+            </button>
+            <button type="button" class="button add-friends" ?disabled=${busy} ${tap(() => screen.linkedAccounts())}>
+              <i class="icon-person"></i>${unsafe(babel.get("ADD_FRIENDS"))}
+            </button>`
+        : html`<p class="all-set">${unsafe(babel.get("NICKNAME_SUCCESS_TITLE"))}</p>`
+    }
+    ${standardFooter()}
+  </div>`;
+}

@@ -1,0 +1,16 @@
+import { BabelClass } from "../i18n/index.ts";
+
+/** The providers whose accounts a profile can link. */
+export type Provider = "facebook" | "google";
+
+export const PROVIDERS: readonly Provider[] = ["facebook", "google"];
+
+/** The provider's display text, from the language key of its identifier in upper case. */
+export function providerName(provider: string): string {
+  return new BabelClass().get(provider.toUpperCase()).trim();
+}
+
+/** A provider user id as the picture address needs it; anything but a text counts as none. */
+export function userIdText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
