@@ -1,4 +1,32 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import type { Scope } from "../shell/scope.ts";
+import { veko } from "../shell/veko.ts";
+import { friendsAddErrorHelpView } from "./friendsAddErrorHelp.view.ts";
+import { friendsAddService } from "./friendsAddService.ts";
 
-/** Add-friends error help screen (placeholder). */
-export const friendsAddErrorHelpService = new PlaceholderService("FRIENDS_ADD_ERROR_HELP_TITLE");
+// The event names the add-error screen the help belongs to, not the help route.
+const helpMeEvent = createEventTrigger("help_me", { screen: "add_friends_error" });
+
+/** What to do when the provider account belongs to another profile. */
+class FriendsAddErrorHelpService extends ServiceClass {
+  constructor() {
+    super();
+    this.data.babel.title = "FRIENDS_ADD_ERROR_HELP_TITLE";
+  }
+
+  override init(): void {
+    this.content = (scope: Scope) => friendsAddErrorHelpView(scope, friendsAddService.item);
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = false;
+      scope.closeButtonHidden = false;
+    }
+    this.setBusy(false);
+    super.init();
+    helpMeEvent();
+    veko.emit("moduleReady");
+  }
+}
+
+export const friendsAddErrorHelpService = new FriendsAddErrorHelpService();

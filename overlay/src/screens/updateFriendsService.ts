@@ -1,4 +1,103 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { BabelClass } from "../i18n/index.ts";
+import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
+import { SocialProviderModel } from "../models/SocialProviderModel.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import type { Scope } from "../shell/scope.ts";
+import { veko } from "../shell/veko.ts";
+import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
+import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
+import { showStandardError } from "./shared/index.ts";
+import { providerName, userIdText } from "./socialProviders.ts";
+import { type UpdateFriendsItem, type UpdateFriendsScreen, updateFriendsView } from "./updateFriends.view.ts";
+import { vekoService } from "./vekoService.ts";
 
-/** Update friends screen (placeholder). */
-export const updateFriendsService = new PlaceholderService("UPDATE_FRIENDS_TITLE");
+/** The route the game is asked to reopen while more providers have expired. */
+export const REOPEN_ROUTE = "update-friends";
+
+/** Expiry sentence keys of the providers that can be renewed here. */
+const EXPIRED: ReadonlyMap<unknown, string> = new Map([
+  ["facebook", "UPDATE_FRIENDS_FACEBOOK"],
+  ["google", "UPDATE_FRIENDS_GOOGLE"],
+]);
+
+const renewEvent = createEventTrigger("renew");
+const presentedEvent = createEventTrigger("presented");
+
+/** Renews the first expired provider, then closes; the game reopens it for the next one. */
+class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
+  item: UpdateFriendsItem = { provider: "", label: "", invalidCount: 0 };
+  private readonly model = new SocialProviderModel();
+  private readonly window = vekoService as unknown as { closeWindow(suppress?: boolean): void };
+
+  constructor() {
+    super();
+    this.data.babel.title = "UPDATE_FRIENDS_TITLE";
+  }
+
+  override init(): void {
+    this.content = (scope: Scope) => updateFriendsView(scope, this);
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = true;
+      scope.closeButtonHidden = false;
+    }
+    this.item.label = "";
+    this.item.provider = "";
+    super.init();
+    this.setBusy(true);
+    this.model.invalidList((error: ErrorValue | null, reply: Reply) => {
+      if (error) {
+        this.setBusy(false);
+        showStandardError(error);
+        return;
+      }
+      const invalid = dataOf(reply).invalidProviders;
+      if (Array.isArray(invalid) && invalid.length > 0) {
+        this.item.invalidCount = invalid.length;
+        const key = EXPIRED.get(invalid[0]);
+        if (key) {
+          this.item.label = new BabelClass().get(key);
+          this.item.provider = invalid[0] as string;
+        }
+      }
+      this.setBusy(false);
+      veko.apply();
+      veko.emit("moduleReady");
+    });
+  }
+
+  socialProviderReAuth(record: { provider: string }): void {
+    const provider = record.provider;
+    this.setBusy(true, true);
+    renewEvent({ provider });
+    this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
+      renewEvent({ provider, error: error ?? undefined, result: reply });
+      const data = dataOf(reply);
+      if (error?.code === WRONG_ACCOUNT) {
+        Object.assign(friendsAddService.item, {
+          socialProvider: provider,
+          socialProviderName: providerName(provider),
+          socialProviderUserId: userIdText(data.socialProviderUserId),
+          socialProviderUserName: data.socialProviderUserName,
+          socialProviderCorrectUserName: data.socialProviderCorrectUserName,
+        });
+        friendsUpdateErrorService.item.previousLocation = "/update-friends";
+        // Busy stays set until the next init; it does nothing while another screen is current.
+        veko.changeLocation("/update-friends-error");
+        return;
+      }
+      if (error) {
+        presentedEvent();
+        this.setBusy(false);
+        showStandardError(error);
+        return;
+      }
+      this.setBusy(false);
+      if (this.item.invalidCount > 1) globalThis.openOnClose = REOPEN_ROUTE;
+      this.window.closeWindow(true);
+    });
+  }
+}
+
+export const updateFriendsService = new UpdateFriendsService();

@@ -1,0 +1,19 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { unsafe } from "../shell/directives.ts";
+import { back } from "../shell/helpers.ts";
+import type { Scope } from "../shell/scope.ts";
+import type { FriendsRecord } from "./friendsAddService.ts";
+import { standardFooter } from "./shared/index.ts";
+
+export function friendsAddErrorHelpView(scope: Scope, friends: FriendsRecord) {
+  const { babel } = scope;
+  return html`<div class="friends-help">
+    <ul class="points">
+      <li><i class="icon-arrow-right"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_1", friends))}</span></li>
+      <li><i class="icon-arrow-right"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_2", friends))}</span></li>
+    </ul>
+    <a class="back-link" ${tap(() => back())}><i class="icon-back"></i>${unsafe(babel.get("BACK"))}</a>
+    ${standardFooter()}
+  </div>`;
+}

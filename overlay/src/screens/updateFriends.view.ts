@@ -1,0 +1,34 @@
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { standardFooter } from "./shared/index.ts";
+
+export interface UpdateFriendsItem {
+  /** The provider to renew; empty when none. */
+  provider: string;
+  /** Its expiry sentence; empty when none. */
+  label: string;
+  /** How many providers had expired at the last read. */
+  invalidCount: number;
+}
+
+export interface UpdateFriendsScreen {
+  item: UpdateFriendsItem;
+  socialProviderReAuth(record: { provider: string }): void;
+}
+
+export function updateFriendsView(scope: Scope, screen: UpdateFriendsScreen) {
+  const { babel } = scope;
+  const { provider, label } = screen.item;
+  return html`<div class="update-friends">
+    <p>${unsafe(label)} ${unsafe(babel.get("UPDATE_FRIENDS_INTRO"))}</p>
+    <div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>
+    <button type="button" class="button ${provider}" ?disabled=${isBusy()}
+      ${tap(() => screen.socialProviderReAuth({ provider }))}>
+      ${provider ? html`<i class="icon-${provider}"></i>` : ""}${unsafe(babel.get("BUTTON_UPDATE_FRIENDS_LIST"))}
+    </button>
+    ${standardFooter()}
+  </div>`;
+}
