@@ -1,13 +1,21 @@
 // Entry of the simulator bundle that development pages and browser tests put ahead of the
 // overlay's scripts: it plays the game from the first moment, as a native web view would.
 import { GameSimulator, type SimulatorOptions } from "./core.ts";
+import { PendingPurchaseDesk } from "./purchase.ts";
+import { SignedInPlayer } from "./userChange.ts";
 
 declare global {
   interface Window {
     /** Options for the simulator, set before its script runs. */
     gameSimulatorOptions?: SimulatorOptions;
     gameSimulator?: GameSimulator;
+    /** Account backends a page or test may put on the simulator. */
+    gameSimulatorParts?: {
+      PendingPurchaseDesk: typeof PendingPurchaseDesk;
+      SignedInPlayer: typeof SignedInPlayer;
+    };
   }
 }
 
 window.gameSimulator = new GameSimulator(window, window.gameSimulatorOptions);
+window.gameSimulatorParts = { PendingPurchaseDesk, SignedInPlayer };

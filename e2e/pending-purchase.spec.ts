@@ -1,0 +1,112 @@
+import type { Page } from "@playwright/test";
+import type { ConnectionState, PendingPurchaseDesk } from "../tools/game-simulator/purchase.ts";
+import { actions, gameSends, names, startInGame } from "./accountFlows.ts";
+import { expect, test } from "./fixtures.ts";
+
+declare global {
+  interface Window {
+    store?: PendingPurchaseDesk;
+    /** Page times at which the game answered a connection check. */
+    checkAnswers?: number[];
+  }
+}
+
+const check = (page: Page) => page.locator(".pending-purchase .check-connection");
+const errorPopup = (page: Page) => page.locator(".popup.error");
+
+/** The game opens the pending purchase screen of a player whose purchase is still pending. */
+async function openPendingPurchase(page: Page, origin: string, connection: ConnectionState): Promise<void> {
+  await startInGame(page, origin, () => {
+    const parts = window.gameSimulatorParts;
+    const game = window.gameSimulator;
+    if (!parts || !game) return;
+    window.store = new parts.PendingPurchaseDesk(game, { pendingPurchase: { name: "<em>500</em> Gems" } });
+    // The game thinks a while before it answers a check.
+    game.setDelay("vekoCheckConnection", 300);
+    window.checkAnswers = [];
+    const deliver = game.deliver.bind(game);
+    game.deliver = (envelope) => {
+      if (envelope.type === "response" && envelope.name === "vekoCheckConnection")
+        window.checkAnswers?.push(Date.now());
+      deliver(envelope);
+    };
+  });
+  await page.evaluate((c) => {
+    if (window.store) window.store.connection = c;
+  }, connection);
+  await gameSends(page, "vekoLoadScreen", { screen: "pending-purchase", reason: "store" });
+  await page.clock.runFor(500);
+  await expect(page.locator("#modal .title")).toHaveText("Pending Purchase");
+}
+
+test("the game's load-screen request shows the purchase's name as markup, without a back button", async ({
+  page,
+  origin,
+}) => {
+  await openPendingPurchase(page, origin, "offline");
+  await expect(page.locator(".pending-purchase-name em")).toHaveText("500");
+  await expect(page.locator(".pending-purchase-name")).toHaveText("500 Gems");
+  await expect(page.locator("#modal .header .back")).toHaveCount(0);
+  await expect(page.locator("#modal .header .close")).toHaveCount(1);
+  await expect(page.locator(".pending-purchase .footer a")).toHaveText(["Support"]);
+  await expect(check(page)).toBeEnabled();
+});
+
+for (const [connection, wait] of [
+  ["connected", 5000],
+  ["offline", 1000],
+  ["failing", 5000],
+] as const) {
+  test(`a check that finds the game ${connection} ends in the connection error ${wait} ms after its reply`, async ({
+    page,
+    origin,
+  }) => {
+    await openPendingPurchase(page, origin, connection);
+    await check(page).click();
+    await expect(page.locator(".loading .loading-label")).toHaveText("Connecting...");
+    await expect(check(page)).toBeDisabled();
+    await page.clock.runFor(400);
+    const answeredAt = (await page.evaluate(() => window.checkAnswers))?.[0] ?? Number.NaN;
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.runFor(answeredAt + wait - 1 - now);
+    await expect(errorPopup(page)).toHaveCount(0);
+    await expect(check(page)).toBeDisabled();
+    await page.clock.runFor(1);
+    await expect(errorPopup(page).locator(".header")).toHaveText("Connection Error");
+    await expect(errorPopup(page).locator("p")).toHaveText(
+      "Could not connect to Palvane.Check your internet connection and try again.",
+    );
+    expect((await actions(page)).slice(-2)).toEqual([
+      "pending_purchase_retry",
+      "pending_purchase_retry_timeout",
+    ]);
+
+    // OK closes the popup once the shell is idle again, and the player can try once more.
+    await page.clock.runFor(500);
+    await errorPopup(page).locator("button").click();
+    await page.clock.runFor(500);
+    await expect(errorPopup(page)).toHaveCount(0);
+    await check(page).click();
+    await page.clock.runFor(wait + 400);
+    await expect(errorPopup(page)).toHaveCount(1);
+    expect((await names(page)).filter((n) => n === "vekoCheckConnection")).toHaveLength(2);
+  });
+}
+
+test("a player whom the game moves on before the wait ends sees no connection error", async ({
+  page,
+  origin,
+}) => {
+  await openPendingPurchase(page, origin, "connected");
+  await check(page).click();
+  await page.clock.runFor(4000);
+  await gameSends(page, "vekoLoadScreen", { screen: "my-account", reason: "purchase_complete" });
+  await page.clock.runFor(2000);
+  await expect(page.locator("body")).toHaveClass(/myAccountService/);
+  await expect(errorPopup(page)).toHaveCount(0);
+  expect(await actions(page)).not.toContain("pending_purchase_retry_timeout");
+  // The store completed the purchase: the next visit reads none.
+  await gameSends(page, "vekoLoadScreen", { screen: "pending-purchase", reason: "store" });
+  await page.clock.runFor(500);
+  await expect(page.locator(".pending-purchase-name")).toHaveText("");
+});
