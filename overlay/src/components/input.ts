@@ -147,7 +147,11 @@ class FocusHandling {
         node = node.offsetParent as HTMLElement | null;
       }
       const header = this.frame()?.querySelector<HTMLElement>(".header")?.offsetHeight ?? 0;
-      offset = header + HEADER_GAP_PX - position;
+      // The pane's own place in the frame, without an earlier move's offset, and its scrolling.
+      const top = pane
+        ? pane.offsetTop - (Number.parseFloat(this.page.getComputedStyle(pane).marginTop) || 0)
+        : 0;
+      offset = header + HEADER_GAP_PX - position - top + (pane?.scrollTop ?? 0);
     }
     if (pane) {
       pane.style.transition = this.glide ? `margin-top ${GLIDE_S}s ease` : "none";
