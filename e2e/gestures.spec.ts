@@ -10,7 +10,7 @@ async function start(page: Page, origin: string): Promise<void> {
   await page.addInitScript(() => {
     const record = window as unknown as { sent: string[] };
     record.sent = [];
-    window.gameSimulator?.onMessage((m) => record.sent.push(m.envelope.name));
+    window.gameSimulator?.onMessage((m) => record.sent.push(String(m.envelope.name)));
   });
   await page.goto(`${origin}/tessaraHTML/index.html?env=prod`);
   // The pack arrives over the network in real time, so the language checks may take a few rounds.
