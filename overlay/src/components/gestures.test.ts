@@ -2,7 +2,22 @@
 import { html, nothing, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { veko } from "../shell/veko.ts";
-import { type GestureHandler, hmRelease, hmTap, tap } from "./gestures.ts";
+import {
+  type GestureHandler,
+  hmDoubletap,
+  hmDragdown,
+  hmDragright,
+  hmDragup,
+  hmHold,
+  hmPinchout,
+  hmRelease,
+  hmSwipe,
+  hmSwipeleft,
+  hmSwipeup,
+  hmTap,
+  hmTransform,
+  tap,
+} from "./gestures.ts";
 
 function press(element: Element, type: "pointerdown" | "pointerup", pointerType = "mouse"): void {
   element.dispatchEvent(
@@ -111,5 +126,79 @@ describe("bindings on one element", () => {
     press(element, "pointerdown");
     press(element, "pointerup");
     expect([tapped.mock.calls.length, released.mock.calls.length]).toEqual([1, 2]);
+  });
+});
+
+/** A pointer step: down, move or up of pointer `id` at (x, y), then `wait` ms. */
+type Step = [type: "down" | "move" | "up", x: number, y: number, wait?: number, id?: number];
+
+const TAP: Step[] = [
+  ["down", 5, 5, 20],
+  ["up", 5, 5],
+];
+const FLICK_LEFT: Step[] = [
+  ["down", 200, 5, 20],
+  ["move", 150, 5, 20],
+  ["move", 100, 5],
+  ["up", 100, 5],
+];
+const SLOW_RIGHT: Step[] = [
+  ["down", 5, 5, 100],
+  ["move", 30, 5, 100],
+  ["move", 60, 5, 100],
+  ["up", 60, 5],
+];
+const DOWNWARDS: Step[] = [
+  ["down", 5, 5, 100],
+  ["move", 5, 60, 100],
+  ["up", 5, 60],
+];
+const SPREAD: Step[] = [
+  ["down", 0, 0, 10, 1],
+  ["down", 100, 0, 10, 2],
+  ["move", 200, 0, 10, 2],
+  ["up", 200, 0, 0, 2],
+  ["up", 0, 0, 0, 1],
+];
+
+describe("recogniser gestures", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["hmTap", "a tap", true, hmTap, TAP],
+    ["hmRelease", "a tap", true, hmRelease, TAP],
+    ["hmDoubletap", "two taps", true, hmDoubletap, [...TAP, ["down", 5, 5, 20], ["up", 5, 5]] as Step[]],
+    ["hmDoubletap", "a tap", false, hmDoubletap, TAP],
+    ["hmHold", "a long press", true, hmHold, [["down", 5, 5, 300]] as Step[]],
+    ["hmHold", "a tap", false, hmHold, TAP],
+    ["hmSwipeleft", "a flick to the left", true, hmSwipeleft, FLICK_LEFT],
+    ["hmSwipe", "a flick to the left", true, hmSwipe, FLICK_LEFT],
+    ["hmSwipeup", "a flick to the left", false, hmSwipeup, FLICK_LEFT],
+    ["hmSwipeleft", "a slow drag to the right", false, hmSwipeleft, SLOW_RIGHT],
+    ["hmDragright", "a slow drag to the right", true, hmDragright, SLOW_RIGHT],
+    ["hmDragdown", "a drag downwards", true, hmDragdown, DOWNWARDS],
+    ["hmDragup", "a drag downwards", false, hmDragup, DOWNWARDS],
+    ["hmPinchout", "two fingers spreading", true, hmPinchout, SPREAD],
+    ["hmTransform", "two fingers spreading", true, hmTransform, SPREAD],
+    ["hmPinchout", "a slow drag to the right", false, hmPinchout, SLOW_RIGHT],
+  ])("%s on %s: heard %s", (_name, _steps, heard, binding, steps) => {
+    const action = vi.fn();
+    render(html`<div ${binding(action)}></div>`, host);
+    const element = host.querySelector("div") as Element;
+    for (const [type, x, y, wait = 0, id = 1] of steps) {
+      element.dispatchEvent(
+        new PointerEvent(`pointer${type}`, {
+          bubbles: true,
+          pointerId: id,
+          pointerType: "touch",
+          button: 0,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+      vi.advanceTimersByTime(wait);
+    }
+    expect(action.mock.calls.length > 0).toBe(heard);
   });
 });
