@@ -1,0 +1,128 @@
+import { actions, openSignedIn, pane, requests, settle } from "./accounts.ts";
+import { expect, test } from "./fixtures.ts";
+
+test("from the profile to the linked accounts, Facebook pre-authorised, then added", async ({
+  page,
+  origin,
+}) => {
+  await openSignedIn(page, origin, {
+    links: { facebook: "unlinked", google: "linked" },
+    signIns: { facebook: { userId: "4", userName: "Sam Facebook" } },
+  });
+  await pane(page).getByText("Add Friends").click();
+  await settle(page);
+  await expect(page.locator("#modal .title")).toHaveText("{ Add Friends");
+  await expect(pane(page).locator(".provider.google button")).toBeDisabled();
+  await pane(page).getByText("Add Facebook Friends").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/add-friends$/);
+  await expect(pane(page).locator(".provider-card")).toContainText("Sam Facebook");
+  await expect(pane(page).locator(".provider-card img")).toHaveAttribute(
+    "src",
+    "https://graph.facebook.com/4/picture?type=large",
+  );
+  await expect(pane(page).locator(".profile-card")).toContainText("Sammy");
+  await pane(page).locator(".button.add").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/linked-accounts$/);
+  await expect(pane(page).locator(".provider.facebook button")).toHaveText("Linked");
+  const auths = (await requests(page)).filter((r) => r.name === "socialProviderAuth").map((r) => r.data);
+  expect(auths).toEqual([{ provider: "facebook", requireConfirm: true }, { provider: "facebook" }]);
+  expect(await actions(page)).toEqual(
+    expect.arrayContaining(["add_friends", "link", "link_succeeded", "add_friends_succeeded"]),
+  );
+});
+
+test("an account of another profile: the add error, its help and back to the linked accounts", async ({
+  page,
+  origin,
+}) => {
+  await openSignedIn(page, origin, {
+    signIns: { facebook: { userId: "5", userName: "Sam Facebook", owner: "Rival" } },
+  });
+  await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
+  await settle(page);
+  await pane(page).getByText("Add Facebook Friends").click();
+  await settle(page);
+  await pane(page).locator(".button.add").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/add-friends-error$/);
+  await expect(page.locator("#modal .back")).toBeHidden();
+  await expect(pane(page).locator(".reason strong")).toHaveText("Rival");
+  await pane(page).getByText("Help me").click();
+  await settle(page);
+  await expect(page.locator("#modal .title")).toHaveText("{ Help Me");
+  await expect(pane(page).locator(".points li").first()).toContainText(
+    "If the Facebook account Sam Facebook isn't you",
+  );
+  await expect(pane(page).locator(".points li").nth(1)).toContainText("the Palvane Profile Rival");
+  await pane(page).locator(".back-link").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/add-friends-error$/);
+  await pane(page).getByText("No problem").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/linked-accounts$/);
+  expect(await actions(page)).toEqual(
+    expect.arrayContaining(["add_friends_wrong_account", "help_me", "back", "no_problem"]),
+  );
+});
+
+test("the game opens the renewal: the first expired provider is renewed and the overlay asks to come back", async ({
+  page,
+  origin,
+}) => {
+  await openSignedIn(page, origin, { links: { google: "invalid", facebook: "invalid" } });
+  await page.evaluate(() => window.gameSimulator?.request("vekoLoadScreen", { screen: "update-friends" }));
+  await settle(page);
+  await expect(page.locator("#modal .title")).toHaveText("{ Update Friends");
+  await expect(pane(page)).toContainText("Your Google+ authentication has expired.");
+  await pane(page).getByText("Update Friends List").click();
+  await settle(page);
+  const sent = await requests(page);
+  expect(sent.filter((r) => r.name === "socialProviderAuth").map((r) => r.data)).toEqual([
+    { provider: "google" },
+  ]);
+  expect(sent.at(-1)).toMatchObject({ name: "vekoCloseWindow", data: { openOnClose: "update-friends" } });
+});
+
+test("renewing with another account than the linked one names the right account; back returns", async ({
+  page,
+  origin,
+}) => {
+  await openSignedIn(page, origin, {
+    links: { facebook: "invalid" },
+    linkedUserNames: { facebook: "Real Me" },
+    signIns: { facebook: { userId: "6", userName: "Other Me" } },
+  });
+  await page.evaluate(() => window.gameSimulator?.request("vekoLoadScreen", { screen: "update-friends" }));
+  await settle(page);
+  await pane(page).getByText("Update Friends List").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/update-friends-error$/);
+  // The renewal showed the loading indicator at once; its dimming layer leaves after its fade.
+  await page.clock.runFor(3000);
+  await expect(page.locator("#modal .title")).toHaveText("Can't Update Friends");
+  await expect(pane(page).locator(".error-heading")).toHaveText("You've used the wrong Facebook account");
+  await expect(pane(page).locator(".reason")).toContainText("This account is linked to Real Me.");
+  await expect(pane(page).locator(".provider-card")).toContainText("Other Me");
+  await pane(page).getByText("Back").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/update-friends$/);
+});
+
+test("closing the overlay from the add-friends screen cancels the pre-authorisation", async ({
+  page,
+  origin,
+}) => {
+  await openSignedIn(page, origin);
+  await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
+  await settle(page);
+  await pane(page).getByText("Add Facebook Friends").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/add-friends$/);
+  await page.locator("#modal .close a").click();
+  await settle(page);
+  const names = (await requests(page)).map((r) => r.name);
+  expect(names).toContain("socialProviderCancelAuth");
+  expect(names).toContain("vekoCloseWindow");
+});

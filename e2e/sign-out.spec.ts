@@ -1,0 +1,30 @@
+import { actions, openSignedIn, pane, requests, settle } from "./accounts.ts";
+import { expect, test } from "./fixtures.ts";
+
+test("signing out from the profile: the confirmation names the nickname, then the welcome screen", async ({
+  page,
+  origin,
+}) => {
+  await openSignedIn(page, origin, { player: { name: "Sam Player", nickname: "Sammy" } });
+  await expect(pane(page).locator(".nickname")).toHaveText("Sammy");
+  await pane(page).locator(".player .sign-out").click();
+  await settle(page);
+  await expect(page.locator("#modal .title")).toHaveText("{ Sign Out of Palvane");
+  await expect(pane(page).locator(".sign-out-content strong")).toHaveText("Sammy");
+  await pane(page).locator(".button.sign-out").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/$/);
+  await expect(page.locator("body")).toHaveClass(/welcomeService/);
+  expect((await requests(page)).map((r) => r.name)).toContain("socialProviderRevoke");
+  expect(await actions(page)).toEqual(expect.arrayContaining(["sign_out"]));
+});
+
+test("Back on the confirmation returns to the profile without signing out", async ({ page, origin }) => {
+  await openSignedIn(page, origin);
+  await pane(page).locator(".player .sign-out").click();
+  await settle(page);
+  await pane(page).locator(".button.back").click();
+  await settle(page);
+  await expect(page).toHaveURL(/#\/my-account$/);
+  expect((await requests(page)).map((r) => r.name)).not.toContain("socialProviderRevoke");
+});
