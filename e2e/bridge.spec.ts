@@ -151,9 +151,11 @@ test.describe("in a game environment", () => {
     const names = await page.evaluate(async () => {
       const sim = window.gameSimulator as NonNullable<typeof window.gameSimulator>;
       sim.offerNotify(false);
+      // Messages on the frame are taken when its mutations are observed, a microtask later.
       for (let before = -1; before !== sim.taken.length; ) {
         before = sim.taken.length;
         sim.handshake();
+        await Promise.resolve();
       }
       const got: unknown[] = [];
       const all = new Promise<void>((done) => {

@@ -88,8 +88,13 @@ test("starts in the game: handshake, language, sign-in check, landing, ready, fr
       ],
     },
   });
-  expect(all.map((s) => s.envelope.name)).toEqual(["vekoConfig", "userIsLoggedIn", "vekoReady"]);
-  expect(all[2]).toMatchObject({ hash: "#/", body: expect.stringContaining("welcomeService") });
+  expect(all.map((s) => s.envelope.name)).toEqual([
+    "vekoConfig",
+    "userPendingPurchase",
+    "userIsLoggedIn",
+    "vekoReady",
+  ]);
+  expect(all[3]).toMatchObject({ hash: "#/", body: expect.stringContaining("welcomeService") });
   expect(lines).toEqual(
     expect.arrayContaining([
       "Starting VEKO...",
@@ -171,7 +176,8 @@ test("a failed handshake ends start-up with its lines and sends nothing more", a
     replies: { vekoConfig: { error: { code: 600, message: "config down" } } },
   });
   await page.clock.runFor(6000);
-  expect(await names(page)).toEqual(["vekoConfig"]);
+  // The welcome screen's pending-purchase read is the only other request.
+  expect(await names(page)).toEqual(["vekoConfig", "userPendingPurchase"]);
   const from = lines.indexOf("Startup configuration handshake failed.");
   expect(lines.slice(from, from + 4)).toEqual([
     "Startup configuration handshake failed.",

@@ -1,4 +1,83 @@
-import { PlaceholderService } from "./placeholder.ts";
+import type { ErrorValue, Reply } from "../models/ModelClass.ts";
+import { ModelProperties } from "../models/ModelProperties.ts";
+import { SocialProviderModel } from "../models/SocialProviderModel.ts";
+import { UserModel } from "../models/UserModel.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
+import { veko } from "../shell/veko.ts";
+import { confirmProfileView } from "./confirmProfile.view.ts";
+import { clearBusy, type ProviderAccount, setBusyWithLoading, showStandardError } from "./shared/index.ts";
 
-/** Profile confirmation screen (placeholder). */
-export const confirmProfileService = new PlaceholderService("CONFIRM_PROFILE_HEADER");
+export interface ConfirmProfileData extends ScreenData, ProviderAccount {}
+
+const createProfile = createEventTrigger("create_profile");
+const cancel = createEventTrigger("cancel");
+
+/** Placeholder person shown until a sign-in fills the record. */
+export const PLACEHOLDER_USER_NAME = "Alex Sample";
+
+/** The last step before a new profile is created for a pre-authorised provider account. */
+export class ConfirmProfileService extends ServiceClass {
+  override data: ConfirmProfileData = {
+    content: { title: "" },
+    babel: { title: "CONFIRM_PROFILE_HEADER" },
+    socialProvider: "Socialnetwork",
+    socialProviderUserName: PLACEHOLDER_USER_NAME,
+    socialProviderUserId: "",
+  };
+
+  constructor() {
+    super();
+    this.content = (scope) => confirmProfileView(scope, this);
+  }
+
+  override init(): void {
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = false;
+      scope.closeButtonHidden = false;
+    }
+    super.init();
+    clearBusy(this);
+    veko.apply();
+    veko.emit("moduleReady");
+  }
+
+  /** Completes the sign-in without confirmation, which creates the profile. */
+  socialProviderSignIn(): void {
+    setBusyWithLoading(this);
+    createProfile();
+    const fail = (error: ErrorValue) => {
+      clearBusy(this);
+      showStandardError(error);
+    };
+    new SocialProviderModel().auth({ provider: this.data.socialProvider }, (error: ErrorValue | null) => {
+      if (error) {
+        fail(error);
+        return;
+      }
+      new UserModel().read((readError: ErrorValue | null, reply: Reply) => {
+        if (readError) {
+          fail(readError);
+          return;
+        }
+        console.log(JSON.stringify(reply));
+        clearBusy(this);
+        veko.changeLocation("/nickname");
+        if (veko.scope) veko.scope.backButtonHidden = true;
+        veko.apply();
+      });
+    });
+  }
+
+  /** Abandons the pre-authorisation and goes back to the welcome screen; the reply is not awaited. */
+  socialProviderCancelAuth(): void {
+    new SocialProviderModel().cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
+    clearBusy(this);
+    cancel();
+    if (veko.scope) veko.scope.contentAnimationDirection = "right";
+    veko.changeLocation("/");
+  }
+}
+
+export const confirmProfileService = new ConfirmProfileService();

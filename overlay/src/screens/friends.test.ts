@@ -15,7 +15,7 @@ import {
   press,
   requests,
   textOf,
-} from "../testing/screens.ts";
+} from "../testing/screenShell.ts";
 import { friendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { myAccountService } from "./myAccountService.ts";

@@ -1,4 +1,54 @@
-import { PlaceholderService } from "./placeholder.ts";
+import type { ErrorValue, Reply } from "../models/ModelClass.ts";
+import { SocialProviderModel } from "../models/SocialProviderModel.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { log } from "../shell/log.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import { veko } from "../shell/veko.ts";
+import { clearBusy, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { socialLogInView } from "./socialLogIn.view.ts";
+import { vekoService } from "./vekoService.ts";
 
-/** Social log-in screen (placeholder). */
-export const socialLogInService = new PlaceholderService("SOCIAL_LOG_IN_TITLE");
+const notificationLogin = createEventTrigger("notification_login");
+const socialLogIn = createEventTrigger("social_log_in");
+const PROVIDER = "facebook";
+
+/** The Facebook log-in that the game opens when a notification needs one. */
+export class SocialLogInService extends ServiceClass {
+  constructor() {
+    super();
+    this.data.babel.title = "SOCIAL_LOG_IN_TITLE";
+    this.content = (scope) => socialLogInView(scope, this);
+  }
+
+  override init(): void {
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = true;
+      scope.closeButtonHidden = false;
+    }
+    super.init();
+    clearBusy(this);
+    veko.apply();
+    veko.emit("moduleReady");
+  }
+
+  /** Logs in for the notification; on success the overlay closes. */
+  socialProviderLogIn(): void {
+    setBusyWithLoading(this);
+    log("socialProviderLogIn");
+    notificationLogin();
+    socialLogIn({ provider: PROVIDER });
+    new SocialProviderModel().notificationLogIn(
+      { provider: PROVIDER },
+      (error: ErrorValue | null, reply: Reply) => {
+        socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply });
+        clearBusy(this);
+        if (error) showStandardError(error);
+        else vekoService.closeWindow();
+        veko.apply();
+      },
+    );
+  }
+}
+
+export const socialLogInService = new SocialLogInService();

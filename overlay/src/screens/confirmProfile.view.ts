@@ -1,0 +1,26 @@
+import { html } from "lit-html";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import type { ConfirmProfileService } from "./confirmProfileService.ts";
+import { providerCard, standardFooter } from "./shared/index.ts";
+
+export function confirmProfileView(scope: Scope, screen: ConfirmProfileService) {
+  const babel = scope.babel;
+  const busy = isBusy();
+  const provider = String(screen.data.socialProvider ?? "").toLowerCase();
+  return html`<div class="confirm-profile">
+    <div class="provider-icons">
+      <i class="${/^[a-z]+$/.test(provider) ? `icon-${provider}` : ""}"></i>
+      <i class="icon-forward arrow"></i>
+      <i class="icon-palvane mark"></i>
+    </div>
+    <p class="confirm-profile-content">${unsafe(babel.get("CONFIRM_PROFILE_CONTENT"))}</p>
+    ${providerCard(screen.data)}
+    <button type="button" class="button confirm create-profile" ?disabled=${busy}
+      @click=${() => screen.socialProviderSignIn()}>${unsafe(babel.get("BUTTON_CREATE_PROFILE"))}</button>
+    <button type="button" class="button cancel" ?disabled=${busy}
+      @click=${() => screen.socialProviderCancelAuth()}>${unsafe(babel.get("CANCEL"))}</button>
+    ${standardFooter()}
+  </div>`;
+}

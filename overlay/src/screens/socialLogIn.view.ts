@@ -1,0 +1,20 @@
+import { html } from "lit-html";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { standardFooter } from "./shared/index.ts";
+import type { SocialLogInService } from "./socialLogInService.ts";
+import { GAME_LOGO } from "./welcome.view.ts";
+
+export function socialLogInView(scope: Scope, screen: SocialLogInService) {
+  const babel = scope.babel;
+  return html`<div class="social-log-in">
+    <h2 class="welcome-header">&nbsp;<img class="game-logo" src=${GAME_LOGO} alt="" /></h2>
+    <p class="social-log-in-notification">${unsafe(babel.get("SOCIAL_LOG_IN_NOTIFICATION"))}</p>
+    <button type="button" class="button facebook log-in" ?disabled=${isBusy()}
+      @click=${() => screen.socialProviderLogIn()}>
+      <i class="icon-facebook"></i>${unsafe(babel.get("BUTTON_FACEBOOK_LOG_IN"))}
+    </button>
+    ${standardFooter()}
+  </div>`;
+}

@@ -1,0 +1,41 @@
+import { html, nothing } from "lit-html";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { ui } from "../shell/text.ts";
+import { standardFooter } from "./shared/index.ts";
+import type { WelcomeService } from "./welcomeService.ts";
+
+/** Logo image of the game, beside the start page. */
+export const GAME_LOGO = "images/game-logo.png";
+
+export function welcomeView(scope: Scope, screen: WelcomeService) {
+  const babel = scope.babel;
+  const busy = isBusy();
+  const pending = screen.data.hasPendingPurchase === true;
+  return html`<div class="welcome">
+    <h2 class="welcome-header">${unsafe(babel.get("WELCOME_HEADER"))}<img class="game-logo" src=${GAME_LOGO} alt="" /></h2>
+    <p class="welcome-intro">${unsafe(babel.get("WELCOME_INTRO"))}</p>
+    ${
+      ui(scope.config.ui.MANAGE_FRIENDS_BUTTON)
+        ? html`<button type="button" class="button warning pending-purchase ${pending ? "" : "hide"}"
+            ?disabled=${busy} @click=${() => screen.pendingPurchase()}>
+            <i class="icon-attention"></i>${unsafe(babel.get("PENDING_PURCHASE_TITLE"))}
+          </button>`
+        : nothing
+    }
+    ${
+      pending
+        ? nothing
+        : html`<button type="button" class="button facebook sign-in" ?disabled=${busy}
+              @click=${() => screen.socialProviderAuth("facebook")}>
+              <i class="icon-facebook"></i>${unsafe(babel.get("BUTTON_FACEBOOK_SIGN_IN"))}
+            </button>
+            <button type="button" class="button google sign-in" ?disabled=${busy}
+              @click=${() => screen.socialProviderAuth("google")}>
+              <i class="icon-google"></i>${unsafe(babel.get("BUTTON_GOOGLE_SIGN_IN"))}
+            </button>`
+    }
+    ${standardFooter()}
+  </div>`;
+}

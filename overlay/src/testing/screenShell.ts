@@ -1,0 +1,74 @@
+// The shell around the screens in unit tests: the frame, the root view context with the English
+// table, routing over the real screen modules, the popup and link hooks. Use with the fake channel.
+import { vi } from "vitest";
+import en from "../../languages/en.json";
+import { installPopupCloseMarker, Popup } from "../components/popup.ts";
+import { BabelClass, createBabel } from "../i18n/index.ts";
+import * as screens from "../screens/index.ts";
+import { apply } from "../shell/apply.ts";
+import { mountFrame } from "../shell/frame.ts";
+import { backHooks, helpers } from "../shell/helpers.ts";
+import { installComponentHooks } from "../shell/hooks.ts";
+import { installLinkHandler } from "../shell/links.ts";
+import { changeLocation, ROUTES, type RoutedScreen, startRouting } from "../shell/routes.ts";
+import type { Scope } from "../shell/scope.ts";
+import { type ScreenModule, veko } from "../shell/veko.ts";
+import { sent } from "./fakeMessage.ts";
+
+const FRAME =
+  '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1><ul class="nav"></ul></div></div>';
+
+/** Builds the shell once per test file; `resetShell` before each test. */
+export function startScreens(): void {
+  document.body.innerHTML = FRAME;
+  const babel = createBabel();
+  babel.data.language = { ...en };
+  const scope: Scope = { babel, veko, helpers, config: veko.config, ready: true, module: { busy: false } };
+  veko.scope = scope;
+  veko.helpers = helpers;
+  veko.apply = apply;
+  veko.changeLocation = changeLocation;
+  backHooks.cancelAddFriends = () => screens.friendsAddService.cancelAuth();
+  installComponentHooks();
+  installPopupCloseMarker();
+  installLinkHandler();
+  mountFrame(() => veko.scope as Scope | undefined, {
+    back: helpers.back,
+    close: () => screens.vekoService.closeWindow(),
+  });
+  const all: Record<string, unknown> = { ...screens };
+  const modules = {} as Record<RoutedScreen, ScreenModule>;
+  for (const name of ROUTES.values()) modules[name] = all[name] as ScreenModule;
+  startRouting(modules);
+}
+
+/** Closes popups, lets every timer run out (fake timers), and forgets the requests sent so far. */
+export function resetShell(): void {
+  for (const popup of [...Popup.open]) popup.destroy();
+  vi.advanceTimersByTime(5000);
+  veko.config.ui = {};
+  sent.length = 0;
+  new BabelClass().data.language = { ...en };
+}
+
+/** The visible text of an element, with the language packs' surrounding blanks dropped. */
+export function textOf(selector: string): string | undefined {
+  return document.querySelector(selector)?.textContent?.replace(/\s+/g, " ").trim();
+}
+
+/** The current content pane. */
+export function pane(): Element | null {
+  return document.querySelector(".modal .middle.current");
+}
+
+/** The analytics actions sent so far. */
+export function actions(): string[] {
+  return sent
+    .filter((request) => request.name === "vekoTriggerEvent")
+    .map((request) => String((request.data.args as { action?: unknown } | undefined)?.action));
+}
+
+/** The requests sent so far, analytics left out. */
+export function requests(): string[] {
+  return sent.filter((request) => request.name !== "vekoTriggerEvent").map((request) => request.name);
+}
