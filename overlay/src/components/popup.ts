@@ -44,6 +44,7 @@ export class Popup {
   element: HTMLElement | undefined;
   private readonly overlay = new Overlay();
   private options: PopupOptions = {};
+  private closing = false;
   private parts: RootPart[] = [];
 
   show(options: PopupOptions = {}): void {
@@ -63,7 +64,7 @@ export class Popup {
   /** Renders header and body again against the root view context (part of refreshing the views). */
   refresh(): void {
     const element = this.element;
-    if (!element) return;
+    if (!element || this.closing) return;
     const scope = veko.scope;
     this.parts = [
       renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement),
@@ -77,7 +78,15 @@ export class Popup {
   }
 
   destroy(): void {
-    Popup.emit("destroy", this);
+    // The refresh that the destroy event causes must leave this popup as it was pressed, or its
+    // busy-bound button turns disabled before its own operation runs.
+    this.closing = true;
+    try {
+      Popup.emit("destroy", this);
+    } catch (failure) {
+      this.closing = false;
+      throw failure;
+    }
     const at = Popup.open.indexOf(this);
     if (at >= 0) Popup.open.splice(at, 1);
     const element = this.element;

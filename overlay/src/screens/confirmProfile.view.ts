@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -18,9 +19,9 @@ export function confirmProfileView(scope: Scope, screen: ConfirmProfileService) 
     <p class="confirm-profile-content">${unsafe(babel.get("CONFIRM_PROFILE_CONTENT"))}</p>
     ${providerCard(screen.data)}
     <button type="button" class="button confirm create-profile" ?disabled=${busy}
-      @click=${() => screen.socialProviderSignIn()}>${unsafe(babel.get("BUTTON_CREATE_PROFILE"))}</button>
+      ${tap(() => screen.socialProviderSignIn())}>${unsafe(babel.get("BUTTON_CREATE_PROFILE"))}</button>
     <button type="button" class="button cancel" ?disabled=${busy}
-      @click=${() => screen.socialProviderCancelAuth()}>${unsafe(babel.get("CANCEL"))}</button>
+      ${tap(() => screen.socialProviderCancelAuth())}>${unsafe(babel.get("CANCEL"))}</button>
     ${standardFooter()}
   </div>`;
 }

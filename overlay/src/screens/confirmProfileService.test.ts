@@ -5,7 +5,7 @@ import { Loading } from "../components/loading.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
+import { actions, pane, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
 import { confirmProfileService } from "./confirmProfileService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
@@ -55,7 +55,7 @@ describe("profile confirmation", () => {
 
   it("creates the profile, reads the user and goes on to the nickname without a back button", () => {
     openConfirmation();
-    button(".create-profile").click();
+    press(button(".create-profile"));
     expect(Loading.showing).toBe(true);
     expect(actions()).toEqual(["create_profile"]);
     expect(sentNamed("socialProviderAuth").map((r) => r.data)).toEqual([{ provider: "google" }]);
@@ -73,7 +73,7 @@ describe("profile confirmation", () => {
     ["the read", ["socialProviderAuth", "userRead"]],
   ])("an error in %s shows the standard error popup and stays", (_label, answered) => {
     openConfirmation();
-    button(".create-profile").click();
+    press(button(".create-profile"));
     for (const [i, name] of answered.entries()) {
       const last = i === answered.length - 1;
       sentNamed(name)[0]?.reply(last ? { error: { code: 605 } } : {});
@@ -86,7 +86,7 @@ describe("profile confirmation", () => {
 
   it("cancel abandons the pre-authorisation without waiting and slides back to the welcome screen", () => {
     openConfirmation();
-    button(".cancel").click();
+    press(button(".cancel"));
     expect(sentNamed("socialProviderCancelAuth").map((r) => r.data)).toEqual([{}]);
     expect(actions()).toEqual(["cancel"]);
     expect(window.location.hash).toBe("#/");
@@ -96,7 +96,7 @@ describe("profile confirmation", () => {
 
   it("closing the window cancels the pre-authorisation after the close is answered", () => {
     openConfirmation();
-    header(".close a").click();
+    press(header(".close a"));
     expect(requests()).toEqual(["vekoCloseWindow"]);
     sentNamed("vekoCloseWindow")[0]?.reply({});
     expect(
@@ -107,7 +107,7 @@ describe("profile confirmation", () => {
 
   it("the back button cancels the pre-authorisation too, without the cancel event", () => {
     openConfirmation();
-    header(".back a").click();
+    press(header(".back a"));
     expect(requests()).toEqual(["socialProviderCancelAuth"]);
     expect(actions()).toEqual(["back"]);
   });

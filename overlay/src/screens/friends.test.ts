@@ -15,7 +15,7 @@ import {
   press,
   requests,
   textOf,
-} from "../testing/screenShell.ts";
+} from "../testing/screens.ts";
 import { friendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { myAccountService } from "./myAccountService.ts";

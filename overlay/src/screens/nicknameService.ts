@@ -1,4 +1,191 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
+import { Popup } from "../components/popup.ts";
+import { BabelClass } from "../i18n/index.ts";
+import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
+import { ModelProperties } from "../models/ModelProperties.ts";
+import { SocialProviderModel } from "../models/SocialProviderModel.ts";
+import { UserModel } from "../models/UserModel.ts";
+import { isBusy } from "../shell/busy.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { unsafe } from "../shell/directives.ts";
+import { reflow } from "../shell/helpers.ts";
+import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
+import { sanitizeNickname } from "../shell/text.ts";
+import { veko } from "../shell/veko.ts";
+import { nicknameView } from "./nickname.view.ts";
+import { clearBusy, setBusy, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { vekoService } from "./vekoService.ts";
 
-/** Nickname screen (placeholder). */
-export const nicknameService = new PlaceholderService("NICKNAME_TITLE");
+/** Wait after scrolling the header into view, before the layout pass. */
+export const SCROLL_SETTLE_MS = 10;
+/** Wait after the layout pass before the keyboard is closed and the nickname sent. */
+export const KEYBOARD_SETTLE_MS = 1000;
+
+/** The user as last read; the field edits `nickname` in place. */
+export interface NicknameItem {
+  name?: unknown;
+  nickname?: unknown;
+  email?: unknown;
+  avatar?: unknown;
+}
+
+export interface NicknameData extends ScreenData {
+  item: NicknameItem;
+  /** Set by a new-account sign-in; cleared by the first successful save. */
+  newUser?: unknown;
+}
+
+const done = createEventTrigger("done");
+const nicknameError = createEventTrigger("nickname_error");
+const presented = createEventTrigger("presented");
+const playGame = createEventTrigger("play_game");
+
+const quietly = (fields: Record<string, unknown> = {}) =>
+  new ModelProperties({ showLoading: false, hideLoading: false, ...fields });
+
+/** Choosing the nickname: the last step of a new profile, or an edit of an existing one. */
+export class NicknameService extends ServiceClass {
+  override data: NicknameData = { content: { title: "" }, babel: { title: "NICKNAME_TITLE" }, item: {} };
+
+  constructor() {
+    super();
+    this.content = (scope) => nicknameView(scope, this);
+    const forget = () => {
+      this.data.item = {};
+    };
+    SocialProviderModel.on("signOut", forget);
+    veko.on("userChanged", forget);
+  }
+
+  override init(): void {
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = this.data.newUser === true;
+      scope.closeButtonHidden = false;
+    }
+    // Ready before the read: the screen is usable with the previous user meanwhile.
+    veko.emit("moduleReady");
+    veko.apply();
+    super.init();
+    setBusy(this);
+    this.userRead((error) => {
+      clearBusy(this);
+      if (error) {
+        this.showRetry(error);
+        return;
+      }
+      veko.apply();
+      veko.emit("moduleReady");
+    });
+  }
+
+  userRead(callback: (error: ErrorValue | null) => void): void {
+    const user = new UserModel();
+    user.read((error: ErrorValue | null, reply: Reply) => {
+      if (error) {
+        callback(error);
+        return;
+      }
+      const data = dataOf(reply);
+      const item = this.data.item;
+      item.name = data.name;
+      item.nickname = data.nickname;
+      item.email = data.email;
+      if (item.nickname === "") {
+        // No nickname yet: offer the provider's name, and leave only by saving.
+        item.nickname = sanitizeNickname(typeof data.name === "string" ? data.name : "");
+        const scope = veko.scope;
+        if (scope) {
+          scope.backButtonHidden = true;
+          scope.closeButtonHidden = true;
+        }
+      }
+      user.getAvatar(
+        quietly({ nocache: true }),
+        (avatarError: ErrorValue | null, avatarReply: Reply | string) => {
+          if (avatarError || typeof avatarReply === "string") return;
+          const avatar = dataOf(avatarReply).avatar;
+          if (typeof avatar === "string") item.avatar = avatar;
+          veko.apply();
+        },
+      );
+      callback(null);
+    });
+  }
+
+  /** Sends the field's nickname after the keyboard has had time to close. */
+  update(): void {
+    const nickname = typeof this.data.item.nickname === "string" ? this.data.item.nickname : "";
+    done();
+    const scope = veko.scope;
+    if (scope) scope.contentAnimationDirection = "right";
+    setBusyWithLoading(this);
+    document.querySelector(".modal .header")?.scrollIntoView();
+    setTimeout(
+      () =>
+        reflow(() =>
+          setTimeout(() => {
+            document.querySelector<HTMLInputElement>("input.nickname")?.blur();
+            new UserModel().update({ nickname }, (error: ErrorValue | null, reply: Reply) =>
+              this.updated(error, reply),
+            );
+          }, KEYBOARD_SETTLE_MS),
+        ),
+      SCROLL_SETTLE_MS,
+    );
+  }
+
+  private updated(error: ErrorValue | null, reply: Reply): void {
+    clearBusy(this);
+    if (error) {
+      showStandardError(error);
+      nicknameError(reply, () => presented());
+      veko.apply();
+      return;
+    }
+    if (this.data.newUser === true) {
+      this.data.newUser = false;
+      presented({ screen: "youre_all_set" });
+      veko.changeLocation("/my-account");
+      this.showAllSet();
+      return;
+    }
+    reflow(() => {
+      veko.changeLocation("/my-account");
+      veko.apply();
+    });
+  }
+
+  newPlayerPlayGameButtonPressed(): void {
+    vekoService.closeWindow(true);
+    playGame({ screen: "youre_all_set" });
+  }
+
+  private showAllSet(): void {
+    const babel = new BabelClass();
+    const content = babel.get("NICKNAME_SUCCESS_CONTENT", { nickname: this.data.item.nickname });
+    new Popup().show({
+      type: "confirm",
+      header: babel.get("NICKNAME_SUCCESS_TITLE"),
+      body: () =>
+        html`<p>${unsafe(content)}</p>
+          <button type="button" class="button confirm play-game" data-popup-destroy ?disabled=${isBusy()}
+            ${tap(() => this.newPlayerPlayGameButtonPressed())}>${unsafe(babel.get("BUTTON_PLAY"))}</button>`,
+    });
+  }
+
+  private showRetry(error: ErrorValue): void {
+    const babel = new BabelClass();
+    new Popup().show({
+      type: "error",
+      header: babel.get("ERROR_GENERIC_TITLE"),
+      body: () =>
+        html`<p>${unsafe(error.message)}</p>
+          <button type="button" class="button confirm retry" data-popup-destroy ?disabled=${isBusy()}
+            ${tap(() => this.init())}>${unsafe(babel.get("RETRY"))}</button>`,
+    });
+  }
+}
+
+export const nicknameService = new NicknameService();

@@ -14,7 +14,7 @@ import {
   press,
   requests,
   textOf,
-} from "../testing/screenShell.ts";
+} from "../testing/screens.ts";
 import { friendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { linkedAccountsService } from "./linkedAccountsService.ts";

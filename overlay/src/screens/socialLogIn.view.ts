@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { tap } from "../components/gestures.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -12,7 +13,7 @@ export function socialLogInView(scope: Scope, screen: SocialLogInService) {
     <h2 class="welcome-header">&nbsp;<img class="game-logo" src=${GAME_LOGO} alt="" /></h2>
     <p class="social-log-in-notification">${unsafe(babel.get("SOCIAL_LOG_IN_NOTIFICATION"))}</p>
     <button type="button" class="button facebook log-in" ?disabled=${isBusy()}
-      @click=${() => screen.socialProviderLogIn()}>
+      ${tap(() => screen.socialProviderLogIn())}>
       <i class="icon-facebook"></i>${unsafe(babel.get("BUTTON_FACEBOOK_LOG_IN"))}
     </button>
     ${standardFooter()}

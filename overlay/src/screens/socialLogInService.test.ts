@@ -5,12 +5,12 @@ import { Loading } from "../components/loading.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
+import { actions, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
 import { socialLogInService } from "./socialLogInService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
-const logIn = () => document.querySelector<HTMLButtonElement>(".modal .middle.current .log-in")?.click();
+const logIn = () => press(document.querySelector(".modal .middle.current .log-in"));
 
 beforeAll(() => {
   vi.useFakeTimers();

@@ -1,4 +1,5 @@
 import { html, nothing } from "lit-html";
+import { tap } from "../components/gestures.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -19,7 +20,7 @@ export function welcomeView(scope: Scope, screen: WelcomeService) {
     ${
       ui(scope.config.ui.MANAGE_FRIENDS_BUTTON)
         ? html`<button type="button" class="button warning pending-purchase ${pending ? "" : "hide"}"
-            ?disabled=${busy} @click=${() => screen.pendingPurchase()}>
+            ?disabled=${busy} ${tap(() => screen.pendingPurchase())}>
             <i class="icon-attention"></i>${unsafe(babel.get("PENDING_PURCHASE_TITLE"))}
           </button>`
         : nothing
@@ -28,11 +29,11 @@ export function welcomeView(scope: Scope, screen: WelcomeService) {
       pending
         ? nothing
         : html`<button type="button" class="button facebook sign-in" ?disabled=${busy}
-              @click=${() => screen.socialProviderAuth("facebook")}>
+              ${tap(() => screen.socialProviderAuth("facebook"))}>
               <i class="icon-facebook"></i>${unsafe(babel.get("BUTTON_FACEBOOK_SIGN_IN"))}
             </button>
             <button type="button" class="button google sign-in" ?disabled=${busy}
-              @click=${() => screen.socialProviderAuth("google")}>
+              ${tap(() => screen.socialProviderAuth("google"))}>
               <i class="icon-google"></i>${unsafe(babel.get("BUTTON_GOOGLE_SIGN_IN"))}
             </button>`
     }

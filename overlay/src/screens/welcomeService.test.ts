@@ -6,7 +6,7 @@ import { isBusy } from "../shell/busy.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
+import { actions, pane, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
 import { confirmProfileService } from "./confirmProfileService.ts";
 import { nicknameService } from "./nicknameService.ts";
 import { welcomeService } from "./welcomeService.ts";
@@ -116,11 +116,10 @@ describe("welcome: pending purchase", () => {
 
   it("opens the pending purchase screen and shows the back button 100 ms later", () => {
     openWelcome({ hasPendingPurchase: true, pendingPurchase: { name: "Gems" } });
-    button(".pending-purchase").click();
+    press(button(".pending-purchase"));
     expect(actions()).toEqual(["pending_purchase"]);
     expect(window.location.hash).toBe("#/pending-purchase");
-    expect(scope().backButtonHidden).toBe(false);
-    scope().backButtonHidden = true; // as the pending purchase screen does when it starts
+    expect(scope().backButtonHidden).toBe(true); // the pending purchase screen hides it as it starts
     vi.advanceTimersByTime(99);
     expect(scope().backButtonHidden).toBe(true);
     vi.advanceTimersByTime(1);
@@ -135,7 +134,7 @@ describe("welcome: sign-in", () => {
   ] as const)("a new %s account goes on to the profile confirmation", (provider, providerName) => {
     openWelcome();
     nicknameService.data.newUser = false;
-    button(`.sign-in.${provider}`).click();
+    press(button(`.sign-in.${provider}`));
     expect(Loading.showing).toBe(true);
     expect(isBusy()).toBe(true);
     expect(sentNamed("socialProviderAuth").map((r) => r.data)).toEqual([{ provider, requireConfirm: true }]);
@@ -167,7 +166,7 @@ describe("welcome: sign-in", () => {
     ["newUser as text", { newUser: "true" }],
   ])("an account with a profile (%s) only asks the game for its toast", (_label, reply) => {
     openWelcome();
-    button(".sign-in.facebook").click();
+    press(button(".sign-in.facebook"));
     sentNamed("socialProviderAuth")[0]?.reply(reply);
     expect(requests()).toEqual(["socialProviderAuth", "vekoShowUserToast"]);
     expect(sentNamed("vekoShowUserToast")[0]?.data).toEqual({});
@@ -180,7 +179,7 @@ describe("welcome: sign-in", () => {
     [609, "sign_in_failed", "Something went wrong. It's probably our fault."],
   ])("error %s shows the standard error popup and stays", (code, action, text) => {
     openWelcome();
-    button(".sign-in.google").click();
+    press(button(".sign-in.google"));
     sentNamed("socialProviderAuth")[0]?.reply({ error: { code, message: "native" } });
     expect(actions()).toEqual(["sign_in", action]);
     expect(textOf(".popup.error .header")).toBe("Oops!");

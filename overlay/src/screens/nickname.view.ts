@@ -1,0 +1,48 @@
+import { html, nothing } from "lit-html";
+import { live } from "lit-html/directives/live.js";
+import { tap } from "../components/gestures.ts";
+import { isBusy } from "../shell/busy.ts";
+import { unsafe } from "../shell/directives.ts";
+import type { Scope } from "../shell/scope.ts";
+import { veko } from "../shell/veko.ts";
+import type { NicknameService } from "./nicknameService.ts";
+import { standardFooter } from "./shared/index.ts";
+
+/** Typing limit of the nickname field. */
+export const NICKNAME_MAX_LENGTH = 15;
+
+export function nicknameView(scope: Scope, screen: NicknameService) {
+  const babel = scope.babel;
+  const item = screen.data.item;
+  const nickname = typeof item.nickname === "string" ? item.nickname : "";
+  const avatar = typeof item.avatar === "string" ? item.avatar : "";
+  const edit = (value: string) => {
+    item.nickname = value;
+    veko.apply();
+  };
+  const fromField = (event: Event) => edit((event.target as HTMLInputElement).value);
+  const submit = (event: Event) => {
+    event.preventDefault();
+    // Enter while a save is under way must not send a second one.
+    if (nickname !== "" && !isBusy()) screen.update();
+  };
+  return html`<div class="nickname-screen">
+    <div class="avatar circle">${avatar ? html`<img src=${avatar} alt="" />` : nothing}</div>
+    <p class="nickname-intro">${unsafe(babel.get("NICKNAME_INTRO"))}</p>
+    <form class="nickname-form" autocomplete="off" novalidate @submit=${submit}>
+      <label for="nickname">${unsafe(babel.get("NICKNAME_LABEL"))}</label>
+      <div class="nickname-field">
+        <input id="nickname" class="nickname" type="text" name="nickname" required
+          autocomplete="off" maxlength=${NICKNAME_MAX_LENGTH}
+          placeholder=${babel.get("NICKNAME_PLACEHOLDER")} .value=${live(nickname)}
+          @input=${fromField} @change=${fromField} />
+        ${nickname ? html`<i class="icon-clear clear-nickname" ${tap(() => edit(""))}></i>` : nothing}
+      </div>
+      <button type="button" class="button confirm done" ?disabled=${nickname === "" || isBusy()}
+        ${tap(() => screen.update())}>
+        ${unsafe(babel.get("DONE"))}
+      </button>
+    </form>
+    ${standardFooter()}
+  </div>`;
+}
