@@ -104,6 +104,19 @@ describe("close marker", () => {
     expect(Popup.open).toEqual([next]);
   });
 
+  it("lets the bindings inside go when the closed popup's element leaves", () => {
+    const pressed = vi.fn();
+    const popup = new Popup();
+    popup.show({ body: () => html`<button ${tap(pressed)}>Go</button>` });
+    const go = popup.element?.querySelector("button") as Element;
+    popup.destroy();
+    press(go);
+    vi.advanceTimersByTime(POPUP_EXIT_MS);
+    expect(go.isConnected).toBe(false);
+    press(go);
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
   it("ignores presses on a marked button's children and on unmarked elements", () => {
     installPopupCloseMarker();
     new Popup().show({ body: `${button}<button class="other">Other</button>` });

@@ -2,6 +2,7 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { tap } from "../components/gestures.ts";
 import { Loading, loading } from "../components/loading.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
 import { apply } from "./apply.ts";
@@ -93,6 +94,27 @@ describe("transitions", () => {
     vi.advanceTimersByTime(500);
     expect(veko.forcedLoadScreen).toBe(false);
     vi.restoreAllMocks();
+  });
+
+  it("lets the bindings of a pane go once it has slid out", () => {
+    const pressed = vi.fn();
+    class Tapped extends ServiceClass {
+      override init(): void {
+        this.content = () => html`<a class="go" ${tap(pressed)}></a>`;
+        super.init();
+      }
+    }
+    const press = (element: Element) =>
+      element.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, button: 0 }));
+    new Tapped().init();
+    vi.advanceTimersByTime(500);
+    const control = document.querySelector(".go") as Element;
+    new Screen("two").init();
+    press(control);
+    vi.advanceTimersByTime(500);
+    expect(control.isConnected).toBe(false);
+    press(control);
+    expect(pressed).toHaveBeenCalledTimes(1);
   });
 
   it("snaps without a slide when asked", () => {
