@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { AccountOptions } from "../tools/game-simulator/accounts.ts";
-import type { WireEnvelope } from "../tools/game-simulator/core.ts";
+import type { SimulatorOptions, WireEnvelope } from "../tools/game-simulator/core.ts";
 import { expect } from "./fixtures.ts";
 import { playTheGame } from "./gameSimulator.ts";
 
@@ -8,13 +8,18 @@ import { playTheGame } from "./gameSimulator.ts";
  * Opens the overlay for a signed-in player under Playwright's stopped clock, the game answering
  * from `accounts`, and waits until the profile screen has settled.
  */
-export async function openSignedIn(page: Page, origin: string, accounts: AccountOptions = {}): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  origin: string,
+  accounts: AccountOptions = {},
+  simulator: SimulatorOptions = {},
+): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
   await page.addInitScript((a) => {
     window.gameSimulatorAccounts = a;
   }, accounts);
-  await playTheGame(page);
+  await playTheGame(page, simulator);
   await page.addInitScript(() => {
     const record = window as unknown as { taken: WireEnvelope[] };
     record.taken = [];

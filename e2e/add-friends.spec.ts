@@ -126,3 +126,12 @@ test("closing the overlay from the add-friends screen cancels the pre-authorisat
   expect(names).toContain("socialProviderCancelAuth");
   expect(names).toContain("vekoCloseWindow");
 });
+
+test("on a device without Google+ the linked accounts offer Facebook only", async ({ page, origin }) => {
+  const amazon = { language: "en", ui: { MANAGE_FRIENDS_BUTTON: true }, device: { vendor: "Amazon" } };
+  await openSignedIn(page, origin, {}, { replies: { vekoConfig: amazon } });
+  await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
+  await settle(page);
+  await expect(pane(page).locator(".provider.facebook button")).toBeVisible();
+  await expect(pane(page).locator(".provider.google")).toBeHidden();
+});

@@ -7,7 +7,7 @@ import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
-import { showStandardError } from "./shared/index.ts";
+import { setBusyWithLoading, showStandardError } from "./shared/index.ts";
 import { providerName, userIdText } from "./socialProviders.ts";
 import { type UpdateFriendsItem, type UpdateFriendsScreen, updateFriendsView } from "./updateFriends.view.ts";
 import { vekoService } from "./vekoService.ts";
@@ -69,7 +69,7 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
 
   socialProviderReAuth(record: { provider: string }): void {
     const provider = record.provider;
-    this.setBusy(true, true);
+    setBusyWithLoading(this);
     renewEvent({ provider });
     this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
       renewEvent({ provider, error: error ?? undefined, result: reply });
