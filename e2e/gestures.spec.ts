@@ -156,22 +156,26 @@ test("a shrinking view lifts the field under the header and focuses it; growing 
   expect(await focusState(page)).toBe(false);
 });
 
-test("typing into the nickname field keeps letters and single spaces, and a paste is cleaned up on leaving", async ({
+test("typing into the nickname screen's field keeps letters and single spaces, and a paste is cleaned up on leaving", async ({
   page,
   origin,
 }) => {
   await start(page, origin);
-  await addField(page);
+  await page.evaluate(() => window.veko.changeLocation("nickname"));
+  await page.clock.runFor(500);
   const field = page.locator("input.nickname");
   await field.click();
   await page.keyboard.type("Ané!  Bo$_1");
   await expect(field).toHaveValue("Ané Bo_1");
 
   await field.fill("Ana,,   Bo€");
-  await page.locator("button.after").focus();
+  await page.locator("#modal .nickname-intro").click();
   await page.clock.runFor(99);
   await expect(field).toHaveValue("Ana,,   Bo€");
   await page.clock.runFor(1);
+  await expect(field).toHaveValue("Ana Bo");
+  // The screen holds the cleaned value too: a refresh keeps it.
+  await page.evaluate(() => window.veko.apply());
   await expect(field).toHaveValue("Ana Bo");
 });
 
