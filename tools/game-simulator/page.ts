@@ -2,6 +2,7 @@
 // overlay's scripts: it plays the game from the first moment, as a native web view would.
 import { type AccountOptions, installAccounts } from "./accounts.ts";
 import { GameSimulator, type SimulatorOptions } from "./core.ts";
+import { ProfileDesk } from "./profiles.ts";
 import { PendingPurchaseDesk } from "./purchase.ts";
 import { SignedInPlayer } from "./userChange.ts";
 
@@ -15,11 +16,12 @@ declare global {
     /** Account backends a page or test may put on the simulator. */
     gameSimulatorParts?: {
       PendingPurchaseDesk: typeof PendingPurchaseDesk;
+      ProfileDesk: typeof ProfileDesk;
       SignedInPlayer: typeof SignedInPlayer;
     };
   }
 }
 
 window.gameSimulator = new GameSimulator(window, window.gameSimulatorOptions);
-window.gameSimulatorParts = { PendingPurchaseDesk, SignedInPlayer };
+window.gameSimulatorParts = { PendingPurchaseDesk, ProfileDesk, SignedInPlayer };
 if (window.gameSimulatorAccounts) installAccounts(window.gameSimulator, window.gameSimulatorAccounts);
