@@ -129,6 +129,16 @@ describe("bindings on one element", () => {
   });
 });
 
+describe("recogniser settings", () => {
+  it("come from the element's first binding", () => {
+    render(
+      html`<a ${hmTap(() => {}, { touchAction: "pan-y" })} ${hmHold(() => {}, { touchAction: "none" })}></a>`,
+      host,
+    );
+    expect((host.querySelector("a") as HTMLElement).style.touchAction).toBe("pan-y");
+  });
+});
+
 /** A pointer step: down, move or up of pointer `id` at (x, y), then `wait` ms. */
 type Step = [type: "down" | "move" | "up", x: number, y: number, wait?: number, id?: number];
 
