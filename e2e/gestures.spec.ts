@@ -191,16 +191,29 @@ test.describe("on older Android", () => {
   }) => {
     await start(page, origin);
     await addField(page);
-    await page.locator("input.nickname").focus();
+    const field = page.locator("input.nickname");
+    await field.focus();
     const pane = page.locator("#modal .middle.current");
     await expect(pane).toHaveCSS("transition-property", "none");
+    const lifted = await paneMargin(page);
     expect(await fieldBelowHeader(page)).toBeCloseTo(5, 0);
+    // Focus changes during the move are ignored; its end gives the field focus again.
+    await page.locator("button.after").focus();
+    expect(await paneMargin(page)).toBe(lifted);
     await page.clock.runFor(330);
     expect(await focusState(page)).toBe(true);
+    await expect(field).toBeFocused();
 
     await page.locator("button.after").focus();
     expect(await paneMargin(page)).toBe("0px");
     expect(await focusState(page)).toBe(true);
+    await page.clock.runFor(330);
+    expect(await focusState(page)).toBe(false);
+
+    // Nor does a focus during a screen transition move anything.
+    await page.evaluate(() => window.veko.changeLocation("learn-more"));
+    await field.focus();
+    expect(await focusState(page)).toBe(false);
     await page.clock.runFor(330);
     expect(await focusState(page)).toBe(false);
   });
