@@ -156,6 +156,8 @@ describe("update friends", () => {
     answer("socialProviderAuth", {});
     expect(actions()).toEqual(["renew", "renew_succeeded"]);
     expect(requests().at(-1)).toEqual(["vekoCloseWindow", close]);
+    answer("vekoCloseWindow", {});
+    expect(actions()).toEqual(["renew", "renew_succeeded"]);
   });
 
   it.each([

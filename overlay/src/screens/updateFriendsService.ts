@@ -10,7 +10,7 @@ import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { setBusyWithLoading, showStandardError } from "./shared/index.ts";
 import { providerName, userIdText } from "./socialProviders.ts";
 import { type UpdateFriendsItem, type UpdateFriendsScreen, updateFriendsView } from "./updateFriends.view.ts";
-import { vekoService } from "./vekoService.ts";
+import { VekoService } from "./vekoService.ts";
 
 /** The route the game is asked to reopen while more providers have expired. */
 export const REOPEN_ROUTE = "update-friends";
@@ -28,7 +28,8 @@ const presentedEvent = createEventTrigger("presented");
 class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
   item: UpdateFriendsItem = { provider: "", label: "", invalidCount: 0 };
   private readonly model = new SocialProviderModel();
-  private readonly window = vekoService as unknown as { closeWindow(suppress?: boolean): void };
+  /** Its own window service; the pending reopen route is shared with every other. */
+  private readonly window = new VekoService();
 
   constructor() {
     super();
