@@ -83,6 +83,8 @@ test("the game opens the renewal: the first expired provider is renewed and the 
     { provider: "google" },
   ]);
   expect(sent.at(-1)).toMatchObject({ name: "vekoCloseWindow", data: { openOnClose: "update-friends" } });
+  expect(await actions(page)).toEqual(expect.arrayContaining(["renew", "renew_succeeded"]));
+  expect(await actions(page)).not.toContain("dismissed");
 });
 
 test("renewing with another account than the linked one names the right account; back returns", async ({
