@@ -104,6 +104,21 @@ describe("close marker", () => {
     expect(Popup.open).toEqual([next]);
   });
 
+  it("keeps a closing popup as it was pressed, so that a control disabled while busy still runs", () => {
+    installPopupCloseMarker();
+    let busy = false;
+    const retry = vi.fn();
+    const popup = new Popup();
+    popup.show({ body: () => html`<button data-popup-destroy ?disabled=${busy} ${tap(retry)}>Retry</button>` });
+    // As the shell does: the destroy event turns the shell busy and refreshes the views.
+    Popup.on("destroy", (closing) => {
+      busy = true;
+      closing.refresh();
+    });
+    press(popup.element?.querySelector("button") as Element);
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+
   it("lets the bindings inside go when the closed popup's element leaves", () => {
     const pressed = vi.fn();
     const popup = new Popup();
