@@ -123,3 +123,23 @@ test("started on the notification log-in, the player logs in and the window clos
     expect.arrayContaining(["notification_login", "social_log_in", "social_log_in_succeeded", "dismissed"]),
   );
 });
+
+test("the welcome text's link opens what signing in is for, and its Back link returns", async ({
+  page,
+  origin,
+}) => {
+  await startWithProfiles(page, origin, {});
+  await pane(page).getByText("Learn more").click();
+  await settle(page);
+  await expect(page.locator("body")).toHaveClass(/learnMoreService/);
+  await expect(page.locator("#modal .title")).toHaveText("{ Learn More");
+  await expect(pane(page).locator(".learn-more-points li")).toHaveText([
+    "See your friends' high scores!",
+    "Save your progress and pick up where you left off on any device!",
+    "Simply sign in once to connect all of your Palvane games & get new social features.",
+  ]);
+  await pane(page).getByText("Back").click();
+  await settle(page);
+  await expect(page.locator("body")).toHaveClass(/welcomeService/);
+  expect(await actions(page)).toEqual(expect.arrayContaining(["learn_more", "back"]));
+});

@@ -121,16 +121,19 @@ test("a signed-in player lands on my account, and the start hash is followed aft
   await runUntilSent(page, "vekoReady");
   await page.clock.runFor(10);
   const all = await seen(page);
-  // The profile screen asks for the avatar and the pending purchase as it lands.
+  // The profile screen asks for the avatar and the pending purchase as it lands; the learn-more
+  // screen reports itself each time it opens.
   expect(all.map((s) => s.envelope.name)).toEqual([
     "vekoConfig",
+    "vekoTriggerEvent",
     "userIsLoggedIn",
     "userRead",
     "userAvatar",
     "userPendingPurchase",
     "vekoReady",
+    "vekoTriggerEvent",
   ]);
-  expect(all[5]?.hash).toBe("#/my-account");
+  expect(all[6]?.hash).toBe("#/my-account");
   await expect(page.locator("body")).toHaveClass(/learnMoreService/);
   await expect(page.locator("#modal .title")).toHaveText("{ Learn More");
 });
@@ -243,7 +246,10 @@ test.describe("once started", () => {
     await expect(page.locator("body")).toHaveClass(/busy/);
     await page.clock.runFor(500);
     await expect(page.locator("body")).not.toHaveClass(/busy/);
-    expect((await events(page)).map((e) => [e.args.action, e.screen])).toEqual([["presented", "learn-more"]]);
+    expect((await events(page)).map((e) => [e.args.action, e.screen])).toEqual([
+      ["learn_more", "learn-more"],
+      ["presented", "learn-more"],
+    ]);
 
     await page.evaluate(() => {
       (window.veko.scope as { contentAnimationDirection?: string }).contentAnimationDirection = "right";

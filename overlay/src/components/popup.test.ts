@@ -109,7 +109,9 @@ describe("close marker", () => {
     let busy = false;
     const retry = vi.fn();
     const popup = new Popup();
-    popup.show({ body: () => html`<button data-popup-destroy ?disabled=${busy} ${tap(retry)}>Retry</button>` });
+    popup.show({
+      body: () => html`<button data-popup-destroy ?disabled=${busy} ${tap(retry)}>Retry</button>`,
+    });
     // As the shell does: the destroy event turns the shell busy and refreshes the views.
     Popup.on("destroy", (closing) => {
       busy = true;

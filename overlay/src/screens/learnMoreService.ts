@@ -1,4 +1,31 @@
-import { PlaceholderService } from "./placeholder.ts";
+import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import { ServiceClass } from "../shell/ServiceClass.ts";
+import { veko } from "../shell/veko.ts";
+import { learnMoreView } from "./learnMore.view.ts";
+import { clearBusy } from "./shared/index.ts";
 
-/** Learn more screen (placeholder). */
-export const learnMoreService = new PlaceholderService("LEARN_MORE_TITLE");
+const learnMore = createEventTrigger("learn_more");
+
+/** What signing in is for, behind the welcome text's link. */
+export class LearnMoreService extends ServiceClass {
+  constructor() {
+    super();
+    this.data.babel.title = "LEARN_MORE_TITLE";
+    this.content = (scope) => learnMoreView(scope);
+  }
+
+  override init(): void {
+    const scope = veko.scope;
+    if (scope) {
+      scope.backButtonHidden = false;
+      scope.closeButtonHidden = false;
+    }
+    super.init();
+    clearBusy(this);
+    learnMore();
+    veko.apply();
+    veko.emit("moduleReady");
+  }
+}
+
+export const learnMoreService = new LearnMoreService();
