@@ -37,14 +37,15 @@ test("edits the nickname of a profile and returns to it", async ({ page }) => {
 });
 
 test.describe("a nickname the service refuses", () => {
-  for (const [typed, message] of [
-    ["rude one", "That nickname isn't allowed."],
-    ["   ", "That nickname isn't allowed."],
+  // Enter commits the edit, so the key filter's clean-up acts on what stays in the field.
+  for (const [typed, message, kept] of [
+    ["rude one", "That nickname isn't allowed.", "rude one"],
+    ["   ", "That nickname isn't allowed.", ""],
   ] as const) {
-    test(`"${typed}" shows the error and keeps the field`, async ({ page }) => {
+    test(`"${typed}" sent with Enter shows the error and keeps the field`, async ({ page }) => {
       const field = pane(page).locator("input.nickname");
       await field.fill(typed);
-      await pane(page).getByText("Done").click();
+      await field.press("Enter");
       await page.clock.runFor(1030);
       await settle(page);
       const popup = page.locator(".popup.error");
@@ -54,7 +55,7 @@ test.describe("a nickname the service refuses", () => {
       await popup.getByText("OK").click();
       await settle(page);
       await expect(page.locator("body")).toHaveClass(/nicknameService/);
-      await expect(field).toHaveValue(typed);
+      await expect(field).toHaveValue(kept);
       expect(await names(page)).not.toContain("vekoCloseWindow");
     });
   }
