@@ -32,11 +32,7 @@ export class ConfirmProfileService extends ServiceClass {
   }
 
   override init(): void {
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     super.init();
     clearBusy(this);
     veko.apply();

@@ -31,11 +31,7 @@ export class DebugService extends ServiceClass {
 
   override init(): void {
     this.content = (scope) => debugView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     this.data.content.title = `DEBUG (${veko.config.language})`;
     this.setBusy(false);
     super.init();

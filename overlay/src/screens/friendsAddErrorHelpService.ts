@@ -17,11 +17,7 @@ class FriendsAddErrorHelpService extends ServiceClass {
 
   override init(): void {
     this.content = (scope: Scope) => friendsAddErrorHelpView(scope, friendsAddService.item);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     this.setBusy(false);
     super.init();
     helpMeEvent();

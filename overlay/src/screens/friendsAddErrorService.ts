@@ -16,11 +16,7 @@ class FriendsAddErrorService extends ServiceClass {
 
   override init(): void {
     this.content = (scope: Scope) => friendsAddErrorView(scope, friendsAddService.item, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     this.setBusy(false);
     super.init();
     veko.apply();

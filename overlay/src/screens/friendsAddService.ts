@@ -51,11 +51,7 @@ class FriendsAddService extends ServiceClass {
 
   override init(): void {
     this.content = (scope: Scope) => friendsAddView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     super.init();
     this.setBusy(false);
     veko.apply();

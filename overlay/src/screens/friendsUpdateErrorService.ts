@@ -3,6 +3,7 @@ import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { friendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorView } from "./friendsUpdateError.view.ts";
+import { providerName, userIdText } from "./socialProviders.ts";
 
 /** Names the provider account to use after a renewal with another one. */
 class FriendsUpdateErrorService extends ServiceClass {
@@ -16,11 +17,7 @@ class FriendsUpdateErrorService extends ServiceClass {
 
   override init(): void {
     this.content = (scope: Scope) => friendsUpdateErrorView(scope, friendsAddService.item);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     super.init();
     this.setBusy(false);
     veko.emit("moduleReady");
@@ -29,6 +26,19 @@ class FriendsUpdateErrorService extends ServiceClass {
   override back(): void {
     veko.changeLocation(this.item.previousLocation);
     veko.apply();
+  }
+
+  /** Shows which account to use after a renewal signed in with another one; back leads to `from`. */
+  showRefusedRenewal(provider: string, data: Record<string, unknown>, from: string): void {
+    Object.assign(friendsAddService.item, {
+      socialProvider: provider,
+      socialProviderName: providerName(provider),
+      socialProviderUserId: userIdText(data.socialProviderUserId),
+      socialProviderUserName: data.socialProviderUserName,
+      socialProviderCorrectUserName: data.socialProviderCorrectUserName,
+    });
+    this.item.previousLocation = from;
+    veko.changeLocation("/update-friends-error");
   }
 }
 

@@ -15,11 +15,7 @@ export class LearnMoreService extends ServiceClass {
   }
 
   override init(): void {
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     super.init();
     clearBusy(this);
     learnMore();

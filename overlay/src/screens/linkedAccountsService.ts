@@ -9,7 +9,7 @@ import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { type LinkedAccountsScreen, linkedAccountsView, type ProviderEntry } from "./linkedAccounts.view.ts";
 import { showStandardError } from "./shared/index.ts";
-import { type Provider, providerName, userIdText } from "./socialProviders.ts";
+import { type Provider, providerName } from "./socialProviders.ts";
 
 /** Button label keys by link status; any other status reads as not linked. */
 const LABELS: Readonly<Record<string, Readonly<Record<Provider, string>>>> = {
@@ -37,11 +37,7 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
 
   override init(): void {
     this.content = (scope: Scope) => linkedAccountsView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     super.init();
     this.setBusy(true);
     this.getSocialProviderStatus("facebook", (error) => {
@@ -116,15 +112,7 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
       renewEvent({ provider, error: error ?? undefined, result: reply });
       const data = dataOf(reply);
       if (error?.code === WRONG_ACCOUNT) {
-        Object.assign(friendsAddService.item, {
-          socialProvider: provider,
-          socialProviderName: providerName(provider),
-          socialProviderUserId: userIdText(data.socialProviderUserId),
-          socialProviderUserName: data.socialProviderUserName,
-          socialProviderCorrectUserName: data.socialProviderCorrectUserName,
-        });
-        friendsUpdateErrorService.item.previousLocation = "/linked-accounts";
-        veko.changeLocation("/update-friends-error");
+        friendsUpdateErrorService.showRefusedRenewal(provider, data, "/linked-accounts");
         return;
       }
       if (error) {

@@ -55,11 +55,7 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
 
   override init(): void {
     this.content = (scope: Scope) => myAccountView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     super.init();
     this.setBusy(true);
     this.userRead((error) => {

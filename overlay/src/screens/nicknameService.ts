@@ -59,11 +59,7 @@ export class NicknameService extends ServiceClass {
   }
 
   override init(): void {
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = this.data.newUser === true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: !(this.data.newUser === true), close: true });
     // Ready before the read: the screen is usable with the previous user meanwhile.
     veko.emit("moduleReady");
     veko.apply();
@@ -95,11 +91,7 @@ export class NicknameService extends ServiceClass {
       if (item.nickname === "") {
         // No nickname yet: offer the provider's name, and leave only by saving.
         item.nickname = sanitizeNickname(typeof data.name === "string" ? data.name : "");
-        const scope = veko.scope;
-        if (scope) {
-          scope.backButtonHidden = true;
-          scope.closeButtonHidden = true;
-        }
+        this.showHeaderControls({ back: false, close: false });
       }
       user.getAvatar(
         quietly({ nocache: true }),

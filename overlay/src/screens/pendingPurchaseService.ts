@@ -47,11 +47,7 @@ export class PendingPurchaseService extends ServiceClass {
 
   override init(): void {
     this.content = (scope) => pendingPurchaseView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     super.init();
     setBusy(this);
     this.pendingPurchaseRead(() => {

@@ -30,11 +30,7 @@ class SignOutService extends ServiceClass implements SignOutScreen {
 
   override init(): void {
     this.content = (scope: Scope) => signOutView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = false;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: true, close: true });
     super.init();
     this.setBusy(true);
     // A failed read is silent: the text keeps the last nickname.

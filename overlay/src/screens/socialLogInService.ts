@@ -21,11 +21,7 @@ export class SocialLogInService extends ServiceClass {
   }
 
   override init(): void {
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     super.init();
     clearBusy(this);
     veko.apply();

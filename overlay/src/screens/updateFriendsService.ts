@@ -5,10 +5,9 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
-import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
+import { WRONG_ACCOUNT } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { setBusyWithLoading, showStandardError } from "./shared/index.ts";
-import { providerName, userIdText } from "./socialProviders.ts";
 import { type UpdateFriendsItem, type UpdateFriendsScreen, updateFriendsView } from "./updateFriends.view.ts";
 import { VekoService } from "./vekoService.ts";
 
@@ -38,11 +37,7 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
 
   override init(): void {
     this.content = (scope: Scope) => updateFriendsView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     this.item.label = "";
     this.item.provider = "";
     super.init();
@@ -76,16 +71,8 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
       renewEvent({ provider, error: error ?? undefined, result: reply });
       const data = dataOf(reply);
       if (error?.code === WRONG_ACCOUNT) {
-        Object.assign(friendsAddService.item, {
-          socialProvider: provider,
-          socialProviderName: providerName(provider),
-          socialProviderUserId: userIdText(data.socialProviderUserId),
-          socialProviderUserName: data.socialProviderUserName,
-          socialProviderCorrectUserName: data.socialProviderCorrectUserName,
-        });
-        friendsUpdateErrorService.item.previousLocation = "/update-friends";
         // Busy stays set until the next init; it does nothing while another screen is current.
-        veko.changeLocation("/update-friends-error");
+        friendsUpdateErrorService.showRefusedRenewal(provider, data, "/update-friends");
         return;
       }
       if (error) {

@@ -39,11 +39,7 @@ export class UserChangedService extends ServiceClass {
 
   override init(): void {
     this.content = (scope) => userChangedView(scope, this);
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     super.init();
     setBusy(this);
     this.userRead(() => {

@@ -39,11 +39,7 @@ export class WelcomeService extends ServiceClass {
   }
 
   override init(): void {
-    const scope = veko.scope;
-    if (scope) {
-      scope.backButtonHidden = true;
-      scope.closeButtonHidden = false;
-    }
+    this.showHeaderControls({ back: false, close: true });
     super.init();
     setBusy(this);
     this.checkPending();

@@ -162,4 +162,12 @@ export class ServiceClass {
     this.busy = busyOrMessage;
     updateLoading();
   }
+
+  /** Shows or hides the header's back and close controls for this screen. */
+  showHeaderControls(controls: { back: boolean; close: boolean }): void {
+    const scope = veko.scope;
+    if (!scope) return;
+    scope.backButtonHidden = !controls.back;
+    scope.closeButtonHidden = !controls.close;
+  }
 }
