@@ -189,6 +189,22 @@ describe("unknown requests", () => {
     expect(order.at(-1)).toBe(`reply "g1" "vekoHideToast" {"error":true,"errorMessage":"${UNKNOWN_ERROR}"}`);
     expect(UNKNOWN_ERROR).toBe("An unkonwn error occurred");
   });
+
+  it("leaves a notification unanswered when its handling throws", () => {
+    veko.init = () => {
+      throw new Error("screen gone");
+    };
+    veko.firePresentedWhenAppActiveAgain = true;
+    effects.triggerEvent.mockImplementation(() => {
+      throw new Error("event gone");
+    });
+    expect(() => request("userChanged", { isGuest: false })).not.toThrow();
+    expect(() => request("appEnteredForeground")).not.toThrow();
+    expect(order).toEqual([
+      'log.error "The C++ request [userChanged] failed:" "screen gone"',
+      'log.error "The C++ request [appEnteredForeground] failed:" "event gone"',
+    ]);
+  });
 });
 
 describe("vekoSetLanguage", () => {

@@ -7,6 +7,8 @@ import type { IncomingEnvelope } from "./message.ts";
 
 /** The system's own wording, kept as the game has always received it. */
 export const UNKNOWN_ERROR = "An unkonwn error occurred";
+/** The game's notifications: never answered, not even when their handling fails. */
+const NOTIFICATIONS: ReadonlySet<string> = new Set(["userChanged", "appEnteredForeground"]);
 /** A toast time that means "until cleared". */
 export const UNTIL_CLEARED_MS = 10_000_000_000;
 
@@ -221,7 +223,7 @@ export function startDispatcher(options: DispatcherOptions): void {
       // A faulty effect must not leave the game waiting, nor throw into its call of consume.
       const text = failure instanceof Error ? failure.message : String(failure);
       log.error(`The C++ request [${name}] failed:`, text);
-      answer({ ...dispatcherError(text) });
+      if (!NOTIFICATIONS.has(name)) answer({ ...dispatcherError(text) });
     }
   });
 }
