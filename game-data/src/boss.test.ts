@@ -196,6 +196,18 @@ describe("reading faulty tables", () => {
     });
   });
 
+  it.each(["toString", "constructor", "__proto__", "colour"])(
+    "warns of the unknown phase field %s",
+    (field) => {
+      const text = `{"phases": {"default": {"anim": "Idle"},\n"p": {"${field}": 1, "anim": "Idle"}}}`;
+      const { phases, problems } = readBossPhases(text);
+      expect(problems.filter((p) => p.line === 2)).toEqual([
+        { line: 2, severity: "warning", message: `p: unknown field "${field}"` },
+      ]);
+      expect(phases.get("p")).toEqual({ anim: "Idle" });
+    },
+  );
+
   it.each([
     ["a line end after the closing brace", "{\r\n}\r\n", "line end after the closing brace"],
     ["a line ended by LF alone", "{\n}", "LF alone"],

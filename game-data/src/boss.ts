@@ -176,7 +176,8 @@ export function readBossPhases(
       problems.warning(later.line, `${name}.${later.key} repeats line ${earlier.line}`),
     );
     for (const [field, m] of fields) {
-      const type = PHASE_FIELDS[field as keyof Phase] as FieldType | undefined;
+      // Own fields only: a field named "toString" or "__proto__" is unknown, not the object's machinery.
+      const type = Object.hasOwn(PHASE_FIELDS, field) ? PHASE_FIELDS[field as keyof Phase] : undefined;
       if (!type) {
         problems.warning(m.line, `${name}: unknown field "${field}"`);
         continue;
