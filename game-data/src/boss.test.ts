@@ -228,4 +228,11 @@ describe("reading faulty tables", () => {
     });
     expect(() => parseJsonWithLines('{\n"a": 1,\n}')).toThrow(JsonSyntaxError);
   });
+
+  it("reports nesting too deep to read as a syntax error, not a stack overflow", () => {
+    const { problems } = readBossPhases(`{"phases":\n${"[".repeat(200_000)}`);
+    expect(problems).toEqual([
+      { line: 2, severity: "error", message: expect.stringContaining("nested deeper") },
+    ]);
+  });
 });

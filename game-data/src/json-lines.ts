@@ -25,6 +25,9 @@ export class JsonSyntaxError extends Error {
   }
 }
 
+/** Deeper nesting is refused as a syntax error rather than left to overflow the stack. */
+export const MAX_JSON_DEPTH = 512;
+
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings may not hold raw control characters.
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
@@ -32,6 +35,7 @@ const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 export function parseJsonWithLines(text: string): JsonNode {
   let at = 0;
   let line = 1;
+  let depth = 0;
 
   function fail(message: string): never {
     throw new JsonSyntaxError(line, message);
@@ -61,6 +65,14 @@ export function parseJsonWithLines(text: string): JsonNode {
     return JSON.parse(raw) as string;
   }
   function value(): JsonNode {
+    if (++depth > MAX_JSON_DEPTH) fail(`nested deeper than ${MAX_JSON_DEPTH} levels`);
+    try {
+      return node();
+    } finally {
+      depth--;
+    }
+  }
+  function node(): JsonNode {
     skipSpace();
     const start = line;
     const c = text[at];
