@@ -67,6 +67,13 @@ describe("the command line", () => {
     });
   });
 
+  it("verifies a freshly written manifest of a tree whose names are not ASCII", async () => {
+    const dir = await scratch({ "caf\u00e9.txt": "a", "\u7e41\u9ad4.str": "b" });
+    expect((await run("manifest", "write", dir)).status).toBe(0);
+    expect(await run("manifest", "verify", dir)).toMatchObject({ status: 0, out: "" });
+    expect((await run("manifest", "read", join(dir, "crcFile.txt"))).out).toContain("\tcaf\u00e9.txt\n");
+  });
+
   it.each([
     ["manifest read", "m.txt", { "m.txt": "a:1\r\nbroken\r\n" }, "m.txt:2: no colon"],
     ["manifest read", "none.txt", {}, "none.txt: cannot read (ENOENT)"],

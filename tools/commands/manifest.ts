@@ -44,7 +44,8 @@ function reportTreeError(io: Io, error: unknown): number {
 async function readManifestFile(io: Io, file: string) {
   let text: string;
   try {
-    text = await readFile(file, "latin1");
+    // UTF-8, as the manifest is written: names outside ASCII must read back as the tree holds them.
+    text = await readFile(file, "utf8");
   } catch (error) {
     io.err(`${file}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
     return undefined;
