@@ -211,6 +211,7 @@ describe("reading faulty tables", () => {
   it.each([
     ["a line end after the closing brace", "{\r\n}\r\n", "line end after the closing brace"],
     ["a line ended by LF alone", "{\n}", "LF alone"],
+    ["a line ended by CR alone", '{\r\n"a": 1,\r"b": 2\r\n}', "CR alone"],
     ["a byte outside ASCII", '{\r\n"\xe9": 1}', "not ASCII"],
   ])("reports %s in the file's form", (_, text, message) => {
     expect(checkBossFileForm(Buffer.from(text, "latin1"))).toEqual([

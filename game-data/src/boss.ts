@@ -284,6 +284,7 @@ export function checkBossFileForm(bytes: Uint8Array): BossProblem[] {
     if (/[\u0080-\u00ff]/.test(l)) problems.error(i + 1, "not ASCII");
     if (i < lines.length - 1 && !l.endsWith("\r"))
       problems.error(i + 1, "line ends with LF alone, not CR LF");
+    if (l.replace(/\r$/, "").includes("\r")) problems.error(i + 1, "line ends with CR alone, not CR LF");
   }
   if (/[\r\n]$/.test(text)) problems.error(lines.length, "line end after the closing brace");
   return problems.list;
