@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { NodeStructure, type TreeNode } from "./model.ts";
+import { NodeStructure, TOP, type TreeNode } from "./model.ts";
 
 const ramp = (startValue: number) => ({ startValue, targetValue: startValue, rate: 0, startFrame: 0 });
 const voice = (startTime: number, fields: Record<string, unknown> = {}) => ({
@@ -231,6 +231,16 @@ describe("frames", () => {
     ]);
     expect(model.voiceHistory.map((h) => h.id)).toEqual(["a", "b", "c", "d", "e"]);
     expect(model.historyByStart.map((h) => h.id)).toEqual(["d", "e", "b", "a", "c"]);
+  });
+
+  it("takes a member's ids in the frame's order even when they read as numbers", () => {
+    const { model } = run([
+      '{"newVoice": {"20": {"name": "b", "startTime": 1}, "3": {"name": "a", "startTime": 1}, "x": {}}}',
+      '{"newVoice": {"7": {"startTime": 1}, "0": {"startTime": 1}, "7": {"name": "again", "startTime": 1}}}',
+    ]);
+    expect(model.voiceHistory.map((h) => h.id)).toEqual(["20", "3", "x", "7", "0"]);
+    expect(model.voices.get("7")?.record.name).toBe("again");
+    expect(model.levelOrder(TOP)).toEqual(["0", "7", "3", "20", "x"]);
   });
 
   it("reports what each frame touched, removed and reordered", () => {

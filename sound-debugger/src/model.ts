@@ -83,6 +83,45 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+// Ids that read as array indices, which objects list first in numeric order, not in the text's order.
+const INDEX_KEY = /^(?:0|[1-9][0-9]{0,9})$/;
+
+function isSpace(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d;
+}
+
+/**
+ * The ids of the wanted top-level members of a frame, in the order the text gives them. Only for
+ * text that JSON.parse has accepted; when a member repeats, the last one counts, as it does there.
+ */
+function memberKeyOrder(text: string, wanted: ReadonlySet<string>): Map<string, Set<string>> {
+  const order = new Map<string, Set<string>>();
+  let depth = 0;
+  let current: Set<string> | undefined;
+  for (let i = 0; i < text.length; ) {
+    const code = text.charCodeAt(i);
+    if (code !== 0x22) {
+      if (code === 0x7b || code === 0x5b) depth++;
+      else if (code === 0x7d || code === 0x5d) depth--;
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < text.length && text.charCodeAt(end) !== 0x22) end += text.charCodeAt(end) === 0x5c ? 2 : 1;
+    const raw = text.slice(i, end + 1);
+    i = end + 1;
+    let next = i;
+    while (isSpace(text.charCodeAt(next))) next++;
+    if (text.charCodeAt(next) !== 0x3a) continue;
+    if (depth === 1) {
+      const key = JSON.parse(raw) as string;
+      current = wanted.has(key) ? new Set() : undefined;
+      if (current) order.set(key, current);
+    } else if (depth === 2) current?.add(JSON.parse(raw) as string);
+  }
+  return order;
+}
+
 /** Start time as a sort key; a missing one sorts as the oldest. */
 export function startKey(record: EntryRecord | HistoryRecord): number {
   return typeof record.startTime === "number" ? record.startTime : Number.NEGATIVE_INFINITY;
@@ -131,10 +170,20 @@ export class NodeStructure {
     }
     if (!isRecord(frame)) return undefined;
     this.changes = NodeStructure.noChanges();
+    let order: Map<string, Set<string>> | undefined;
     for (const member of ["newVoice", "newMixer"] as const) {
       const added = frame[member];
       if (!isRecord(added)) continue;
-      for (const [id, record] of Object.entries(added)) if (isRecord(record)) this.add(id, record);
+      let ids = Object.keys(added);
+      // Numeric-looking ids would come out sorted; their arrival order shows in the history.
+      if (ids.some((id) => INDEX_KEY.test(id))) {
+        order ??= memberKeyOrder(text, new Set(["newVoice", "newMixer"]));
+        ids = [...(order.get(member) ?? ids)];
+      }
+      for (const id of ids) {
+        const record = added[id];
+        if (isRecord(record)) this.add(id, record);
+      }
       this.updatePeaks();
     }
     if (isRecord(frame.stateChange)) {
