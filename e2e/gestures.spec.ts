@@ -59,6 +59,52 @@ test.describe("header controls", () => {
     expect((await sent(page)).filter((name) => name === "vekoCloseWindow")).toHaveLength(1);
   });
 
+  test("a touch held past the busy window on back does not click the link the next screen puts under it", async ({
+    page,
+    origin,
+  }) => {
+    await start(page, origin);
+    await page.evaluate(() => window.veko.changeLocation("learn-more"));
+    await page.clock.runFor(500);
+    await page.evaluate(() => window.veko.changeLocation("debug"));
+    await page.clock.runFor(500);
+    const { x, y } = await centre(page, BACK);
+    await page.evaluate(() => {
+      // Sees each click before the page's own listeners do.
+      addEventListener(
+        "click",
+        (event) => {
+          if ((event.target as Element).matches("a.under-finger")) document.body.classList.add("click-seen");
+        },
+        { capture: true },
+      );
+      // The next screen comes with a link over all of it, so that it lies under the finger.
+      addEventListener(
+        "hashchange",
+        () => {
+          const link = document.createElement("a");
+          link.href = "#/debug";
+          link.className = "under-finger";
+          link.style.cssText = "position: fixed; inset: 0; z-index: 100000";
+          link.addEventListener("click", () => link.classList.add("clicked"));
+          document.body.appendChild(link);
+        },
+        { once: true },
+      );
+    });
+    const touch = await page.context().newCDPSession(page);
+    // Held past the busy window in the page's time; the browser's own long-press timer runs in real time.
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    await expect(page.locator("a.under-finger")).toBeAttached();
+    await page.clock.runFor(600);
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await page.clock.runFor(10);
+    // The browser aimed its click at the link, and the link never heard it.
+    await expect(page.locator("body")).toHaveClass(/click-seen/);
+    await expect(page).toHaveURL(/#\/learn-more$/);
+    await expect(page.locator("a.under-finger")).not.toHaveClass(/clicked/);
+  });
+
   test("a mouse click on back goes back once, and the control ignores clicks while disabled", async ({
     page,
     origin,

@@ -108,6 +108,60 @@ describe("tap", () => {
     );
     expect(action).not.toHaveBeenCalled();
   });
+
+  it("keeps the click that ends its press off whatever the action put under the finger", () => {
+    // The action replaces the control with the next screen's link.
+    render(
+      view(true, () => render(html`<a class="next" href="#elsewhere"></a>`, host)),
+      host,
+    );
+    press(host.querySelector("a") as Element, "pointerdown", "touch");
+    const link = host.querySelector("a.next") as HTMLElement;
+    const heard = vi.fn();
+    link.addEventListener("click", heard);
+    press(link, "pointerup", "touch");
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect([heard.mock.calls.length, click.defaultPrevented]).toEqual([0, true]);
+
+    // Only that one click: the next press clicks as usual.
+    press(link, "pointerdown", "touch");
+    link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("lets the click of its press reach the tapped control itself", () => {
+    const action = vi.fn();
+    render(view(true, action), host);
+    const element = host.querySelector("a") as HTMLElement;
+    const heard = vi.fn();
+    element.addEventListener("click", heard);
+    press(element, "pointerdown");
+    press(element, "pointerup");
+    element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    expect([action.mock.calls.length, heard.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it("holds no click back once a press that made none has ended a while ago", () => {
+    vi.useFakeTimers();
+    try {
+      render(html`${view(true, () => {})}<b class="next"></b>`, host);
+      const control = host.querySelector("a") as Element;
+      const other = host.querySelector("b.next") as HTMLElement;
+      const heard = vi.fn();
+      other.addEventListener("click", heard);
+      // A click with no press of its own, as a key or an assistive tool makes.
+      for (const wait of [349, 350]) {
+        press(control, "pointerdown");
+        press(control, "pointerup");
+        vi.advanceTimersByTime(wait);
+        other.click();
+      }
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("bindings on one element", () => {

@@ -84,6 +84,49 @@ function isDisabled(element: Element): boolean {
   return element.closest(DISABLED) !== null;
 }
 
+const PRESS_END = PRESS_START === "pointerdown" ? ["pointerup", "pointercancel"] : ["mouseup"];
+/** How long after a press ends its click may still come (a touch's click can lag its release). */
+const CLICK_AFTER_PRESS_MS = 350;
+
+let disarmClickGuard: (() => void) | undefined;
+
+/**
+ * A tap runs when its press begins, so the browser's click at the press's end belongs to it too.
+ * That click may land on whatever the tap put under the finger (a link on the next screen, say);
+ * only a click on the tapped element itself goes through. The next press or key ends the guard, and
+ * so does a short wait after the press ends, for presses that make no click (a drag, say).
+ */
+function guardClickOfPress(element: HTMLElement): void {
+  disarmClickGuard?.();
+  const page = element.ownerDocument.defaultView;
+  if (!page) return;
+  let ending: ReturnType<typeof setTimeout> | undefined;
+  const onEnd = () => {
+    clearTimeout(ending);
+    ending = setTimeout(disarm, CLICK_AFTER_PRESS_MS);
+  };
+  const onClick = (event: Event) => {
+    disarm();
+    const target = event.target;
+    if (element.isConnected && target instanceof Node && element.contains(target)) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  };
+  const disarm = () => {
+    clearTimeout(ending);
+    for (const type of PRESS_END) page.removeEventListener(type, onEnd, true);
+    page.removeEventListener("click", onClick, true);
+    page.removeEventListener(PRESS_START, disarm, true);
+    page.removeEventListener("keydown", disarm, true);
+    if (disarmClickGuard === disarm) disarmClickGuard = undefined;
+  };
+  for (const type of PRESS_END) page.addEventListener(type, onEnd, true);
+  page.addEventListener("click", onClick, true);
+  page.addEventListener(PRESS_START, disarm, true);
+  page.addEventListener("keydown", disarm, true);
+  disarmClickGuard = disarm;
+}
+
 /** Adds the recognisers a gesture needs to an element's recogniser, once each. */
 function prepare(manager: HammerManager, hearing: Hearing): void {
   switch (hearing.recogniser) {
@@ -201,6 +244,7 @@ class GestureBinding extends AsyncDirective {
     const listener = (event: HammerInput) => {
       if (hearing.accept && !hearing.accept(event)) return;
       if (isDisabled(element)) return;
+      if (gesture === "touch") guardClickOfPress(element);
       try {
         this.handler?.(event);
       } finally {
