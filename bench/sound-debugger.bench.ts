@@ -87,13 +87,17 @@ for (const size of SIZES) {
   const f = frames(size);
   results[size] = { patch: { volume: [], add: [] }, rebuild: { volume: [], add: [] } };
   for (const way of ["patch", "rebuild"] as const) {
-    // The rebuild is slow at the largest size; fewer of its frames give the same median.
-    const volumeFrames = way === "rebuild" && size > 2000 ? f.volume.slice(0, 20) : f.volume;
+    // The rebuild is slow at the largest size, and a renderer rebuilding 20,000 rows dozens of
+    // times can run out of memory; fewer of its frames give the same median.
+    const few = way === "rebuild" && size > 2000;
+    const volumeFrames = few ? f.volume.slice(0, 12) : f.volume;
+    const addFrames = few ? f.add.slice(0, 4) : f.add;
+    const removeFrames = few ? f.removeAdded.slice(0, 4) : f.removeAdded;
     await page.setContent(html);
     await page.addScriptTag({ content: bundle });
     const timings = await page.evaluate(
       ([way, frames]) => (window as unknown as { runBench: RunBench }).runBench(way, frames),
-      [way, { ...f, volume: volumeFrames }] as const,
+      [way, { ...f, volume: volumeFrames, add: addFrames, removeAdded: removeFrames }] as const,
     );
     const r = results[size][way];
     r.volume = [
