@@ -4,6 +4,7 @@ import { rm } from "node:fs/promises";
 import { writeFileList } from "./build/fileList.ts";
 import { buildFonts } from "./build/fonts.ts";
 import { copyGameData, writeDistManifest } from "./build/game-data.ts";
+import { buildGameHarness } from "./build/gameHarness.ts";
 import { buildGameSimulator } from "./build/gameSimulator.ts";
 import { buildHarness } from "./build/harness.ts";
 import { copyImages } from "./build/images.ts";
@@ -24,6 +25,7 @@ const steps: Step[] = [
   ["debug web server pages", buildWebServer],
   ["game data", copyGameData],
   ["game simulator", buildGameSimulator],
+  ["game harness page", buildGameHarness],
   ["browser-test harness", buildHarness],
   // Keep the manifest last: add new steps above it.
   ["manifest", writeDistManifest],

@@ -9,7 +9,10 @@ const HOST = process.env.HOST ?? "127.0.0.1";
 
 const overlay = await startOverlayServer({ port: OVERLAY_PORT, host: HOST });
 const port = serverPort(overlay);
-const base = `http://${HOST === "0.0.0.0" ? "localhost" : HOST}:${port}/tessaraHTML/index.html`;
+const origin = `http://${HOST === "0.0.0.0" ? "localhost" : HOST}:${port}`;
+const base = `${origin}/tessaraHTML/index.html`;
+// The harness first: it is the page a newcomer should open.
+console.log(`Game harness (the game in the browser):    ${origin}/`);
 console.log(`Overlay (dev environment, game simulator): ${base}${port === 5000 ? "" : "?env=dev"}`);
 console.log(`Overlay (local environment):               ${base}?env=local`);
 console.log(`Debug web server (sound debugger): ${await startDevWebServer(HOST)}`);

@@ -1,7 +1,9 @@
-// The overlay's development server: dist/ with the game simulator placed in the start page ahead of
-// the overlay's scripts, the development bundles under /__dev/, and the developer log receiver.
+// The overlay's development server: the game harness page at the root, dist/ with the game simulator
+// placed in the start page ahead of the overlay's scripts, the development bundles under /__dev/, and
+// the developer log receiver.
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
+import { GAME_HARNESS_DIR } from "../build/gameHarness.ts";
 import { GAME_SIMULATOR_FILE } from "../build/gameSimulator.ts";
 import { DEV_OUT, DIST } from "../build/paths.ts";
 import { attachLogReceiver } from "./logReceiver.ts";
@@ -23,6 +25,8 @@ export interface OverlayServerOptions {
   /** Where the developer log's lines go. */
   print?: (line: string) => void;
   dist?: string;
+  /** Folder of the game harness page shown at "/". */
+  harness?: string;
 }
 
 /** Starts the overlay server; port 0 picks a free one. */
@@ -31,6 +35,7 @@ export async function startOverlayServer({
   host = "127.0.0.1",
   print,
   dist = DIST,
+  harness = GAME_HARNESS_DIR,
 }: OverlayServerOptions = {}): Promise<Server> {
   const mounts: Mount[] = [
     { prefix: "/__dev/", dir: DEV_OUT },
@@ -38,6 +43,19 @@ export async function startOverlayServer({
   ];
   const server = createServer(async (req, res) => {
     const path = new URL(req.url ?? "/", "http://localhost").pathname;
+    if (path === "/") {
+      try {
+        const html = await readFile(`${harness}index.html`, "utf8");
+        res
+          .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
+          .end(html);
+      } catch {
+        res
+          .writeHead(404, { "content-type": "text/plain" })
+          .end("The game harness is not built: npm run build");
+      }
+      return;
+    }
     if (START_PAGES.has(path)) {
       try {
         const html = withSimulator(await readFile(`${dist}tessaraHTML/index.html`, "utf8"));
