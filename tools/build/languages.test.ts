@@ -70,7 +70,7 @@ describe("pack files", () => {
       expect(Object.keys(table)[0]).toBe("__type");
     }
     expect([packKeys("en").length, packKeys("pt-br").length, packKeys("xxx").length]).toEqual([
-      111, 108, 101,
+      111, 111, 101,
     ]);
   });
 
@@ -141,12 +141,12 @@ describe("translations", () => {
     }
   });
 
-  it("leave empty exactly the texts that their pack does not carry", () => {
-    for (const code of translated()) {
+  it("give every key a text, so that no screen stays blank", () => {
+    for (const code of PACK_CODES.filter((c) => c !== "xxx")) {
       const empty = Object.entries(packs[code] ?? {})
-        .filter(([key, text]) => key !== "__type" && text.trim() === "")
+        .filter(([, text]) => text.trim() === "")
         .map(([key]) => key);
-      expect(empty, code).toEqual(code === "pt-br" ? PENDING_PURCHASE_KEYS : SOCIAL_LOG_IN_KEYS);
+      expect(empty, code).toEqual([]);
     }
   });
 
@@ -194,9 +194,9 @@ describe("lookups in the shipped packs", () => {
   };
 
   it.each([
-    ["de", "SOCIAL_LOG_IN_TITLE", ""],
-    ["pt-br", "SOCIAL_LOG_IN_TITLE", STRING_NOT_FOUND],
-    ["pt-br", "PENDING_PURCHASE_TITLE", ""],
+    ["de", "SOCIAL_LOG_IN_TITLE", " Benachrichtigung erhalten "],
+    ["pt-br", "SOCIAL_LOG_IN_TITLE", " Receber notifica\u00e7\u00e3o "],
+    ["pt-br", "PENDING_PURCHASE_TITLE", " Compra pendente "],
     ["xxx", "PENDING_PURCHASE_TITLE", STRING_NOT_FOUND],
     ["xxx", 601, mask("Unable to connect to Palvane.<br/>Please check your connection and try again.")],
     ["fr", 605, "Vous avez annul\u00e9 l\u2019op\u00e9ration."],

@@ -130,7 +130,7 @@ export const PENDING_PURCHASE_KEYS: readonly string[] = [
   "PENDING_CONNECTION_CONNECTING",
 ];
 
-/** Texts of the notification log-in screen; only English fills them, pt-br lacks them. */
+/** Texts of the notification log-in screen; the master table and the pseudo-locale leave them out. */
 export const SOCIAL_LOG_IN_KEYS: readonly string[] = [
   "SOCIAL_LOG_IN_NOTIFICATION",
   "BUTTON_FACEBOOK_LOG_IN",
@@ -186,9 +186,7 @@ export const MASTER_KEYS: readonly string[] = CATALOGUE.filter(
 
 /** The keys that the pack of `code` holds. */
 export function packKeys(code: string): readonly string[] {
-  if (code === PSEUDO_LOCALE) return MASTER_KEYS;
-  if (code === "pt-br") return CATALOGUE.filter((key) => !SOCIAL_LOG_IN_KEYS.includes(key));
-  return CATALOGUE;
+  return code === PSEUDO_LOCALE ? MASTER_KEYS : CATALOGUE;
 }
 
 /** The code as the pack writes it in its console line. */
