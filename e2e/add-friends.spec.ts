@@ -1,5 +1,12 @@
+import type { Page } from "@playwright/test";
+import type { WireEnvelope } from "../tools/game-simulator/core.ts";
 import { actions, openSignedIn, pane, requests, settle } from "./accounts.ts";
 import { expect, test } from "./fixtures.ts";
+
+type Args = { args: { action: string } };
+
+/** Every message the game took, in order. */
+const taken = (page: Page) => page.evaluate(() => (window as unknown as { taken: WireEnvelope[] }).taken);
 
 test("from the profile to the linked accounts, Facebook pre-authorised, then added", async ({
   page,
@@ -112,21 +119,40 @@ test("renewing with another account than the linked one names the right account;
   await expect(page).toHaveURL(/#\/update-friends$/);
 });
 
-test("closing the overlay from the add-friends screen cancels the pre-authorisation", async ({
-  page,
-  origin,
-}) => {
+/** Opens the add-friends screen with Facebook pre-authorised; the requests so far are forgotten. */
+async function openAddFriends(page: Page, origin: string): Promise<number> {
   await openSignedIn(page, origin);
   await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
   await settle(page);
   await pane(page).getByText("Add Facebook Friends").click();
   await settle(page);
   await expect(page).toHaveURL(/#\/add-friends$/);
+  return (await taken(page)).length;
+}
+
+test("closing from the add-friends screen: the close, then dismissed, then one cancel", async ({
+  page,
+  origin,
+}) => {
+  const before = await openAddFriends(page, origin);
   await page.locator("#modal .close a").click();
   await settle(page);
-  const names = (await requests(page)).map((r) => r.name);
-  expect(names).toContain("socialProviderCancelAuth");
-  expect(names).toContain("vekoCloseWindow");
+  const after = (await taken(page)).slice(before).filter((m) => m.type === "request");
+  expect(after.map((m) => (m.name === "vekoTriggerEvent" ? (m.data as Args).args.action : m.name))).toEqual([
+    "vekoCloseWindow",
+    "dismissed",
+    "socialProviderCancelAuth",
+  ]);
+});
+
+test("a close that the game refuses cancels nothing", async ({ page, origin }) => {
+  const before = await openAddFriends(page, origin);
+  await page.evaluate(() => window.gameSimulator?.setError("vekoCloseWindow", { code: 600 }));
+  await page.locator("#modal .close a").click();
+  await settle(page);
+  const after = (await taken(page)).slice(before).filter((m) => m.type === "request");
+  expect(after.map((m) => m.name)).toEqual(["vekoCloseWindow"]);
+  await expect(page.locator(".popup p")).toHaveText("Something went wrong on our end.");
 });
 
 test("on a device without Google+ the linked accounts offer Facebook only", async ({ page, origin }) => {

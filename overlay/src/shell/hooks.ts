@@ -1,4 +1,3 @@
-import { PRESS_START } from "../components/gestures.ts";
 import { installInputHandling } from "../components/input.ts";
 import { loading } from "../components/loading.ts";
 import { Popup } from "../components/popup.ts";
@@ -25,29 +24,6 @@ export function installComponentHooks(body: HTMLElement = document.body): void {
   Popup.on("destroy", () => momentarilyBusyBecause("popupInTransition", POPUP_BUSY_MS));
   toast.on("show", () => body.classList.add("toast-visible"));
   toast.on("drained", () => body.classList.remove("toast-visible"));
-}
-
-/** Presses on this control cancel a pending add-friends authorisation. */
-const CLOSE_CONTROL = ".modal .header .close";
-
-/**
- * Once the shell has been ready, a press on the header's close control while the add-friends
- * screen shows cancels its pending authorisation. Presses elsewhere, "Add Friends" among them,
- * leave it alone.
- */
-export function installPressWatch(cancelAddFriends: () => void, isAddFriendsShown: () => boolean): void {
-  veko.once("ready", () => {
-    // Capturing, so that the cancel comes before the control's own operation.
-    document.addEventListener(
-      PRESS_START,
-      (event) => {
-        const target = event.target;
-        if (target instanceof Element && target.closest(CLOSE_CONTROL) && isAddFriendsShown())
-          cancelAddFriends();
-      },
-      true,
-    );
-  });
 }
 
 /** Hooks that start when the page is ready: the Trident fix, the busy check timer and the input handling. */

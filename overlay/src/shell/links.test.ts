@@ -9,7 +9,7 @@ import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { apply } from "./apply.ts";
 import { isBusy } from "./busy.ts";
 import { back, backHooks } from "./helpers.ts";
-import { installComponentHooks, installPressWatch } from "./hooks.ts";
+import { installComponentHooks } from "./hooks.ts";
 import { installLinkHandler } from "./links.ts";
 import type { Scope } from "./scope.ts";
 import { veko } from "./veko.ts";
@@ -18,7 +18,6 @@ vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 const actions = () => sentNamed("vekoTriggerEvent").map((r) => (r.data.args as { action: string }).action);
 const cancelAddFriends = vi.fn();
-let addFriendsShown = false;
 
 function click(html: string): void {
   document.body.insertAdjacentHTML("beforeend", html);
@@ -29,7 +28,6 @@ beforeAll(() => {
   createBabel();
   installLinkHandler();
   installComponentHooks();
-  installPressWatch(cancelAddFriends, () => addFriendsShown);
   veko.emit("ready");
 });
 
@@ -115,13 +113,9 @@ describe("component hooks", () => {
   });
 });
 
-describe("back and the press watch", () => {
+describe("back", () => {
   beforeEach(() => {
     backHooks.cancelAddFriends = cancelAddFriends;
-    document.body.insertAdjacentHTML(
-      "beforeend",
-      '<div class="modal"><div class="header"><ul class="nav"><li class="close"><a class="icon-close"></a></li></ul></div><button class="add">Add Friends</button></div>',
-    );
   });
 
   it.each([
@@ -137,18 +131,5 @@ describe("back and the press watch", () => {
     if (cancels)
       expect(cancelAddFriends.mock.invocationCallOrder[0]).toBeLessThan(own.mock.invocationCallOrder[0] ?? 0);
     expect(own).toHaveBeenCalledTimes(1);
-  });
-
-  it("cancels only for presses on the close control while add friends is shown", () => {
-    const press = (selector: string) =>
-      document.querySelector(selector)?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
-    addFriendsShown = true;
-    press(".add");
-    expect(cancelAddFriends).not.toHaveBeenCalled();
-    press(".icon-close");
-    expect(cancelAddFriends).toHaveBeenCalledTimes(1);
-    addFriendsShown = false;
-    press(".icon-close");
-    expect(cancelAddFriends).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,7 @@ import { type AnalyticsAction, createEventTrigger } from "./createEventTrigger.t
 import { fixWindow } from "./fixWindow.ts";
 import { mountFrame } from "./frame.ts";
 import { backHooks, helpers } from "./helpers.ts";
-import { installComponentHooks, installPressWatch, onPageReady } from "./hooks.ts";
+import { installComponentHooks, onPageReady } from "./hooks.ts";
 import { AppController, createSignInCheck } from "./init.ts";
 import { installLinkHandler } from "./links.ts";
 import { changeLocation, ROUTES, type RoutedScreen, startRouting } from "./routes.ts";
@@ -38,10 +38,6 @@ export function startShell(): void {
   });
 
   installComponentHooks();
-  installPressWatch(
-    () => screens.friendsAddService.cancelAuth(),
-    () => veko.module === screens.friendsAddService,
-  );
   installPopupCloseMarker();
   installLinkHandler();
   onPageReady();
