@@ -131,6 +131,67 @@ describe("handshake discipline in a game environment", () => {
     expect(sentNames()).toEqual(["next"]);
   });
 
+  describe("a host that answers inside its notify call", () => {
+    /** A host that takes each message and, before returning, runs `inside` with it. */
+    const answering = (inside: (envelope: { id: string; name: string; type: string }) => void) => {
+      external.notify = (text) => {
+        sent.push(text);
+        inside(decodeWire(text));
+      };
+    };
+
+    it("sends what it queued and what it was sent meanwhile in order, without nesting transmissions", () => {
+      const depths: number[] = [];
+      let depth = 0;
+      external.notify = (text) => {
+        depth += 1;
+        depths.push(depth);
+        sent.push(text);
+        const { name } = decodeWire(text);
+        // The game's request arrives inside the call, before the handshake.
+        if (name === "b") channel.consume(wire({ id: "g1", name: "gameAsks", type: "request" }));
+        handshake();
+        depth -= 1;
+      };
+      channel.on("rpc", (request) => channel.response(String(request.id), "gameAsks", {}));
+      channel.request("a", {});
+      expect(sentNames()).toEqual(["a"]);
+      handshake();
+      channel.request("b", {});
+      channel.request("c", {});
+      expect(sentNames()).toEqual(["a", "b", "gameAsks", "c"]);
+      expect(Math.max(...depths)).toBe(1);
+    });
+
+    it("passes on a failure of the overlay's own handling, after the queue has gone out", () => {
+      const failure = new RangeError("waiter failed");
+      channel.request("first", {});
+      channel.request("failing", {}, () => {
+        throw failure;
+      });
+      channel.request("after", {});
+      answering((envelope) => {
+        handshake();
+        channel.consume(wire({ id: envelope.id, type: "response" }));
+      });
+      expect(handshake).toThrow(failure);
+      expect(sentNames()).toEqual(["first", "failing", "after"]);
+      channel.request("free", {});
+      expect(sentNames()).toEqual(["first", "failing", "after", "free"]);
+    });
+
+    it("still swallows the host's own failure after the handshake it handed back", () => {
+      external.notify = (text) => {
+        sent.push(text);
+        handshake();
+        throw new Error("host failed after taking it");
+      };
+      expect(() => channel.request("a", {})).not.toThrow();
+      expect(() => channel.request("b", {})).not.toThrow();
+      expect(sentNames()).toEqual(["a", "b"]);
+    });
+  });
+
   it("looks up the notify call on every message and otherwise navigates the off-screen frame", () => {
     delete external.notify;
     channel.request("viaFrame", { t: "é %" });

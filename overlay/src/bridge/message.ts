@@ -65,6 +65,15 @@ export class Message extends EventEmitter<MessageEvents> {
   private pendingHandshake = false;
   /** Encoded messages waiting for the next handshake. */
   private readonly messageQueue: string[] = [];
+  /**
+   * Handshakes not yet acted on, plus one for a message that finds the channel free. A host may hand
+   * back its handshake inside the notify call; counting it here, for the running drain to take once
+   * that call has returned, keeps a long queue from nesting one transmission inside the next.
+   */
+  private releases = 0;
+  private draining = false;
+  /** A failure that left `consume` while the host was being notified: ours, not the host's. */
+  private escaped: { error: unknown } | undefined;
   /** Callbacks by message id; a Map, so that any id is just an id. */
   private readonly waiters = new Map<string, Waiter[]>();
   private readonly options: MessageOptions;
@@ -109,6 +118,15 @@ export class Message extends EventEmitter<MessageEvents> {
       console.log(CONSUME_FAILED);
       envelope = {};
     }
+    try {
+      this.dispatch(envelope);
+    } catch (error) {
+      this.escaped = { error };
+      throw error;
+    }
+  }
+
+  private dispatch(envelope: unknown): void {
     if (!isRecord(envelope)) return;
     if (envelope.type === "handshake") {
       this.handshake();
@@ -131,19 +149,48 @@ export class Message extends EventEmitter<MessageEvents> {
       this.messageQueue.push(encoded);
       return;
     }
-    // Set before transmitting: a host may hand back its handshake inside the transmission.
-    if (isGameEnvironment(this.options.env())) this.pendingHandshake = true;
-    this.transmit(encoded);
+    if (!isGameEnvironment(this.options.env())) {
+      this.transmit(encoded);
+      return;
+    }
+    this.messageQueue.push(encoded);
+    this.releases += 1;
+    this.drain();
   }
 
   private handshake(): void {
-    const next = this.messageQueue.shift();
-    if (next === undefined) {
-      this.pendingHandshake = false;
-      return;
+    this.releases += 1;
+    this.drain();
+  }
+
+  /**
+   * Transmits queued messages while releases are due, in a loop rather than by recursion. A failure
+   * of ours during one transmission is thrown once the queue has moved on as far as it can.
+   */
+  private drain(): void {
+    if (this.draining) return;
+    this.draining = true;
+    let failure: { error: unknown } | undefined;
+    try {
+      while (this.releases > 0) {
+        this.releases -= 1;
+        const next = this.messageQueue.shift();
+        if (next === undefined) {
+          this.pendingHandshake = false;
+          continue;
+        }
+        // Set before transmitting: whatever the host sends inside the call queues behind it.
+        this.pendingHandshake = true;
+        try {
+          this.transmit(next);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    } finally {
+      this.draining = false;
     }
-    this.pendingHandshake = true;
-    this.transmit(next);
+    if (failure) throw failure.error;
   }
 
   private transmit(encoded: string): void {
@@ -155,14 +202,23 @@ export class Message extends EventEmitter<MessageEvents> {
     const address = APPCALL + encoded;
     const notify = hostNotify(page);
     if (notify) {
+      this.escaped = undefined;
       try {
         notify(address);
-      } catch {
-        // Lost; the channel still waits for the handshake, as with any message.
+      } catch (error) {
+        // A failure of the overlay's own handling of what the host sent inside the call goes on.
+        if (this.escapedFromConsume(error)) throw error;
+        // The host's own failure: the message is lost and the channel still waits for its handshake.
+      } finally {
+        this.escaped = undefined;
       }
       return;
     }
     this.frame(page.document).src = address;
+  }
+
+  private escapedFromConsume(error: unknown): boolean {
+    return this.escaped !== undefined && this.escaped.error === error;
   }
 
   private frame(document: Document): HTMLIFrameElement {
