@@ -1,6 +1,7 @@
 #!/bin/sh
-# Installs what `npm start` and `npm test` need and a fresh clone lacks: Debian's chromium and
-# glslang-tools, then the npm packages. Safe to run again; it only installs what is missing.
+# Installs what `npm start` and `npm test` need and a fresh clone lacks: Debian's chromium,
+# glslang-tools, webkit2gtk-driver and xvfb, then the npm packages. Safe to run again; it only
+# installs what is missing.
 set -eu
 cd "$(dirname "$0")/.."
 
@@ -9,6 +10,9 @@ if [ -z "${CHROMIUM_PATH:-}" ]; then
   command -v chromium >/dev/null 2>&1 || need="$need chromium"
 fi
 command -v glslangValidator >/dev/null 2>&1 || need="$need glslang-tools"
+# WebKit (the engine of iOS views) for the browser tests: its WebDriver and a virtual display.
+command -v WebKitWebDriver >/dev/null 2>&1 || need="$need webkit2gtk-driver"
+command -v Xvfb >/dev/null 2>&1 || need="$need xvfb"
 if [ -n "$need" ]; then
   if command -v apt-get >/dev/null 2>&1; then
     sudo=""

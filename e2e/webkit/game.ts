@@ -1,0 +1,103 @@
+// The overlay in WebKit with the game simulator ahead of its scripts, and what a test reads of it.
+import { afterAll, afterEach, beforeAll } from "vitest";
+import type { SimulatorOptions, WireEnvelope } from "../../tools/game-simulator/core.ts";
+import { startWebKitDriver, type WebKit, type WebKitDriver } from "./browser.ts";
+import { type PageServer, startPageServer } from "./pages.ts";
+
+const WAIT_MS = 10_000;
+
+export interface GameStart {
+  simulator?: SimulatorOptions;
+  /** Page code run right after the simulator is in place (account backends, recorders). */
+  setUp?: string;
+  query?: string;
+  size?: { width: number; height: number };
+}
+
+/** Every message the game takes is recorded with the page's hash at that moment. */
+const RECORDER = `window.__taken = [];
+window.gameSimulator.onMessage(function (m) {
+  window.__taken.push({ envelope: m.envelope, transport: m.transport, hash: location.hash });
+});`;
+
+export interface Taken {
+  envelope: WireEnvelope;
+  transport: string;
+  hash: string;
+}
+
+/** Per-file WebKit driver and page server, a new browser session per test. */
+export function useWebKit(): { start(options?: GameStart): Promise<WebKit> } {
+  let driver: WebKitDriver;
+  let pages: PageServer;
+  let open: WebKit[] = [];
+  beforeAll(async () => {
+    [driver, pages] = await Promise.all([startWebKitDriver(), startPageServer()]);
+  });
+  afterEach(async () => {
+    for (const browser of open) await browser.deleteSession().catch(() => {});
+    open = [];
+  });
+  afterAll(async () => {
+    await Promise.all([driver?.stop(), pages?.close()]);
+  });
+  return {
+    async start({ simulator = {}, setUp = "", query = "?env=prod", size }: GameStart = {}) {
+      const browser = await driver.open(size);
+      open.push(browser);
+      const before = `window.gameSimulatorOptions = ${JSON.stringify(simulator)};`;
+      await browser.url(pages.overlay({ before, after: `${RECORDER}\n${setUp}` }, query));
+      return browser;
+    },
+  };
+}
+
+export const taken = (browser: WebKit): Promise<Taken[]> =>
+  browser.execute(() => (window as unknown as { __taken: Taken[] }).__taken);
+
+export const names = async (browser: WebKit): Promise<string[]> =>
+  (await taken(browser)).map((t) => String(t.envelope.name));
+
+/** The data of every request named `name` that the game took. */
+export async function sentData(browser: WebKit, name: string): Promise<unknown[]> {
+  return (await taken(browser))
+    .filter((t) => t.envelope.name === name && t.envelope.type === "request")
+    .map((t) => t.envelope.data);
+}
+
+/** Waits until the game has taken a message named `name`. */
+export async function untilSent(browser: WebKit, name: string, count = 1): Promise<void> {
+  await browser.waitUntil(async () => (await names(browser)).filter((n) => n === name).length >= count, {
+    timeout: WAIT_MS,
+    timeoutMsg: `the game never took ${name}`,
+  });
+}
+
+/** Waits until the body names the screen's service (the route's class on the body). */
+export async function untilScreen(browser: WebKit, service: string): Promise<void> {
+  await browser.waitUntil(
+    async () => (await browser.execute(() => document.body.className)).split(/\s+/).includes(service),
+    { timeout: WAIT_MS, timeoutMsg: `the overlay never showed ${service}` },
+  );
+}
+
+/** Waits until `selector`'s text is `text`, so a test reads what a player sees. */
+export async function untilText(browser: WebKit, selector: string, text: string): Promise<void> {
+  let last = "";
+  await browser
+    .waitUntil(
+      async () => {
+        last = await browser.execute((s) => document.querySelector(s)?.textContent ?? "", selector);
+        return last.trim() === text;
+      },
+      { timeout: WAIT_MS },
+    )
+    .catch(() => {
+      throw new Error(`${selector} reads ${JSON.stringify(last)}, not ${JSON.stringify(text)}`);
+    });
+}
+
+/** The game sends one of its own requests. */
+export async function gameSends(browser: WebKit, name: string, data: Record<string, unknown> = {}) {
+  await browser.execute((n, d) => window.gameSimulator?.request(n, d), name, data);
+}
