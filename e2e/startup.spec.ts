@@ -191,6 +191,31 @@ test("a failed handshake ends start-up with its lines and sends nothing more", a
   await expect(page.locator("#modal")).toBeHidden();
 });
 
+test.describe("a first screen whose first request fails", () => {
+  for (const [route, failing, replies] of [
+    ["linked-accounts", "socialProviderAuthStatus", {}],
+    ["my-account", "userRead", { userIsLoggedIn: { isLoggedIn: true } }],
+  ] as const) {
+    test(`#/${route} with ${failing} answered 601 still starts: ready, frame shown, the error on top`, async ({
+      page,
+      origin,
+    }) => {
+      await start(page, origin, `?env=prod#/${route}`, {
+        replies: { ...replies, [failing]: { error: { code: 601, message: "offline" } } },
+      });
+      await runUntilSent(page, "vekoReady");
+      await page.clock.runFor(1000);
+      await expect(page.locator("#modal")).toBeVisible();
+      await expect(page).toHaveURL(new RegExp(`#/${route}$`));
+      const popup = page.locator(".popup:not(.bounceOutUp)").last();
+      await expect(popup.locator(".header")).toHaveText("Oops!");
+      await expect(popup.locator("p")).toHaveText(
+        "Could not connect to Palvane.Check your internet connection and try again.",
+      );
+    });
+  }
+});
+
 test("a user change reported before ready reaches the screens when start-up is ready", async ({
   page,
   origin,

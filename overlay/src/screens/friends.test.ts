@@ -102,7 +102,7 @@ describe("add friends", () => {
     open("/add-friends");
     press(".button.add");
     answer("socialProviderAuth", { error: { code: 600 } });
-    expect(errorPopup()).toBeTruthy();
+    expect(errorPopup()).toBe(" Something went wrong on our end. ");
     expect(window.location.hash).toBe("#/add-friends");
     expect(friendsAddService.busy).toBe(false);
   });
@@ -173,11 +173,11 @@ describe("update friends", () => {
     expect(updateFriendsService.item.invalidCount).toBe(list?.length || 2);
   });
 
-  it("a failed read shows the popup, without readiness", () => {
+  it("a failed read shows the popup, then reports readiness so that start-up can complete", () => {
     changeLocation("/update-friends");
     answer("socialProviderAuthInvalidList", { error: { code: 601 } });
-    expect(errorPopup()).toContain("Could not connect to Palvane.");
-    expect(ready).not.toHaveBeenCalled();
+    expect(errorPopup()).toBe("Could not connect to Palvane.Check your internet connection and try again.");
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it("a sign-in with another account leads to the update error, whose back returns here", () => {

@@ -48,10 +48,8 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
 
   private initDone(error?: ErrorValue | null): void {
     this.setBusy(false);
-    if (error) {
-      showStandardError(error);
-      return;
-    }
+    // Ready after a failure too, so that start-up completes and the frame shows the error.
+    if (error) showStandardError(error);
     veko.apply();
     veko.emit("moduleReady");
   }

@@ -69,8 +69,8 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
     if (error) {
       log("myAccountService init error");
       showStandardError(error);
-      return;
     }
+    // Ready after a failure too, so that start-up completes and the frame shows the error.
     veko.emit("moduleReady");
     veko.apply();
   }

@@ -24,7 +24,7 @@ import { signOutService } from "./signOutService.ts";
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 const OFFLINE = { error: { code: 601, message: "no network" } };
-const OFFLINE_TEXT = "Could not connect to Palvane.";
+const OFFLINE_TEXT = "Could not connect to Palvane.Check your internet connection and try again.";
 const ready = vi.fn();
 
 beforeEach(() => {
@@ -79,13 +79,13 @@ describe("my profile", () => {
   });
 
   it.each(["userRead", "userPendingPurchase"])(
-    "a failed %s shows the error popup and no readiness",
+    "a failed %s shows the error popup, then reports readiness",
     (failing) => {
       open();
       if (failing === "userPendingPurchase") readUser();
       answer(failing, OFFLINE);
-      expect(errorPopup()).toContain(OFFLINE_TEXT);
-      expect(ready).not.toHaveBeenCalled();
+      expect(errorPopup()).toBe(OFFLINE_TEXT);
+      expect(ready).toHaveBeenCalledTimes(1);
       expect(myAccountService.busy).toBe(false);
     },
   );
@@ -221,15 +221,15 @@ describe("linked accounts", () => {
     expect(requests().length).toBe(2);
   });
 
-  it("a failed Facebook read shows the popup, reads no Google status and keeps the earlier entries", () => {
+  it("a failed Facebook read shows the popup, reads no Google status, keeps the earlier entries, and is ready", () => {
     open({ status: "unlinked" }, { status: "invalid" });
     closeBench();
     ready.mockClear();
     changeLocation("/linked-accounts");
     answer("socialProviderAuthStatus", OFFLINE);
     expect(requests().length).toBe(1);
-    expect(errorPopup()).toContain(OFFLINE_TEXT);
-    expect(ready).not.toHaveBeenCalled();
+    expect(errorPopup()).toBe(OFFLINE_TEXT);
+    expect(ready).toHaveBeenCalledTimes(1);
     expect(linkedAccountsService.item.google).toMatchObject({
       status: "invalid",
       label: " Update Google+ Friends ",
@@ -256,7 +256,7 @@ describe("linked accounts", () => {
     press(".provider.facebook button");
     answer("socialProviderAuth", { error: { code: 604 } });
     expect(actions()).toEqual(["link", "link_wrong_account"]);
-    expect(errorPopup()).toBeTruthy();
+    expect(errorPopup()).toBe(" Something went wrong. It's probably our fault. ");
     expect(window.location.hash).toBe("#/linked-accounts");
     expect(linkedAccountsService.busy).toBe(false);
   });

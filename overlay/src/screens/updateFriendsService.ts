@@ -46,6 +46,9 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
       if (error) {
         this.setBusy(false);
         showStandardError(error);
+        // Ready after a failure too, so that start-up completes and the frame shows the error.
+        veko.apply();
+        veko.emit("moduleReady");
         return;
       }
       const invalid = dataOf(reply).invalidProviders;

@@ -130,7 +130,9 @@ describe("the player's answer", () => {
     const popup = Popup.open.at(-1)?.element;
     expect(popup?.classList.contains("error")).toBe(true);
     expect(popup?.querySelector(".header")?.textContent?.trim()).toBe("Oops!");
-    expect(popup?.querySelector("p")?.textContent?.trim()).toBeTruthy();
+    expect(popup?.querySelector("p")?.textContent).toBe(
+      "Could not connect to Palvane.Check your internet connection and try again.",
+    );
     expect(document.querySelector(".loading.fadeOutUp")).not.toBeNull();
   });
 });
