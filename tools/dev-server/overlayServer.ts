@@ -7,7 +7,7 @@ import { GAME_HARNESS_DIR } from "../build/gameHarness.ts";
 import { GAME_SIMULATOR_FILE } from "../build/gameSimulator.ts";
 import { DEV_OUT, DIST } from "../build/paths.ts";
 import { attachLogReceiver } from "./logReceiver.ts";
-import { type Mount, serveStatic } from "./static.ts";
+import { answer, guarded, type Mount, serveStatic } from "./static.ts";
 
 const START_PAGES = new Set(["/tessaraHTML/", "/tessaraHTML/index.html"]);
 const SIMULATOR_TAG = `<script src="/__dev/${GAME_SIMULATOR_FILE}"></script>`;
@@ -41,33 +41,34 @@ export async function startOverlayServer({
     { prefix: "/__dev/", dir: DEV_OUT },
     { prefix: "/", dir: dist },
   ];
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    if (path === "/") {
-      try {
-        const html = await readFile(`${harness}index.html`, "utf8");
-        res
-          .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
-          .end(html);
-      } catch {
-        res
-          .writeHead(404, { "content-type": "text/plain" })
-          .end("The game harness is not built: npm run build");
-      }
-      return;
-    }
-    if (START_PAGES.has(path)) {
-      try {
-        const html = withSimulator(await readFile(`${dist}tessaraHTML/index.html`, "utf8"));
-        res
-          .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
-          .end(html);
+  const server = createServer(
+    guarded(async (req, res) => {
+      const path = new URL(req.url ?? "/", "http://localhost").pathname;
+      if (path === "/") {
+        try {
+          const html = await readFile(`${harness}index.html`, "utf8");
+          res
+            .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
+            .end(html);
+        } catch {
+          res
+            .writeHead(404, { "content-type": "text/plain" })
+            .end("The game harness is not built: npm run build");
+        }
         return;
-      } catch {}
-    }
-    if (!(await serveStatic(mounts, req, res)))
-      res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
-  });
+      }
+      if (START_PAGES.has(path)) {
+        try {
+          const html = withSimulator(await readFile(`${dist}tessaraHTML/index.html`, "utf8"));
+          res
+            .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
+            .end(html);
+          return;
+        } catch {}
+      }
+      if (!(await serveStatic(mounts, req, res))) answer(res, 404, "Not found");
+    }),
+  );
   attachLogReceiver(server, print);
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);

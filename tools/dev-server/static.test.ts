@@ -1,5 +1,10 @@
-import { describe, expect, it } from "vitest";
-import { resolveInMount } from "./static.ts";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync } from "node:fs";
+import { mkdir, rm, truncate, unlink, writeFile } from "node:fs/promises";
+import { get, type IncomingMessage, type Server } from "node:http";
+import { tmpdir } from "node:os";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { resolveInMount, serverPort, serveStatic, slashForm, startStaticServer } from "./static.ts";
 
 describe("resolveInMount", () => {
   const mount = { prefix: "/tessaraHTML/", dir: "/srv/dist/tessaraHTML" };
@@ -21,5 +26,135 @@ describe("resolveInMount", () => {
     "/other/index.html",
   ])("refuses %s", (url) => {
     expect(resolveInMount(mount, url)).toBeUndefined();
+  });
+});
+
+const BIG = 16 * 1024 * 1024;
+const dir = mkdtempSync(`${tmpdir()}/static-test-`);
+let server: Server;
+let port: number;
+
+beforeAll(async () => {
+  await mkdir(`${dir}/page`);
+  await mkdir(`${dir}/empty`);
+  await writeFile(`${dir}/page/index.html`, "<p>page</p>");
+  await writeFile(`${dir}/small.txt`, "small");
+  execFileSync("mkfifo", [`${dir}/fifo`]);
+  server = await startStaticServer([{ prefix: "/", dir }]);
+  port = serverPort(server);
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((done) => server.close(done));
+  await rm(dir, { recursive: true, force: true });
+});
+
+/** Starts a GET and settles with the response once its headers are in. */
+function request(path: string): Promise<IncomingMessage> {
+  return new Promise((done, fail) =>
+    get({ host: "127.0.0.1", port, path, agent: false }, done).on("error", fail),
+  );
+}
+
+/** The length of a response's first chunk. */
+function firstChunk(res: IncomingMessage): Promise<number> {
+  return new Promise((done) =>
+    res.once("data", (chunk: Buffer) => {
+      res.pause();
+      done(chunk.length);
+    }),
+  );
+}
+
+/** Reads a response to its end: its length, or how it broke off. */
+function drain(res: IncomingMessage, already = 0): Promise<number | "aborted"> {
+  return new Promise((done) => {
+    let length = already;
+    res.on("data", (chunk: Buffer) => {
+      length += chunk.length;
+    });
+    res.on("end", () => done(res.complete ? length : "aborted"));
+    res.on("error", () => done("aborted"));
+    res.on("aborted", () => done("aborted"));
+    res.resume();
+  });
+}
+
+async function fetchText(path: string): Promise<[number, string, string | undefined]> {
+  const res = await fetch(`http://127.0.0.1:${port}${path}`, { redirect: "manual" });
+  return [res.status, await res.text(), res.headers.get("location") ?? undefined];
+}
+
+const openDescriptors = () => readdirSync("/proc/self/fd").length;
+
+describe("static server", () => {
+  it.each([
+    ["/small.txt", 200, "small", undefined],
+    ["/page", 301, "", "/page/"],
+    ["/page?env=dev&x=%20", 301, "", "/page/?env=dev&x=%20"],
+    ["/page/", 200, "<p>page</p>", undefined],
+    ["/empty/", 404, "Not found", undefined],
+    ["/fifo", 404, "Not found", undefined],
+    ["/missing", 404, "Not found", undefined],
+  ])("GET %s answers %i", async (path, status, body, location) => {
+    expect(await fetchText(path)).toEqual([status, body, location]);
+  });
+
+  it.each([
+    ["/page", "", "/page/"],
+    ["//evil.test/x", "?a", "/evil.test/x/?a"],
+  ])("the slash form of %s%s stays on this server", (path, search, form) => {
+    expect(slashForm(path, search)).toBe(form);
+  });
+
+  it("a file removed or cut short by a rebuild mid-stream ends that download, and the server goes on", async () => {
+    await writeFile(`${dir}/big.bin`, Buffer.alloc(BIG, 1));
+    const removed = await request("/big.bin");
+    const first = await firstChunk(removed);
+    await unlink(`${dir}/big.bin`);
+    await writeFile(`${dir}/big.bin`, Buffer.alloc(BIG, 2));
+    // The descriptor still reads the file that was opened: the download completes whole.
+    expect(await drain(removed, first)).toBe(BIG);
+
+    const cut = await request("/big.bin");
+    await firstChunk(cut);
+    await truncate(`${dir}/big.bin`, 1000);
+    expect(await drain(cut)).toBe("aborted");
+
+    expect(await fetchText("/small.txt")).toEqual([200, "small", undefined]);
+  });
+
+  it("a thousand aborted downloads give their descriptors back", async () => {
+    await writeFile(`${dir}/big.bin`, Buffer.alloc(BIG, 3));
+    const before = openDescriptors();
+    for (let batch = 0; batch < 20; batch++) {
+      await Promise.all(
+        Array.from({ length: 50 }, async () => {
+          const res = await request("/big.bin");
+          await firstChunk(res);
+          res.destroy();
+        }),
+      );
+    }
+    // The server closes its side as it notices each client gone; give it a bounded while.
+    for (let i = 0; i < 100 && openDescriptors() > before + 5; i++)
+      await new Promise((d) => setTimeout(d, 50));
+    expect(openDescriptors()).toBeLessThanOrEqual(before + 5);
+    expect(await fetchText("/small.txt")).toEqual([200, "small", undefined]);
+  });
+
+  it("a file that cannot be opened answers 500 and the server goes on", async () => {
+    const failing = await startStaticServer([{ prefix: "/", dir }]);
+    failing.removeAllListeners("request");
+    failing.on("request", (req, res) => {
+      void serveStatic([{ prefix: "/", dir }], req, res, {
+        openFile: () => Promise.reject(Object.assign(new Error("denied"), { code: "EACCES" })),
+      });
+    });
+    const res = await fetch(`http://127.0.0.1:${serverPort(failing)}/small.txt`);
+    expect([res.status, await res.text()]).toEqual([500, "Cannot read /small.txt (EACCES)"]);
+    failing.closeAllConnections();
+    await new Promise((done) => failing.close(done));
+    expect(await fetchText("/small.txt")).toEqual([200, "small", undefined]);
   });
 });

@@ -1,5 +1,5 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { constants } from "node:fs";
+import { type FileHandle, open } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, normalize, resolve, sep } from "node:path";
@@ -24,6 +24,13 @@ export interface Mount {
   dir: string;
 }
 
+export interface StaticOptions {
+  /** Changes each HTML page before it is sent (the dev server adds its own scripts). */
+  html?: (html: string, urlPath: string) => string;
+  /** Opens a file for reading; tests put a failing one here. */
+  openFile?: (path: string) => Promise<FileHandle>;
+}
+
 /** Resolves a request path inside a mount, or undefined when it would leave the mount's folder. */
 export function resolveInMount(mount: Mount, urlPath: string): string | undefined {
   if (!urlPath.startsWith(mount.prefix)) return undefined;
@@ -38,42 +45,158 @@ export function resolveInMount(mount: Mount, urlPath: string): string | undefine
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
-/** Serves a file from the first mount that has it; answers false when none does. */
+/** Answers a plain-text status page. */
+export function answer(res: ServerResponse, status: number, text: string): void {
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  res
+    .writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" })
+    .end(text);
+}
+
+// Non-blocking, so a FIFO or device in the tree cannot hold the server; its type is then read from
+// the opened descriptor, not from a name that a rebuild may swap in the meantime.
+function openNonBlocking(path: string): Promise<FileHandle> {
+  return open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+}
+
+const MISSING = new Set(["ENOENT", "ENOTDIR", "ELOOP", "ENAMETOOLONG"]);
+
+type Opened =
+  | { kind: "file"; handle: FileHandle; size: number }
+  | { kind: "folder" }
+  | { kind: "missing" }
+  | { kind: "failed"; code: string };
+
+async function openServable(path: string, openFile: (path: string) => Promise<FileHandle>): Promise<Opened> {
+  let handle: FileHandle;
+  try {
+    handle = await openFile(path);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? "error";
+    return MISSING.has(code) ? { kind: "missing" } : { kind: "failed", code };
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isFile()) return { kind: "file", handle, size: info.size };
+    await handle.close();
+    return info.isDirectory() ? { kind: "folder" } : { kind: "missing" };
+  } catch (e) {
+    await handle.close().catch(() => {});
+    return { kind: "failed", code: (e as NodeJS.ErrnoException).code ?? "error" };
+  }
+}
+
+/** The address of a folder's slash form; never "//host", which a browser would read as another server. */
+export function slashForm(urlPath: string, search: string): string {
+  return `/${urlPath.replace(/^\/+/, "")}/${search}`;
+}
+
+/**
+ * Serves a file from the first mount that has it; answers false when none does. A folder asked
+ * without its slash is redirected to it, so the page's relative addresses resolve inside it. A file
+ * that cannot be read is a 500; a client that goes away, or a file cut short by a rebuild, ends the
+ * stream and closes the file.
+ */
 export async function serveStatic(
   mounts: Mount[],
   req: IncomingMessage,
   res: ServerResponse,
+  options: StaticOptions = {},
 ): Promise<boolean> {
-  const urlPath = new URL(req.url ?? "/", "http://localhost").pathname;
+  const url = new URL(req.url ?? "/", "http://localhost");
+  const openFile = options.openFile ?? openNonBlocking;
   for (const mount of mounts) {
-    let file = resolveInMount(mount, urlPath);
+    let file = resolveInMount(mount, url.pathname);
     if (!file) continue;
-    try {
-      let info = await stat(file);
-      if (info.isDirectory()) {
-        file = resolve(file, "index.html");
-        info = await stat(file);
+    let opened = await openServable(file, openFile);
+    if (opened.kind === "folder") {
+      if (!url.pathname.endsWith("/")) {
+        res
+          .writeHead(301, { location: slashForm(url.pathname, url.search), "cache-control": "no-store" })
+          .end();
+        return true;
       }
-      if (!info.isFile()) continue;
-      res.writeHead(200, {
-        "content-type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
-        "content-length": info.size,
-        "cache-control": "no-store",
-      });
-      createReadStream(file).pipe(res);
+      file = resolve(file, "index.html");
+      opened = await openServable(file, openFile);
+    }
+    if (opened.kind === "missing" || opened.kind === "folder") continue;
+    if (opened.kind === "failed") {
+      answer(res, 500, `Cannot read ${url.pathname} (${opened.code})`);
       return true;
-    } catch {}
+    }
+    await send(file, opened.handle, opened.size, url.pathname, req, res, options);
+    return true;
   }
   return false;
 }
 
+async function send(
+  file: string,
+  handle: FileHandle,
+  size: number,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  options: StaticOptions,
+): Promise<void> {
+  const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+  const headers = { "content-type": type, "cache-control": "no-store" };
+  if (options.html && type.startsWith("text/html")) {
+    let body: Buffer;
+    try {
+      body = Buffer.from(options.html(await handle.readFile("utf8"), urlPath));
+    } catch (e) {
+      answer(res, 500, `Cannot read ${urlPath} (${(e as NodeJS.ErrnoException).code ?? "error"})`);
+      return;
+    } finally {
+      await handle.close().catch(() => {});
+    }
+    res
+      .writeHead(200, { ...headers, "content-length": body.length })
+      .end(req.method === "HEAD" ? undefined : body);
+    return;
+  }
+  res.writeHead(200, { ...headers, "content-length": size });
+  if (req.method === "HEAD" || size === 0) {
+    await handle.close().catch(() => {});
+    res.end();
+    return;
+  }
+  // Only the length announced is read, should the file grow meanwhile.
+  const stream = handle.createReadStream({ start: 0, end: size - 1 });
+  stream.on("error", () => res.destroy());
+  res.on("close", () => stream.destroy());
+  res.on("error", () => stream.destroy());
+  stream.on("end", () => {
+    // Cut short (a rebuild truncated it): end the connection, so the client sees a broken
+    // download instead of waiting for bytes that will not come.
+    if (stream.bytesRead !== size) res.destroy();
+  });
+  stream.pipe(res);
+}
+
+/** Wraps a request handler so that a failure answers 500 instead of ending the process. */
+export function guarded(
+  handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    handler(req, res).catch((e: unknown) => {
+      console.error(`dev server: ${req.method} ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
+      answer(res, 500, "Internal error");
+    });
+  };
+}
+
 /** Starts a plain static server on loopback; port 0 picks a free one. */
 export async function startStaticServer(mounts: Mount[], port = 0, host = "127.0.0.1"): Promise<Server> {
-  const server = createServer(async (req, res) => {
-    if (!(await serveStatic(mounts, req, res))) {
-      res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
-    }
-  });
+  const server = createServer(
+    guarded(async (req, res) => {
+      if (!(await serveStatic(mounts, req, res))) answer(res, 404, "Not found");
+    }),
+  );
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, ok);

@@ -54,3 +54,84 @@ describe("debug web server", () => {
     expect(await res.text()).toContain(text);
   });
 });
+
+describe("a mixer page that does not read", () => {
+  const LIMIT = 256 * 1024;
+  const FRAME = JSON.stringify({ removed: "x".repeat(64 * 1024) });
+
+  it("has its frames dropped past the bound, counted, and is closed once it catches up; others get every frame", async () => {
+    const slowFeed = new ScriptedFeed();
+    const reports: string[] = [];
+    const slowServer = await startWebServer(slowFeed, 0, "127.0.0.1", "tools/dev-server", {
+      maxBuffered: LIMIT,
+      report: (line) => reports.push(line),
+    });
+    const url = `ws://127.0.0.1:${serverPort(slowServer)}/websocket/KordaAudioMixer`;
+    const open = async (socket: WebSocket) => {
+      await new Promise((done) => socket.once("open", done));
+      for (let i = 0; i < 100 && slowFeed.clients.size === 0; i++)
+        await new Promise((d) => setTimeout(d, 10));
+    };
+
+    const slow = new WebSocket(url);
+    await open(slow);
+    const [serverSide] = [...slowFeed.clients];
+    // The page stops reading: what the server sends piles up in the kernel, then in the server.
+    (slow as unknown as { _socket: { pause(): void } })._socket.pause();
+    let slowFrames = 0;
+    slow.on("message", () => slowFrames++);
+    const closed = new Promise<[number, string]>((done) =>
+      slow.on("close", (code, reason) => done([code, String(reason)])),
+    );
+
+    const fast = new WebSocket(url);
+    let fastFrames = 0;
+    fast.on("message", () => fastFrames++);
+    await new Promise((done) => fast.once("open", done));
+    for (let i = 0; i < 100 && slowFeed.clients.size < 2; i++) await new Promise((d) => setTimeout(d, 10));
+
+    let sent = 0;
+    let peak = 0;
+    // Bounded: 2,000 frames of 64 KB are far more than loopback's buffers hold.
+    while (sent < 2000 && !reports.some((line) => line.includes("dropping its frames"))) {
+      for (const client of slowFeed.clients) client.send(FRAME);
+      sent++;
+      peak = Math.max(peak, serverSide?.bufferedAmount ?? 0);
+      while (fastFrames < sent) await new Promise((d) => setImmediate(d));
+    }
+    for (let i = 0; i < 20; i++) {
+      for (const client of slowFeed.clients) client.send(FRAME);
+      sent++;
+      peak = Math.max(peak, serverSide?.bufferedAmount ?? 0);
+      while (fastFrames < sent) await new Promise((d) => setImmediate(d));
+    }
+    expect(reports[0]).toMatch(
+      /^mixer socket: a page is not reading \(\d+ bytes waiting\); dropping its frames$/,
+    );
+    expect(peak).toBeLessThanOrEqual(LIMIT + FRAME.length + 64);
+
+    // It reads again: it gets what was queued, then a close that says why its tree is incomplete.
+    (slow as unknown as { _socket: { resume(): void } })._socket.resume();
+    for (let i = 0; i < 2000 && serverSide?.readyState === serverSide?.OPEN; i++) {
+      await new Promise((d) => setTimeout(d, 5));
+      for (const client of slowFeed.clients) client.send(FRAME);
+      sent++;
+    }
+    const [code, reason] = await closed;
+    expect(code).toBe(1013);
+    expect(reason).toMatch(/^Fell behind the mixer: \d+ frames dropped; reload to reconnect$/);
+    const dropped = Number(/(\d+) frames/.exec(reason)?.[1]);
+    expect(dropped).toBeGreaterThanOrEqual(20);
+    expect(reports[1]).toBe(`mixer socket: closed a page that fell behind; ${dropped} frames dropped`);
+    expect(slowFrames).toBeLessThan(sent - dropped + 1);
+    await expect.poll(() => fastFrames).toBe(sent);
+
+    // When the pages leave, the server holds none of them.
+    fast.close();
+    await expect.poll(() => slowFeed.clients.size).toBe(0);
+    const listing = await (await fetch(`http://127.0.0.1:${serverPort(slowServer)}/WebSocket/`)).text();
+    expect(listing).toContain("<td>0</td>");
+    slowServer.closeAllConnections();
+    await new Promise((done) => slowServer.close(done));
+  });
+});

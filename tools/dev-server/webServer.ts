@@ -1,12 +1,12 @@
 // The engine's debug web server, as development and tests need it: its pages from dist/WebServer at
 // the root, a listing of its sockets at /WebSocket/, and the audio mixer's socket fed by a mixer feed.
-import { createServer, type Server } from "node:http";
-import { WebSocketServer } from "ws";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { type WebSocket, WebSocketServer } from "ws";
 import { MIXER_PATH } from "../../sound-debugger/src/settings.ts";
 import { DIST } from "../build/paths.ts";
 import type { MixerFeed } from "../mixer-simulator/feed.ts";
 import { DEFAULT_MIXER, type MixerSettings, MixerSimulator } from "../mixer-simulator/mixer.ts";
-import { serverPort, serveStatic } from "./static.ts";
+import { answer, guarded, type StaticOptions, serverPort, serveStatic } from "./static.ts";
 
 /** The engine's debug web server listens beside the overlay's port. */
 const WEBSERVER_PORT = 5001;
@@ -24,30 +24,90 @@ function listing(clients: number): string {
 </body></html>`;
 }
 
+/** Past this many bytes waiting to go out to one page, the mixer's frames for it are dropped. */
+export const MAX_BUFFERED = 1024 * 1024;
+
+type SendCallback = (error?: Error) => void;
+
+/**
+ * Bounds what waits in memory for a page that does not read: while more than `limit` bytes are
+ * queued for it, its frames are dropped and counted. Its tree is then wrong, so once it has caught
+ * up it is closed with the count as the reason, which the page shows; a reload starts it afresh.
+ */
+export function boundSends(socket: WebSocket, limit: number, report: (line: string) => void): void {
+  const send = socket.send.bind(socket) as (data: unknown, options: object, cb?: SendCallback) => void;
+  let dropped = 0;
+  let closed = false;
+  socket.send = ((data: unknown, options?: object | SendCallback, cb?: SendCallback) => {
+    const callback = (typeof options === "function" ? options : cb) as SendCallback | undefined;
+    if (closed) {
+      callback?.(new Error("frame dropped: the page fell behind"));
+    } else if (socket.bufferedAmount > limit) {
+      if (dropped === 0)
+        report(
+          `mixer socket: a page is not reading (${socket.bufferedAmount} bytes waiting); dropping its frames`,
+        );
+      dropped++;
+      callback?.(new Error("frame dropped: the page is not reading"));
+    } else if (dropped > 0) {
+      closed = true;
+      report(`mixer socket: closed a page that fell behind; ${dropped} frames dropped`);
+      socket.close(1013, `Fell behind the mixer: ${dropped} frames dropped; reload to reconnect`);
+      callback?.(new Error("frame dropped: the page fell behind"));
+    } else {
+      send(data, typeof options === "object" ? options : {}, callback);
+    }
+  }) as WebSocket["send"];
+}
+
+export interface WebServerOptions {
+  /** Bytes queued for one page past which its frames are dropped. */
+  maxBuffered?: number;
+  /** Where the server's own notices go. */
+  report?: (line: string) => void;
+  /** Passed to the static files (the dev server adds its reload script to pages). */
+  files?: StaticOptions;
+  /** Answers requests of its own first (the dev server's reload channel); true when it did. */
+  extra?: (req: IncomingMessage, res: ServerResponse) => boolean;
+}
+
 /** Starts the debug web server on loopback unless told otherwise; port 0 picks a free one. */
 export async function startWebServer(
   feed: MixerFeed,
   port = 0,
   host = "127.0.0.1",
   dir = WEBSERVER_DIR,
+  { maxBuffered = MAX_BUFFERED, report = console.warn, files, extra }: WebServerOptions = {},
 ): Promise<Server> {
   const sockets = new WebSocketServer({ noServer: true });
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    if (path === "/WebSocket/") {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(listing(sockets.clients.size));
-    } else if (!(await serveStatic([{ prefix: "/", dir }], req, res))) {
-      res.writeHead(404, { "content-type": "text/plain" }).end("Not found");
-    }
-  });
+  const server = createServer(
+    guarded(async (req, res) => {
+      if (extra?.(req, res)) return;
+      const path = new URL(req.url ?? "/", "http://localhost").pathname;
+      if (path === "/WebSocket/") {
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(listing(sockets.clients.size));
+      } else if (!(await serveStatic([{ prefix: "/", dir }], req, res, files))) {
+        answer(res, 404, "Not found");
+      }
+    }),
+  );
   server.on("upgrade", async (req, socket, head) => {
     socket.on("error", () => socket.destroy());
     if (new URL(req.url ?? "/", "http://localhost").pathname !== MIXER_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
       return;
     }
-    await feed.ready?.();
-    sockets.handleUpgrade(req, socket, head, (ws) => feed.connect(ws));
+    try {
+      await feed.ready?.();
+    } catch (e) {
+      report(`mixer socket: the mixer is not ready (${e instanceof Error ? e.message : String(e)})`);
+      socket.end("HTTP/1.1 503 Service Unavailable\r\n\r\n");
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      boundSends(ws, maxBuffered, report);
+      feed.connect(ws);
+    });
   });
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
