@@ -81,14 +81,15 @@ export async function untilScreen(browser: WebKit, service: string): Promise<voi
   );
 }
 
-/** Waits until `selector`'s text is `text`, so a test reads what a player sees. */
+/** Waits until `selector`'s text, whitespace collapsed, is `text`. */
 export async function untilText(browser: WebKit, selector: string, text: string): Promise<void> {
   let last = "";
   await browser
     .waitUntil(
       async () => {
         last = await browser.execute((s) => document.querySelector(s)?.textContent ?? "", selector);
-        return last.trim() === text;
+        // Whitespace collapses as it does on screen.
+        return last.replace(/\s+/g, " ").trim() === text;
       },
       { timeout: WAIT_MS },
     )

@@ -1,0 +1,51 @@
+import { describe, expect, test } from "vitest";
+import type { WebKit } from "./browser.ts";
+import { sentData, taken, untilScreen, untilSent, untilText, useWebKit } from "./game.ts";
+
+const webkit = useWebKit();
+
+/** Presses, with WebKit's own pointer input, the innermost visible element that reads `text`. */
+async function press(browser: WebKit, text: string): Promise<void> {
+  const target = await browser.$(
+    `//*[not(ancestor-or-self::*[contains(@class,"hide")])][normalize-space()=${JSON.stringify(text)}][not(*[normalize-space()=${JSON.stringify(text)}])]`,
+  );
+  await target.waitForClickable({ timeout: 10_000 });
+  await target.click();
+}
+
+/** The profile service with one Facebook account that has no profile yet. */
+const NEW_PLAYER = `new window.gameSimulatorParts.ProfileDesk(window.gameSimulator, {
+  accounts: [{ provider: "facebook", userId: "1001", userName: "Sky  Pilot!" }],
+});`;
+
+describe("account flows in WebKit", () => {
+  test("a new player signs in, creates a profile, picks a nickname and plays", async () => {
+    const browser = await webkit.start({ setUp: NEW_PLAYER });
+    await untilSent(browser, "vekoReady");
+    await untilScreen(browser, "welcomeService");
+    await press(browser, "Sign in with Facebook");
+    await untilScreen(browser, "confirmProfileService");
+    expect(await sentData(browser, "socialProviderAuth")).toEqual([
+      { provider: "facebook", requireConfirm: true },
+    ]);
+    await untilText(browser, "#modal .middle.current .provider-user-name", "Sky Pilot!");
+    await press(browser, "Create Profile");
+    await untilScreen(browser, "nicknameService");
+    const field = await browser.$("#modal .middle.current input.nickname");
+    await browser.waitUntil(async () => (await field.getValue()) === "Sky Pilot");
+    await field.clearValue();
+    await field.setValue("Ace Pilot");
+    await press(browser, "Done");
+    await untilSent(browser, "userUpdate");
+    expect(await sentData(browser, "userUpdate")).toEqual([{ nickname: "Ace Pilot" }]);
+    await untilText(browser, ".popup.confirm p", "Thanks for signing up with Palvane, Ace Pilot!");
+    await press(browser, "Play Game!");
+    await untilSent(browser, "vekoCloseWindow");
+    const events = (await taken(browser))
+      .filter((t) => t.envelope.name === "vekoTriggerEvent")
+      .map((t) => (t.envelope.data as { args: { action: string } }).args.action);
+    expect(events).toEqual(
+      expect.arrayContaining(["sign_in", "sign_in_succeeded", "create_profile", "done", "play_game"]),
+    );
+  });
+});
