@@ -2,11 +2,9 @@
 // The configuration reads the address before anything else runs.
 import "./shell/config.ts";
 import "../styles/veko.css";
-import { startDispatcher } from "./bridge/dispatcher.ts";
-import { dispatcherEffects } from "./bridge/dispatcherEffects.ts";
+import { createOverlay } from "./app.ts";
 import { type Message, message } from "./bridge/message.ts";
 import { type Log, log, logPageErrors } from "./shell/log.ts";
-import { startShell } from "./shell/start.ts";
 import { type Veko, veko } from "./shell/veko.ts";
 
 declare global {
@@ -21,7 +19,7 @@ declare global {
   }
 }
 
-startDispatcher({ channel: message, veko, effects: dispatcherEffects, log });
+const overlay = createOverlay({ channel: message, veko, log });
 Object.assign(window, { message, consume: message.consume, openOnClose: "", veko, log });
 logPageErrors(window, log);
-startShell();
+overlay.start();

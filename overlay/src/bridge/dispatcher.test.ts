@@ -11,6 +11,7 @@ let veko: Veko;
 let rpc: (envelope: IncomingEnvelope) => void;
 let log: Log;
 let loadDone: ((failure?: string) => void) | undefined;
+let signInCheck: () => void;
 let effects: DispatcherEffects & { [K in keyof DispatcherEffects]: ReturnType<typeof vi.fn> };
 
 const note =
@@ -21,10 +22,15 @@ const note =
 
 beforeEach(() => {
   order = [];
-  veko = new Veko(createConfig("http://x.test/index.html", "", () => {}));
-  veko.changeLocation = note("navigate");
-  veko.apply = note("apply");
-  veko.init = note("init");
+  veko = new Veko(
+    createConfig("http://x.test/index.html", "", () => {}),
+    {
+      changeLocation: note("navigate"),
+      apply: note("apply"),
+      fixWindow: () => {},
+    },
+  );
+  signInCheck = note("init");
   veko.on("vekoShowWindow", note("showWindow"));
   veko.scope = { userSignedOutService: { data: { kept: 1 } }, userChangedService: {} };
   log = Object.assign(vi.fn(), {
@@ -56,7 +62,7 @@ beforeEach(() => {
     },
     response: (id: string, name: string, data: unknown) => note("reply")(id, name, data),
   };
-  startDispatcher({ channel, veko, effects, log });
+  startDispatcher({ channel, veko, effects, log, signInCheck: () => signInCheck() });
 });
 
 const request = (name: unknown, data?: unknown, id: unknown = "g1") =>
@@ -191,7 +197,7 @@ describe("unknown requests", () => {
   });
 
   it("leaves a notification unanswered when its handling throws", () => {
-    veko.init = () => {
+    signInCheck = () => {
       throw new Error("screen gone");
     };
     veko.firePresentedWhenAppActiveAgain = true;

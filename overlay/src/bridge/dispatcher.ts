@@ -30,6 +30,8 @@ export interface DispatcherOptions {
   veko: Veko;
   effects: DispatcherEffects;
   log: Log;
+  /** The sign-in check, run again when the game reports a guest or a first sign-in. */
+  signInCheck(): void;
 }
 
 export function dispatcherError(message: unknown): DispatcherErrorRecord {
@@ -55,7 +57,7 @@ function readsAsNumber(value: unknown): boolean {
   return typeof value === "string" && value.trim() !== "" && !Number.isNaN(Number(value));
 }
 
-function handlers({ veko, effects }: DispatcherOptions): Map<string, Handler> {
+function handlers({ veko, effects, signInCheck }: DispatcherOptions): Map<string, Handler> {
   const snap = () => {
     if (veko.scope) veko.scope.contentAnimationDirection = "snap";
   };
@@ -174,7 +176,7 @@ function handlers({ veko, effects }: DispatcherOptions): Map<string, Handler> {
           }
         } else if (isGuest !== undefined) {
           snap();
-          veko.init();
+          signInCheck();
         }
         veko.apply();
       },

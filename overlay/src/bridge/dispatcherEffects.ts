@@ -1,13 +1,11 @@
 import { type ToastShowData, toast } from "../components/toast.ts";
 import { BabelClass, fillPlaceholders, LOAD_FAILED, loadLanguage } from "../i18n/index.ts";
+import { type AnalyticsAction, createEventTrigger } from "../shell/createEventTrigger.ts";
 
 export type { ToastShowData };
 export { LOAD_FAILED as LANGUAGE_LOAD_FAILED };
 
-/**
- * Effects of the game's requests that belong to other parts of the overlay, in one place so that
- * a part still to come can plug its own in (analytics until then sends nothing).
- */
+/** Effects of the game's requests that belong to other parts of the overlay, handed over in one record. */
 export interface DispatcherEffects {
   /** The text of a language key or error code, looked up without a record. */
   translate(key: string | number): string;
@@ -18,22 +16,19 @@ export interface DispatcherEffects {
   showToast(data: ToastShowData): void;
   clearToast(): void;
   /** Sends an analytics event for an action, with fields of its own. */
-  triggerEvent(action: string, fields?: Record<string, unknown>): void;
+  triggerEvent(action: AnalyticsAction, fields?: Record<string, unknown>): void;
 }
 
-// The language table belongs to the class, so this lookup sees whatever pack start-up loads.
-const lookup = new BabelClass();
-
-export const dispatcherEffects: DispatcherEffects = {
-  translate: (key) => lookup.get(key),
-  fillPlaceholders,
-  loadLanguage,
-  showToast: (data) => toast.show(data),
-  clearToast: () => toast.clear(),
-  triggerEvent: () => {},
-};
-
-/** Plugs in effects; the dispatcher reads them at each request. */
-export function provideDispatcherEffects(provided: Partial<DispatcherEffects>): void {
-  Object.assign(dispatcherEffects, provided);
+/** The effects on this page: the page's lookup, pack loader, toast and analytics triggers. */
+export function pageEffects(): DispatcherEffects {
+  // The language table belongs to the class, so this lookup sees whatever pack is loaded.
+  const lookup = new BabelClass();
+  return {
+    translate: (key) => lookup.get(key),
+    fillPlaceholders,
+    loadLanguage,
+    showToast: (data) => toast.show(data),
+    clearToast: () => toast.clear(),
+    triggerEvent: (action, fields) => createEventTrigger(action)(fields ?? {}),
+  };
 }

@@ -6,6 +6,7 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { confirmProfileView } from "./confirmProfile.view.ts";
+import { friendsAddService } from "./friendsAddService.ts";
 import { clearBusy, type ProviderAccount, setBusyWithLoading, showStandardError } from "./shared/index.ts";
 
 export interface ConfirmProfileData extends ScreenData, ProviderAccount {}
@@ -64,6 +65,11 @@ export class ConfirmProfileService extends ServiceClass {
         veko.apply();
       });
     });
+  }
+
+  /** Leaving by back or by a close abandons the pre-authorisation, as the add-friends screen does. */
+  abandon(): void {
+    friendsAddService.abandon();
   }
 
   /** Abandons the pre-authorisation and goes back to the welcome screen; the reply is not awaited. */

@@ -91,8 +91,8 @@ class FriendsAddService extends ServiceClass {
     this.model.cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
   }
 
-  /** The name the shell's back action, close press watch and window service call. */
-  cancelAuth(): void {
+  /** Leaving by back or by a close abandons the pre-authorisation. */
+  abandon(): void {
     this.socialProviderCancelAuth();
   }
 }

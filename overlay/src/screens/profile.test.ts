@@ -2,7 +2,7 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { changeLocation } from "../shell/routes.ts";
+import { changeLocation } from "../shell/navigation.ts";
 import { veko } from "../shell/veko.ts";
 import { sentNamed } from "../testing/fakeMessage.ts";
 import {

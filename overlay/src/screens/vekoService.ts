@@ -2,14 +2,10 @@ import type { ErrorValue } from "../models/ModelClass.ts";
 import { VekoModel } from "../models/VekoModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { showErrorPopup } from "../shell/error.ts";
-import { backHooks } from "../shell/helpers.ts";
 import { log } from "../shell/log.ts";
 import { veko } from "../shell/veko.ts";
 
 const dismissed = createEventTrigger("dismissed");
-
-/** Closing the window from these screens abandons their pending authorisation. */
-const CANCELLING_SCREENS: ReadonlySet<string> = new Set(["friendsAddService", "confirmProfileService"]);
 
 /** The window service: asks the game to close the overlay. It has no route and no view. */
 export class VekoService {
@@ -24,7 +20,8 @@ export class VekoService {
       if (error) showErrorPopup(error.message);
       else {
         if (suppressDismissed !== true) dismissed();
-        if (CANCELLING_SCREENS.has(veko.module?.name ?? "")) backHooks.cancelAddFriends();
+        // Only a close that happened abandons what the screen had pending.
+        veko.module?.abandon?.();
       }
       veko.launchReason = "";
     });

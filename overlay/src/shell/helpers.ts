@@ -6,25 +6,17 @@ import { veko } from "./veko.ts";
 /** `reflow` calls back this long after the layout pass. */
 export const REFLOW_CALLBACK_MS = 10;
 
-/** The screens whose back action abandons a pending add-friends authorisation. */
-const CANCELLING_SCREENS: ReadonlySet<string> = new Set(["friendsAddService", "confirmProfileService"]);
-
 const backEvent = createEventTrigger("back");
 
-interface BackTarget {
-  name?: string;
-  back?(): void;
-}
-
-/** The add-friends screen's cancel of a pending authorisation; the shell plugs it in. */
-export const backHooks: { cancelAddFriends: () => void } = { cancelAddFriends: () => {} };
-
-/** Goes back: the screen's own back action when it has one, else one step in the history. */
+/**
+ * Goes back: the screen's own back action when it has one, else one step in the history. A screen
+ * with something pending at the game abandons it first.
+ */
 export function back(): void {
   const scope = veko.scope;
   if (scope) scope.contentAnimationDirection = "right";
-  const module = veko.module as BackTarget | undefined;
-  if (CANCELLING_SCREENS.has(module?.name ?? "")) backHooks.cancelAddFriends();
+  const module = veko.module;
+  module?.abandon?.();
   backEvent();
   if (typeof module?.back === "function") module.back();
   else window.history.back();

@@ -15,7 +15,7 @@ const packScripts = () => [...document.querySelectorAll("script")].map((s) => s.
 
 /** Starts the root controller with the first route and screen already open. */
 function start(): void {
-  AppController({});
+  AppController({}, createSignInCheck(profile));
   veko.emit("routeReady");
   veko.emit("moduleReady");
 }
@@ -35,7 +35,6 @@ beforeEach(() => {
   new BabelClass().data.language = {};
   window.vekoLanguagePending = undefined;
   Object.assign(veko.config, { env: "prod", language: "en", ui: {}, startHash: undefined });
-  veko.init = createSignInCheck(profile);
   veko.changeLocation = vi.fn();
   profile.skipRead.mockClear();
   profile.fillUserData.mockClear();
@@ -162,7 +161,7 @@ describe("start-up", () => {
   });
 
   it("waits for every gate: nothing follows the handshake until the first screen is ready", () => {
-    AppController({});
+    AppController({}, createSignInCheck(profile));
     veko.emit("routeReady");
     new BabelClass().data.language = { OK: "OK" };
     answerHandshake({ language: "en" });

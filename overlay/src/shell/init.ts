@@ -26,6 +26,9 @@ export interface SignInTarget {
   fillUserData(user: Record<string, unknown>): void;
 }
 
+/** The sign-in check; the callback runs at its end. */
+export type SignInCheck = (callback?: () => void) => void;
+
 /** Where start-up stands; Aborted and Stalled are ends short of Started. */
 export type StartupState =
   "Loading" | "Gating" | "Signing in" | "Announcing" | "Started" | "Aborted" | "Stalled";
@@ -143,7 +146,7 @@ function socketGate(done: Done): void {
  * The sign-in check: lands on "/my-account" when a player is signed in (handing the user to the
  * profile screen), else on "/", then makes the frame visible and raises "ready".
  */
-export function createSignInCheck(profile: SignInTarget): (callback?: () => void) => void {
+export function createSignInCheck(profile: SignInTarget): SignInCheck {
   return (callback) => {
     const options = new ModelProperties({ showLoading: false, hideLoading: false });
     const user = new UserModel();
@@ -192,7 +195,7 @@ function checkLoadingUntilIdle(): void {
  * The root controller: creates the root view context and runs start-up: four gates side by side,
  * the sign-in check, the ready request, then the start route from the address.
  */
-export function AppController(modules: Record<string, unknown>): Scope {
+export function AppController(modules: Record<string, unknown>, signInCheck: SignInCheck): Scope {
   const babel = createBabel();
   const scope: Scope = {
     babel,
@@ -216,7 +219,7 @@ export function AppController(modules: Record<string, unknown>): Scope {
     }
     console.log("Completing startup sequence...");
     state = "Signing in";
-    veko.init(() => {
+    signInCheck(() => {
       state = "Announcing";
       new VekoModel().vekoReady((error) => {
         if (error) {

@@ -8,7 +8,7 @@ import { BabelClass, createBabel } from "../i18n/index.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { apply } from "./apply.ts";
 import { isBusy } from "./busy.ts";
-import { back, backHooks } from "./helpers.ts";
+import { back } from "./helpers.ts";
 import { installComponentHooks } from "./hooks.ts";
 import { installLinkHandler } from "./links.ts";
 import type { Scope } from "./scope.ts";
@@ -114,17 +114,12 @@ describe("component hooks", () => {
 });
 
 describe("back", () => {
-  beforeEach(() => {
-    backHooks.cancelAddFriends = cancelAddFriends;
-  });
-
   it.each([
-    ["friendsAddService", true],
-    ["confirmProfileService", true],
-    ["myAccountService", false],
-  ])("back on %s cancels the authorisation before the event: %s", (name, cancels) => {
+    ["a screen with something pending", true],
+    ["a screen without", false],
+  ])("on %s abandons it before the event", (_label, cancels) => {
     const own = vi.fn(() => expect(actions()).toEqual(["back"]));
-    veko.module = { name, back: own };
+    veko.module = cancels ? { back: own, abandon: cancelAddFriends } : { back: own };
     back();
     expect((veko.scope as Scope).contentAnimationDirection).toBe("right");
     expect(cancelAddFriends).toHaveBeenCalledTimes(cancels ? 1 : 0);

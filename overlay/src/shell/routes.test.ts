@@ -2,7 +2,8 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sent } from "../testing/fakeMessage.ts";
-import { changeLocation, ROUTES, type RoutedScreen, startRouting } from "./routes.ts";
+import { changeLocation } from "./navigation.ts";
+import { ROUTES, type RoutedScreen, startRouting } from "./routes.ts";
 import type { ScreenModule } from "./veko.ts";
 import { veko } from "./veko.ts";
 

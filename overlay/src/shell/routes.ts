@@ -1,4 +1,5 @@
 import { createEventTrigger } from "./createEventTrigger.ts";
+import { routeOf } from "./navigation.ts";
 import type { ScreenModule } from "./veko.ts";
 import { veko } from "./veko.ts";
 
@@ -43,22 +44,6 @@ export const ROUTES: ReadonlyMap<string, RoutedScreen> = new Map([
   ["/debug", "debugService"],
 ]);
 
-/** The route a hash names: "#/my-account?x=1" and "#my-account" both name "/my-account". */
-export function routeOf(hash: string): string {
-  const path = hash.replace(/^#/, "").split("?")[0] ?? "";
-  return path.startsWith("/") ? path : `/${path}`;
-}
-
-let activateHash: (() => void) | undefined;
-
-/** Navigates; leading "/" and "#" characters are dropped, so "" names the welcome route. */
-export function changeLocation(location: string): void {
-  const rest = String(location ?? "").replace(/^[/#]+/, "");
-  if (routeOf(window.location.hash) !== `/${rest}`) window.location.hash = `/${rest}`;
-  // Activate now rather than at the hash event, so that the caller's next step sees the new screen.
-  activateHash?.();
-}
-
 const presented = createEventTrigger("presented");
 
 /** Activates the route of the page's hash when it is in the table and not the active one. */
@@ -81,12 +66,11 @@ export function createRouter(modules: Readonly<Record<RoutedScreen, ScreenModule
   };
 }
 
-/** Activates the current route now and on every change of the hash. */
+/** Activates the current route now and on every change of the hash (navigation raises one at once). */
 export function startRouting(modules: Readonly<Record<RoutedScreen, ScreenModule>>): void {
   // A page opened without a route shows the welcome route, written into the address quietly.
   if (window.location.hash === "") history.replaceState(history.state, "", "#/");
   const activate = createRouter(modules);
-  activateHash = activate;
   window.addEventListener("hashchange", activate);
   activate();
 }

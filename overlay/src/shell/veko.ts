@@ -1,5 +1,8 @@
 import { EventEmitter } from "eventemitter3";
+import { apply } from "./apply.ts";
 import { type Config, config } from "./config.ts";
+import { fixWindow } from "./fixWindow.ts";
+import { changeLocation } from "./navigation.ts";
 
 /** Events of the shell object. */
 export interface VekoEvents {
@@ -26,6 +29,8 @@ export interface ScreenModule {
   busy?: unknown;
   init?(): void;
   back?(): void;
+  /** Abandons what the screen has pending with the game, when the player leaves by back or by a close. */
+  abandon?(): void;
 }
 
 /** The root view context every view binds against. */
@@ -37,17 +42,19 @@ export interface RootViewContext {
   [field: string]: unknown;
 }
 
-/** The shell's utility operations; the shell fills them in. */
-export interface Helpers {
-  [name: string]: unknown;
+/** The operations the shell object offers every part; it cannot be made without them. */
+export interface ShellOperations {
+  /** Navigates to a route, given with or without leading "/" and "#". */
+  changeLocation(location: string): void;
+  /** Refreshes the views. */
+  apply(): void;
+  /** The Trident window fix (nothing elsewhere). */
+  fixWindow(): void;
 }
 
 /** The shell object: configuration, overlay-wide flags and the shell's operations. */
 export class Veko extends EventEmitter<VekoEvents> {
   config: Config;
-  helpers: Helpers = {};
-  /** The sign-in check; the callback runs at its end. */
-  init: (callback?: () => void) => void = (callback) => callback?.();
   /** Path of the active route without its leading "/". */
   currentRoute = "";
   /** Why the game opened the overlay, sent as the trigger of analytics events. */
@@ -57,21 +64,26 @@ export class Veko extends EventEmitter<VekoEvents> {
   /** Send "presented" when the app returns to the foreground. */
   firePresentedWhenAppActiveAgain = false;
   scope: RootViewContext | undefined = undefined;
-  /** Navigates to a route, given with or without leading "/" and "#". */
-  changeLocation: (location: string) => void = () => {};
-  /** Refreshes the views. */
-  apply: () => void = () => {};
-  fixWindow: () => void = () => {};
+  changeLocation: ShellOperations["changeLocation"];
+  apply: ShellOperations["apply"];
+  fixWindow: ShellOperations["fixWindow"];
   /** The active screen module. */
   module: ScreenModule | undefined = undefined;
   /** The next screen change was forced by the game and drops the outgoing screen at once. */
   forcedLoadScreen = false;
 
-  constructor(configuration: Config) {
+  constructor(configuration: Config, operations: ShellOperations) {
     super();
     this.config = configuration;
+    this.changeLocation = operations.changeLocation;
+    this.apply = operations.apply;
+    this.fixWindow = operations.fixWindow;
   }
 }
 
-/** The page's shell object. */
-export const veko = new Veko(config);
+/** The page's shell object, with its operations from the start: there is no unwired moment. */
+export const veko = new Veko(config, {
+  changeLocation: (location) => changeLocation(location),
+  apply,
+  fixWindow: () => fixWindow(),
+});

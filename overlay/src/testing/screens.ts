@@ -5,8 +5,9 @@ import { destroyAllPopups } from "../components/popup.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
 import * as screens from "../screens/index.ts";
 import { apply } from "../shell/apply.ts";
-import { backHooks, helpers } from "../shell/helpers.ts";
-import { changeLocation, ROUTES, type RoutedScreen, startRouting } from "../shell/routes.ts";
+import { helpers } from "../shell/helpers.ts";
+import { changeLocation } from "../shell/navigation.ts";
+import { ROUTES, type RoutedScreen, startRouting } from "../shell/routes.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { ScreenModule } from "../shell/veko.ts";
 import { veko } from "../shell/veko.ts";
@@ -28,7 +29,6 @@ export function openBench(ui: Record<string, unknown> = {}): void {
   veko.config.ui = ui;
   veko.apply = apply;
   veko.changeLocation = changeLocation;
-  backHooks.cancelAddFriends = () => screens.friendsAddService.cancelAuth();
   veko.scope = {
     ...screens,
     babel: new BabelClass(),
