@@ -1,4 +1,6 @@
-import type { Server } from "node:http";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { tmpdir } from "node:os";
 import { startOverlayServer } from "../tools/dev-server/overlayServer.ts";
 import { serverPort } from "../tools/dev-server/static.ts";
 import { expect, test } from "./fixtures.ts";
@@ -58,4 +60,51 @@ test("in production the page never loads the socket client", async ({ page }) =>
   expect(requested.filter((path) => path.startsWith("/socket.io/"))).toEqual([]);
   expect(requested).toContain("/__dev/game-simulator.js");
   expect(lines).toEqual([]);
+});
+
+test("a page of another site cannot write to the terminal; a file page, as the game loads, can", async ({
+  playwright,
+  launchOptions,
+}) => {
+  const server = new URL(base).origin;
+  const writer = (message: string) => `<!doctype html><script>
+  window.rawOutcome = new Promise((done) => {
+    // A hand-made socket, which skips the client's polling start; then the client itself.
+    const raw = new WebSocket(${JSON.stringify(`${server.replace("http", "ws")}/socket.io/?EIO=4&transport=websocket`)});
+    raw.onmessage = (e) => raw.send(String(e.data).startsWith("0") ? "40" : '42["veko.log",{"message":"raw ' + ${JSON.stringify(message)} + '"}]');
+    raw.onopen = () => done("open");
+    raw.onerror = () => done("refused");
+  });
+</script>
+<script src="${server}/socket.io/socket.io.min.js"></script>
+<script>io(${JSON.stringify(server)}).emit("veko.log", { message: ${JSON.stringify(message)}, type: "log" });</script>`;
+  // Another site whose name resolves to this machine, as a rebinding attack makes it: to the browser
+  // it is a loopback page, so only the server's check of its origin stands in the way.
+  const site = createServer((_req, res) =>
+    res.writeHead(200, { "content-type": "text/html" }).end(writer("from another site")),
+  );
+  await new Promise<void>((done) => site.listen(0, "127.0.0.1", done));
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), "--host-resolver-rules=MAP evil.test 127.0.0.1"],
+  });
+  try {
+    const page = await browser.newPage();
+    const outcome = () =>
+      page.evaluate(() => (window as unknown as { rawOutcome: Promise<string> }).rawOutcome);
+    await page.goto(`http://evil.test:${serverPort(site)}/`);
+    expect(await outcome()).toBe("refused");
+
+    const dir = mkdtempSync(`${tmpdir()}/log-page-`);
+    writeFileSync(`${dir}/page.html`, writer("from a file page"));
+    await page.goto(`file://${dir}/page.html`);
+    expect(await outcome()).toBe("open");
+    await expect.poll(() => lines).toContain("from a file page");
+    await expect.poll(() => lines).toContain("raw from a file page");
+    expect(lines.filter((line) => line.includes("another site"))).toEqual([]);
+  } finally {
+    await browser.close();
+    site.closeAllConnections();
+    site.close();
+  }
 });

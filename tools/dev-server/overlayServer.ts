@@ -6,7 +6,7 @@ import { createServer, type Server } from "node:http";
 import { GAME_HARNESS_DIR } from "../build/gameHarness.ts";
 import { GAME_SIMULATOR_FILE } from "../build/gameSimulator.ts";
 import { DEV_OUT, DIST } from "../build/paths.ts";
-import { attachLogReceiver } from "./logReceiver.ts";
+import { attachLogReceiver, ownHosts } from "./logReceiver.ts";
 import { answer, guarded, type Mount, serveStatic } from "./static.ts";
 
 const START_PAGES = new Set(["/tessaraHTML/", "/tessaraHTML/index.html"]);
@@ -69,7 +69,7 @@ export async function startOverlayServer({
       if (!(await serveStatic(mounts, req, res))) answer(res, 404, "Not found");
     }),
   );
-  attachLogReceiver(server, print);
+  attachLogReceiver(server, { print, hosts: ownHosts(host) });
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, ok);
