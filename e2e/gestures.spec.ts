@@ -59,7 +59,7 @@ test.describe("header controls", () => {
     expect((await sent(page)).filter((name) => name === "vekoCloseWindow")).toHaveLength(1);
   });
 
-  test("a touch held past the busy window on back does not click the link the next screen puts under it", async ({
+  test("a tap on back does not click the link the next screen puts under the finger", async ({
     page,
     origin,
   }) => {
@@ -78,14 +78,16 @@ test.describe("header controls", () => {
         },
         { capture: true },
       );
-      // The next screen comes with a link over all of it, so that it lies under the finger.
+      // Right after the tap's action (the recogniser hears the release first), a link comes over
+      // all of the page, so that it lies under the finger as the browser's click is aimed.
       addEventListener(
-        "hashchange",
+        "pointerup",
         () => {
           const link = document.createElement("a");
           link.href = "#/debug";
           link.className = "under-finger";
-          link.style.cssText = "position: fixed; inset: 0; z-index: 100000";
+          // Pressable even once the transition that the action starts has made the page busy.
+          link.style.cssText = "position: fixed; inset: 0; z-index: 100000; pointer-events: auto !important";
           link.addEventListener("click", () => link.classList.add("clicked"));
           document.body.appendChild(link);
         },
@@ -93,11 +95,10 @@ test.describe("header controls", () => {
       );
     });
     const touch = await page.context().newCDPSession(page);
-    // Held past the busy window in the page's time; the browser's own long-press timer runs in real time.
     await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
-    await expect(page.locator("a.under-finger")).toBeAttached();
-    await page.clock.runFor(600);
+    await page.clock.runFor(100);
     await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect(page.locator("a.under-finger")).toBeAttached();
     await page.clock.runFor(10);
     // The browser aimed its click at the link, and the link never heard it.
     await expect(page.locator("body")).toHaveClass(/click-seen/);

@@ -16,6 +16,7 @@ export type GestureHandler = (event: GestureEvent) => void;
 export type GestureOptions = HammerOptions;
 
 type Gesture =
+  | "ontap"
   | "touch"
   | "release"
   | "hold"
@@ -49,6 +50,8 @@ interface Hearing {
 const RAW_INPUT = "hammer.input";
 
 const HEARINGS: Record<Gesture, Hearing> = {
+  // Every input of a press: the tap binding follows the press itself (see TapWatch).
+  ontap: { events: RAW_INPUT },
   // A press begins: the first pointer goes down.
   touch: { events: RAW_INPUT, accept: (event) => event.isFirst },
   // The last pointer comes up.
@@ -84,27 +87,31 @@ function isDisabled(element: Element): boolean {
   return element.closest(DISABLED) !== null;
 }
 
-const PRESS_END = PRESS_START === "pointerdown" ? ["pointerup", "pointercancel"] : ["mouseup"];
 /** How long after a press ends its click may still come (a touch's click can lag its release). */
 const CLICK_AFTER_PRESS_MS = 350;
+/** A press that moves further than this from where it began is a scroll or a drag, not a tap. */
+export const TAP_SLOP_PX = 10;
+/** The state of a control while a press on it may still become a tap. */
+export const PRESSED = "pressed";
+/**
+ * Raised on a control just before its tap action runs, by pointer and by key alike; listeners that
+ * cancel it keep the action from running. Page-wide watches listen for it rather than for presses,
+ * so a scroll that starts on a control leaves them alone.
+ */
+export const TAP_EVENT = "veko-tap";
 
 let disarmClickGuard: (() => void) | undefined;
 
 /**
- * A tap runs when its press begins, so the browser's click at the press's end belongs to it too.
- * That click may land on whatever the tap put under the finger (a link on the next screen, say);
- * only a click on the tapped element itself goes through. The next press or key ends the guard, and
- * so does a short wait after the press ends, for presses that make no click (a drag, say).
+ * A tap's action runs at its release, before the browser's click for the same press. That click
+ * may land on whatever the action put under the finger (a link on the next screen, say); only a
+ * click on the tapped element itself goes through. The next press or key ends the guard, and so
+ * does a short wait, for presses that make no click.
  */
 function guardClickOfPress(element: HTMLElement): void {
   disarmClickGuard?.();
   const page = element.ownerDocument.defaultView;
   if (!page) return;
-  let ending: ReturnType<typeof setTimeout> | undefined;
-  const onEnd = () => {
-    clearTimeout(ending);
-    ending = setTimeout(disarm, CLICK_AFTER_PRESS_MS);
-  };
   const onClick = (event: Event) => {
     disarm();
     const target = event.target;
@@ -112,19 +119,23 @@ function guardClickOfPress(element: HTMLElement): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   };
+  const ending = setTimeout(() => disarm(), CLICK_AFTER_PRESS_MS);
   const disarm = () => {
     clearTimeout(ending);
-    for (const type of PRESS_END) page.removeEventListener(type, onEnd, true);
     page.removeEventListener("click", onClick, true);
     page.removeEventListener(PRESS_START, disarm, true);
     page.removeEventListener("keydown", disarm, true);
     if (disarmClickGuard === disarm) disarmClickGuard = undefined;
   };
-  for (const type of PRESS_END) page.addEventListener(type, onEnd, true);
   page.addEventListener("click", onClick, true);
   page.addEventListener(PRESS_START, disarm, true);
   page.addEventListener("keydown", disarm, true);
   disarmClickGuard = disarm;
+}
+
+/** Raises the tap event on the control; false when a listener cancelled it. */
+function announceTap(element: HTMLElement): boolean {
+  return element.dispatchEvent(new CustomEvent(TAP_EVENT, { bubbles: true, cancelable: true }));
 }
 
 /** Adds the recognisers a gesture needs to an element's recogniser, once each. */
@@ -179,6 +190,10 @@ function prepare(manager: HammerManager, hearing: Hearing): void {
 interface Shared {
   manager: HammerManager;
   bindings: number;
+  /** Tap bindings on the element: while there are any, it takes `touch-action: manipulation`. */
+  taps: number;
+  /** The element's settings name a touch action of their own, which then stands. */
+  ownTouchAction: boolean;
 }
 
 /** One recogniser per element, created by its first binding and shared by the others. */
@@ -189,10 +204,86 @@ function recogniserOf(element: HTMLElement, options: GestureOptions | undefined)
   if (!shared) {
     // No preset recognisers: each binding adds what it needs, so a tap-only control keeps the
     // page's scrolling (the recogniser derives touch-action from its recognisers).
-    shared = { manager: new Hammer.Manager(element, { ...options }), bindings: 0 };
+    shared = {
+      manager: new Hammer.Manager(element, { ...options }),
+      bindings: 0,
+      taps: 0,
+      ownTouchAction: options?.touchAction !== undefined,
+    };
     recognisers.set(element, shared);
   }
   return shared;
+}
+
+/**
+ * A control that is only tapped lets the page scroll and zoom but not wait for a double tap; other
+ * recognisers on the element (a drag, say) keep the touch action they need.
+ */
+function settleTouchAction(shared: Shared): void {
+  if (shared.ownTouchAction) return;
+  shared.manager.set({ touchAction: "compute" });
+  const computed = (shared.manager as HammerManager & { touchAction: TouchAction }).touchAction.compute();
+  if (shared.taps > 0 && computed === "auto") shared.manager.set({ touchAction: "manipulation" });
+}
+
+/**
+ * Follows the presses on one tapped control. A press becomes a tap at its release, when it has
+ * stayed within a few pixels of where it began with one pointer; moving further, a second finger
+ * or the browser taking the press over for a scroll cancels it. How long it is held does not
+ * matter, as with a native button. The browser's own click of that press is then left alone, and
+ * any other click (a key, an assistive tool) taps the control once.
+ */
+class TapWatch {
+  private pressing = false;
+  private cancelled = false;
+  private ownClick = false;
+  private ownClickEnd: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly element: HTMLElement,
+    private readonly run: (event: Event | HammerInput, byPointer: boolean) => void,
+  ) {}
+
+  readonly onInput = (input: HammerInput): void => {
+    const element = this.element;
+    if (input.isFirst) {
+      this.pressing = !isDisabled(element);
+      this.cancelled = false;
+      this.expectOwnClick(false);
+      element.classList.toggle(PRESSED, this.pressing);
+    }
+    if (!this.pressing) return;
+    if (input.distance > TAP_SLOP_PX || input.maxPointers > 1 || input.eventType === Hammer.INPUT_CANCEL) {
+      this.cancelled = true;
+      element.classList.remove(PRESSED);
+    }
+    if (!input.isFinal) return;
+    this.pressing = false;
+    element.classList.remove(PRESSED);
+    // A press that ended in any way may still make a click, which is not a second tap.
+    this.expectOwnClick(true);
+    if (!this.cancelled) this.run(input, true);
+  };
+
+  readonly onClick = (event: MouseEvent): void => {
+    if (this.ownClick) {
+      this.expectOwnClick(false);
+      return;
+    }
+    this.run(event, false);
+  };
+
+  private expectOwnClick(expected: boolean): void {
+    clearTimeout(this.ownClickEnd);
+    this.ownClick = expected;
+    if (expected) this.ownClickEnd = setTimeout(() => this.expectOwnClick(false), CLICK_AFTER_PRESS_MS);
+  }
+
+  stop(): void {
+    this.expectOwnClick(false);
+    this.pressing = false;
+    this.element.classList.remove(PRESSED);
+  }
 }
 
 function release(element: HTMLElement): void {
@@ -211,6 +302,7 @@ class GestureBinding extends AsyncDirective {
   private handler: GestureHandler | undefined;
   private options: GestureOptions | undefined;
   private listener: ((event: HammerInput) => void) | undefined;
+  private tapWatch: TapWatch | undefined;
 
   constructor(part: PartInfo) {
     super(part);
@@ -241,18 +333,34 @@ class GestureBinding extends AsyncDirective {
     const hearing = HEARINGS[gesture];
     const shared = recogniserOf(element, this.options);
     prepare(shared.manager, hearing);
-    const listener = (event: HammerInput) => {
-      if (hearing.accept && !hearing.accept(event)) return;
-      if (isDisabled(element)) return;
-      if (gesture === "touch") guardClickOfPress(element);
+    const act = (event: GestureEvent | Event) => {
       try {
-        this.handler?.(event);
+        this.handler?.(event as GestureEvent);
       } finally {
         veko.apply();
       }
     };
+    let listener: (event: HammerInput) => void;
+    if (gesture === "ontap") {
+      const watch = new TapWatch(element, (event, byPointer) => {
+        if (isDisabled(element) || !announceTap(element)) return;
+        if (byPointer) guardClickOfPress(element);
+        act(event);
+      });
+      listener = watch.onInput;
+      element.addEventListener("click", watch.onClick);
+      this.tapWatch = watch;
+      shared.taps += 1;
+    } else {
+      listener = (event: HammerInput) => {
+        if (hearing.accept && !hearing.accept(event)) return;
+        if (isDisabled(element)) return;
+        act(event);
+      };
+    }
     shared.manager.on(hearing.events, listener);
     shared.bindings += 1;
+    settleTouchAction(shared);
     this.listener = listener;
   }
 
@@ -262,7 +370,18 @@ class GestureBinding extends AsyncDirective {
     const listener = this.listener;
     if (!element || !gesture || !listener) return;
     this.listener = undefined;
-    recognisers.get(element)?.manager.off(HEARINGS[gesture].events, listener);
+    const shared = recognisers.get(element);
+    shared?.manager.off(HEARINGS[gesture].events, listener);
+    const watch = this.tapWatch;
+    if (watch) {
+      this.tapWatch = undefined;
+      watch.stop();
+      element.removeEventListener("click", watch.onClick);
+      if (shared) {
+        shared.taps -= 1;
+        settleTouchAction(shared);
+      }
+    }
     release(element);
   }
 
@@ -282,10 +401,11 @@ function binding(name: Gesture) {
 }
 
 /**
- * The binding of every control in the views: the action runs as soon as a press begins, with
- * touch or mouse, and once per press. Controls that are disabled take no press.
+ * The binding of every control in the views: the action runs once per tap, at its release, with
+ * touch, pen or mouse, and once per activation by key (Enter, Space) or assistive tool. A press
+ * that moves is a scroll and runs nothing. Controls that are disabled take no tap.
  */
-export const tap = binding("touch");
+export const tap = binding("ontap");
 /** The recogniser's own gestures, for views that need more than a press. */
 export const hmTouch = binding("touch");
 export const hmRelease = binding("release");

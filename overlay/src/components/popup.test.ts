@@ -67,7 +67,12 @@ describe("Popup", () => {
 });
 
 describe("close marker", () => {
-  const press = (el: Element) => el.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  /** A tap or click as the player makes it: a tap-bound control hears the pointer, a plain button its click. */
+  const press = (el: Element) => {
+    for (const type of ["pointerdown", "pointerup"])
+      el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0 }));
+    el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }));
+  };
 
   it("closes every open popup, newest first, on one press; a second press does nothing", () => {
     installPopupCloseMarker();

@@ -1,7 +1,7 @@
 import EventEmitter from "eventemitter3";
 import type { RootPart } from "lit-html";
 import { veko } from "../shell/veko.ts";
-import { PRESS_START } from "./gestures.ts";
+import { TAP_EVENT } from "./gestures.ts";
 import { Overlay } from "./overlay.ts";
 import { type Content, renderContent } from "./view.ts";
 
@@ -117,36 +117,44 @@ const pressed = new WeakSet<Element>();
 const installedOn = new WeakSet<HTMLElement>();
 
 /**
- * Installs the press listener of the close marker on the body. A marked element closes every open
- * popup on its first press and takes no press after that; its own operation still runs once.
+ * Installs the listeners of the close marker on the body. A marked element closes every open
+ * popup when it is first tapped or clicked (by pointer, key or assistive tool) and takes no tap
+ * after that; its own operation still runs once.
  */
 export function installPopupCloseMarker(body: HTMLElement = document.body): void {
-  // A second listener would take the first press for a second one.
+  // A second listener would take the first tap for a second one.
   if (installedOn.has(body)) return;
   installedOn.add(body);
-  // Capturing, so that the popups close before the element's own operation runs: a popup that the
-  // operation opens stays open.
-  const onPress = (event: Event) => {
-    const target = event.target;
-    if (!(target instanceof Element) || !target.hasAttribute(POPUP_CLOSE_MARKER)) return;
-    if (pressed.has(target)) {
-      event.stopImmediatePropagation();
-      return;
-    }
+  // Only the marked element itself: a click on a child inside it does nothing here.
+  const marked = (event: Event) =>
+    event.target instanceof Element && event.target.hasAttribute(POPUP_CLOSE_MARKER) ? event.target : null;
+  const close = (target: Element) => {
     pressed.add(target);
-    // Not the `disabled` state: that stops pointer input at once, and the release of this very
-    // press must still reach the element so that its own operation runs.
+    // Not the `disabled` state: the click that ends this very tap must still reach the element.
     target.setAttribute("aria-disabled", "true");
     destroyAllPopups();
   };
-  body.addEventListener(PRESS_START, onPress, true);
-  // A second press of a marked element must not run its operation again; the first click passes.
+  // A control with a tap binding: capturing, so that the popups close before the control's own
+  // operation runs, and a popup that the operation opens stays open.
+  body.addEventListener(
+    TAP_EVENT,
+    (event) => {
+      const target = marked(event);
+      if (!target) return;
+      if (pressed.has(target)) {
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      } else close(target);
+    },
+    true,
+  );
+  // A marked element lets one click through to its own listeners and no later one.
   const clicked = new WeakSet<Element>();
   body.addEventListener(
     "click",
     (event) => {
-      const target = event.target;
-      if (!(target instanceof Element) || !pressed.has(target)) return;
+      const target = marked(event);
+      if (!target || !pressed.has(target)) return;
       if (clicked.has(target)) {
         event.stopImmediatePropagation();
         event.preventDefault();
@@ -154,4 +162,11 @@ export function installPopupCloseMarker(body: HTMLElement = document.body): void
     },
     true,
   );
+  // A plain marked button closes the popups on its click, once its own listeners have had it.
+  body.addEventListener("click", (event) => {
+    const target = marked(event);
+    if (!target || pressed.has(target)) return;
+    clicked.add(target);
+    close(target);
+  });
 }

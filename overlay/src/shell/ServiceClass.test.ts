@@ -104,8 +104,10 @@ describe("transitions", () => {
         super.init();
       }
     }
-    const press = (element: Element) =>
-      element.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, button: 0 }));
+    const press = (element: Element) => {
+      for (const type of ["pointerdown", "pointerup"])
+        element.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0 }));
+    };
     new Tapped().init();
     vi.advanceTimersByTime(500);
     const control = document.querySelector(".go") as Element;

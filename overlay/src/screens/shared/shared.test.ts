@@ -111,7 +111,7 @@ describe("standard error popup", () => {
     (veko.scope as Scope).module = { busy: false };
     apply();
     expect(ok().disabled).toBe(false);
-    ok().dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    ok().click();
     expect(Popup.open).toEqual([]);
   });
 });
