@@ -1,8 +1,7 @@
-import { isLanguageTag } from "../i18n/index.ts";
 import type { Log } from "../shell/log.ts";
 import type { Veko } from "../shell/veko.ts";
 import { type DispatcherEffects, LANGUAGE_LOAD_FAILED } from "./dispatcherEffects.ts";
-import { isRecord } from "./isRecord.ts";
+import { asText, isLanguageTag, isRecord } from "./gameData.ts";
 import type { IncomingEnvelope } from "./message.ts";
 
 /** The system's own wording, kept as the game has always received it. */
@@ -98,7 +97,7 @@ function handlers({ veko, effects, signInCheck }: DispatcherOptions): Map<string
         reply(null, {});
         if (!isRecord(data)) return;
         const { screen, reason } = data;
-        veko.launchReason = typeof reason === "string" ? reason : "";
+        veko.launchReason = asText(reason);
         veko.forcedLoadScreen = true;
         effects.triggerEvent("presented", { screen, trigger: reason });
         snap();
@@ -197,7 +196,7 @@ export function startDispatcher(options: DispatcherOptions): void {
   const { channel, log } = options;
   const table = handlers(options);
   channel.on("rpc", (envelope) => {
-    const id = typeof envelope.id === "string" ? envelope.id : "";
+    const id = asText(envelope.id);
     const name = typeof envelope.name === "string" ? envelope.name : "undefined";
     let replied = false;
     const answer = (record: Record<string, unknown>) => {

@@ -1,4 +1,4 @@
-import { isRecord } from "./isRecord.ts";
+import { isRecord } from "./gameData.ts";
 
 type Reply = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { EventEmitter } from "eventemitter3";
 import { config, isGameEnvironment } from "../shell/config.ts";
 import { type Log, log } from "../shell/log.ts";
-import { isRecord } from "./isRecord.ts";
+import { isRecord } from "./gameData.ts";
 import { createLocalResponder } from "./localResponder.ts";
 
 export type MessageType = "request" | "response" | "handshake";

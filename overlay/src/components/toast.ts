@@ -1,4 +1,5 @@
 import EventEmitter from "eventemitter3";
+import { asText } from "../bridge/gameData.ts";
 import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 
@@ -59,7 +60,7 @@ export class ToastClass extends EventEmitter<ToastEvents> {
     element.innerHTML =
       '<div class="toast-avatar"><img alt=""></div><div class="toast-message"></div><div class="toast-logo">{</div>';
     const avatarArea = element.querySelector(".toast-avatar") as HTMLElement;
-    const message = typeof data.message === "string" ? data.message : "";
+    const message = asText(data.message);
     const avatarSrc = imageOf(data);
     if (avatarSrc) (avatarArea.firstElementChild as HTMLImageElement).src = avatarSrc;
     else element.classList.add("no-avatar");
@@ -113,7 +114,7 @@ export class ToastClass extends EventEmitter<ToastEvents> {
 
 function imageOf(data: ToastShowData): string {
   const image = data.avatar === undefined || data.avatar === "" ? data.icon : data.avatar;
-  return typeof image === "string" ? image : "";
+  return asText(image);
 }
 
 /** The overlay's one toast. */

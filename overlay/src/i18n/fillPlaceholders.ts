@@ -1,3 +1,4 @@
+import { hasOwn } from "../bridge/gameData.ts";
 import { hasText, type LanguageTable } from "./languageTable.ts";
 
 /** `{{name}}`: two braces, a field name, two braces. */
@@ -15,7 +16,8 @@ function escapeMarkup(value: string): string {
   return value.replace(/[&<>"']/g, (c) => CHARACTER_REFERENCES[c] ?? c);
 }
 
-function asText(value: unknown): string {
+/** A caller's value as it goes into the text: absent as empty, anything else as its text form. */
+function valueText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
@@ -29,7 +31,7 @@ export function fillPlaceholders(text: string, values: object): string {
   if (typeof values !== "object" || values === null) return text;
   const record = values as Record<string, unknown>;
   return text.replace(PLACEHOLDER, (placeholder, name: string) =>
-    Object.hasOwn(record, name) ? escapeMarkup(asText(record[name])) : placeholder,
+    hasOwn(record, name) ? escapeMarkup(valueText(record[name])) : placeholder,
   );
 }
 

@@ -2,4 +2,4 @@ export { BabelClass, STRING_NOT_FOUND } from "./BabelClass.ts";
 export { babel, createBabel } from "./babel.ts";
 export { fillPlaceholders } from "./fillPlaceholders.ts";
 export type { LanguageTable } from "./languageTable.ts";
-export { isLanguageTag, LOAD_FAILED, type LoadCallback, loadLanguage, packAddress } from "./loadLanguage.ts";
+export { LOAD_FAILED, type LoadCallback, loadLanguage, packAddress } from "./loadLanguage.ts";

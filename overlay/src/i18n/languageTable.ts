@@ -1,3 +1,4 @@
+import { hasOwn } from "../bridge/gameData.ts";
 /** A language table: language key to text (a markup fragment). */
 export type LanguageTable = Readonly<Record<string, string>>;
 
@@ -11,5 +12,5 @@ export function emptyTable(): Record<string, string> {
 
 /** Whether `table` holds `key` as text of its own; an empty text counts. */
 export function hasText(table: LanguageTable, key: string): boolean {
-  return Object.hasOwn(table, key) && typeof table[key] === "string";
+  return hasOwn(table, key) && typeof table[key] === "string";
 }

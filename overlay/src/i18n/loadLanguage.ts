@@ -1,3 +1,4 @@
+import { isRecord } from "../bridge/gameData.ts";
 import { emptyTable, languageData } from "./languageTable.ts";
 import { setPageLanguage } from "./pageLanguage.ts";
 
@@ -22,11 +23,6 @@ export const CHECKS = 10;
 /** A pack path: the packs' folder, a language tag (letters, digits, hyphens) and the script extension. */
 const PACK_PATH = /^languages\/[A-Za-z0-9-]+\.js$/;
 
-/** Whether `code` may become part of a pack's address. */
-export function isLanguageTag(code: unknown): code is string {
-  return typeof code === "string" && /^[A-Za-z0-9-]+$/.test(code);
-}
-
 /** The address of the pack at `path`, given the address of the start page. */
 export function packAddress(pageAddress: string, path: string): string {
   let address = pageAddress;
@@ -35,10 +31,6 @@ export function packAddress(pageAddress: string, path: string): string {
   }
   const page = address.indexOf("index.html");
   return page === -1 ? path : address.slice(0, page) + path;
-}
-
-function isTable(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function install(pending: Record<string, unknown>): void {
@@ -71,7 +63,7 @@ export function loadLanguage(path: string, callback: LoadCallback): void {
   let checks = 0;
   const check = (): void => {
     const pending = window.vekoLanguagePending;
-    if (isTable(pending)) {
+    if (isRecord(pending)) {
       install(pending);
       setPageLanguage(path.slice("languages/".length, -".js".length));
       callback();

@@ -1,3 +1,4 @@
+import { isRecord } from "../bridge/gameData.ts";
 import { type IncomingEnvelope, message } from "../bridge/message.ts";
 import { type ParameterList, sanitizeArguments } from "../bridge/sanitizeArguments.ts";
 import { BabelClass, STRING_NOT_FOUND } from "../i18n/index.ts";
@@ -42,10 +43,6 @@ const REQUEST_PARAMETERS: ParameterList = [
   ["data", "record"],
   ["callback", "callback"],
 ];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The arguments of a create, read, update or clear call, sorted. */
 export interface SortedCall {

@@ -1,3 +1,4 @@
+import { asText, isRecord } from "../bridge/gameData.ts";
 import { sanitizeNickname } from "../shell/text.ts";
 import { dataOf, type ErrorValue, ModelClass, type Reply } from "./ModelClass.ts";
 import { SocialProviderModel } from "./SocialProviderModel.ts";
@@ -52,9 +53,7 @@ export class UserModel extends ModelClass {
     if (UserModel.avatar && !properties?.nocache) done(null, UserModel.avatar);
     this.request(properties, "userAvatar", {}, (error: ErrorValue | null, reply: Reply) => {
       const data = reply.data;
-      if (typeof data === "object" && data !== null && (data as { avatar?: unknown }).avatar !== "") {
-        UserModel.avatar = ((data as { avatar?: unknown }).avatar as string | undefined) ?? "";
-      }
+      if (isRecord(data) && data.avatar !== "") UserModel.avatar = asText(data.avatar);
       done(error, reply);
     });
   }

@@ -1,3 +1,4 @@
+import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
@@ -28,10 +29,6 @@ export const WRONG_ACCOUNT = 604;
 
 const addFriendsEvent = createEventTrigger("add_friends");
 const dontAddFriendsEvent = createEventTrigger("dont_add_friends");
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** Confirms linking the pre-authorised provider account to the profile. */
 class FriendsAddService extends ServiceClass {
@@ -67,7 +64,7 @@ class FriendsAddService extends ServiceClass {
       this.setBusy(false);
       addFriendsEvent({ provider, error: error ?? undefined, result: reply });
       if (error?.code === WRONG_ACCOUNT) {
-        this.item.palvaneNickname = text(dataOf(reply).palvaneNickname);
+        this.item.palvaneNickname = asText(dataOf(reply).palvaneNickname);
         veko.changeLocation("/add-friends-error");
       } else if (error) {
         showStandardError(error);

@@ -1,9 +1,10 @@
+import { asText } from "../bridge/gameData.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { friendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorView } from "./friendsUpdateError.view.ts";
-import { providerName, userIdText } from "./socialProviders.ts";
+import { providerName } from "./socialProviders.ts";
 
 /** Names the provider account to use after a renewal with another one. */
 class FriendsUpdateErrorService extends ServiceClass {
@@ -33,7 +34,7 @@ class FriendsUpdateErrorService extends ServiceClass {
     Object.assign(friendsAddService.item, {
       socialProvider: provider,
       socialProviderName: providerName(provider),
-      socialProviderUserId: userIdText(data.socialProviderUserId),
+      socialProviderUserId: asText(data.socialProviderUserId),
       socialProviderUserName: data.socialProviderUserName,
       socialProviderCorrectUserName: data.socialProviderCorrectUserName,
     });

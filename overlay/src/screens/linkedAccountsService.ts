@@ -11,12 +11,17 @@ import { type LinkedAccountsScreen, linkedAccountsView, type ProviderEntry } fro
 import { showStandardError } from "./shared/index.ts";
 import { type Provider, providerName } from "./socialProviders.ts";
 
-/** Button label keys by link status; any other status reads as not linked. */
-const LABELS: Readonly<Record<string, Readonly<Record<Provider, string>>>> = {
-  linked: { facebook: "BUTTON_LINKED", google: "BUTTON_LINKED" },
-  invalid: { facebook: "BUTTON_UPDATE_FRIENDS_FACEBOOK", google: "BUTTON_UPDATE_FRIENDS_GOOGLE" },
-  unlinked: { facebook: "BUTTON_ADD_FRIENDS_FACEBOOK", google: "BUTTON_ADD_FRIENDS_GOOGLE" },
+type LabelKeys = Readonly<Record<Provider, string>>;
+const UNLINKED_LABELS: LabelKeys = {
+  facebook: "BUTTON_ADD_FRIENDS_FACEBOOK",
+  google: "BUTTON_ADD_FRIENDS_GOOGLE",
 };
+/** Button label keys by the game's link status (a Map: any status text is just a key); any other status reads as not linked. */
+const LABELS: ReadonlyMap<unknown, LabelKeys> = new Map<unknown, LabelKeys>([
+  ["linked", { facebook: "BUTTON_LINKED", google: "BUTTON_LINKED" }],
+  ["invalid", { facebook: "BUTTON_UPDATE_FRIENDS_FACEBOOK", google: "BUTTON_UPDATE_FRIENDS_GOOGLE" }],
+  ["unlinked", UNLINKED_LABELS],
+]);
 
 const linkEvent = createEventTrigger("link");
 const renewEvent = createEventTrigger("renew");
@@ -66,7 +71,7 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
         return;
       }
       const entry: ProviderEntry = { ...dataOf(reply) };
-      const keys = LABELS[String(entry.status)] ?? (LABELS.unlinked as Record<Provider, string>);
+      const keys = LABELS.get(entry.status) ?? UNLINKED_LABELS;
       entry.label = new BabelClass().get(keys[provider]);
       this.item[provider] = entry;
       callback?.();

@@ -1,3 +1,4 @@
+import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
@@ -22,10 +23,6 @@ const editNicknameEvent = createEventTrigger("edit_nickname");
 const addFriendsEvent = createEventTrigger("add_friends");
 const pendingPurchaseEvent = createEventTrigger("pending_purchase");
 const signOutEvent = createEventTrigger("sign_out");
-
-function text(value: unknown): string | undefined {
-  return typeof value === "string" ? value : undefined;
-}
 
 /** The signed-in player's profile: the landing screen whenever someone is signed in. */
 class MyAccountService extends ServiceClass implements MyAccountScreen {
@@ -92,14 +89,14 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
   }
 
   fillUserData(record: Record<string, unknown>): void {
-    this.item.name = text(record.name);
-    this.item.nickname = text(record.nickname);
-    this.item.email = text(record.email);
+    this.item.name = asText(record.name);
+    this.item.nickname = asText(record.nickname);
+    this.item.email = asText(record.email);
     const options = new ModelProperties({ showLoading: false, hideLoading: false, nocache: true });
     this.user.getAvatar(options, (error: ErrorValue | null, reply: Reply | string) => {
       if (error || typeof reply === "string") return;
       const avatar = dataOf(reply).avatar;
-      this.item.avatar = text(avatar) ?? "";
+      this.item.avatar = asText(avatar);
       veko.apply();
     });
   }

@@ -1,5 +1,6 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
+import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
@@ -14,8 +15,8 @@ export const NICKNAME_MAX_LENGTH = 15;
 export function nicknameView(scope: Scope, screen: NicknameService) {
   const babel = scope.babel;
   const item = screen.data.item;
-  const nickname = typeof item.nickname === "string" ? item.nickname : "";
-  const avatar = typeof item.avatar === "string" ? item.avatar : "";
+  const nickname = asText(item.nickname);
+  const avatar = asText(item.avatar);
   const edit = (value: string) => {
     item.nickname = value;
     veko.apply();

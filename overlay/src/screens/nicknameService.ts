@@ -1,4 +1,5 @@
 import { html } from "lit-html";
+import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
 import { Popup } from "../components/popup.ts";
 import { BabelClass } from "../i18n/index.ts";
@@ -90,7 +91,7 @@ export class NicknameService extends ServiceClass {
       item.email = data.email;
       if (item.nickname === "") {
         // No nickname yet: offer the provider's name, and leave only by saving.
-        item.nickname = sanitizeNickname(typeof data.name === "string" ? data.name : "");
+        item.nickname = sanitizeNickname(asText(data.name));
         this.showHeaderControls({ back: false, close: false });
       }
       user.getAvatar(
@@ -108,7 +109,7 @@ export class NicknameService extends ServiceClass {
 
   /** Sends the field's nickname after the keyboard has had time to close. */
   update(): void {
-    const nickname = typeof this.data.item.nickname === "string" ? this.data.item.nickname : "";
+    const nickname = asText(this.data.item.nickname);
     done();
     const scope = veko.scope;
     if (scope) scope.contentAnimationDirection = "right";

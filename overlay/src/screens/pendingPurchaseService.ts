@@ -1,3 +1,4 @@
+import { asText, isRecord } from "../bridge/gameData.ts";
 import { BabelClass } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { UserModel } from "../models/UserModel.ts";
@@ -28,8 +29,7 @@ export interface PendingPurchaseData {
 
 /** The name to show of a purchase record; anything but a text name shows nothing. */
 export function purchaseName(purchase: unknown): string {
-  const name = typeof purchase === "object" && purchase !== null ? (purchase as { name?: unknown }).name : "";
-  return typeof name === "string" ? name : "";
+  return isRecord(purchase) ? asText(purchase.name) : "";
 }
 
 /** Tells the player that a purchase waits for the connection, and lets them check it. */

@@ -1,3 +1,4 @@
+import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { UserModel } from "../models/UserModel.ts";
@@ -9,10 +10,6 @@ import { showStandardError } from "./shared/index.ts";
 import { type SignOutItem, type SignOutScreen, signOutView } from "./signOut.view.ts";
 
 const signOutEvent = createEventTrigger("sign_out");
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** Asks for confirmation and revokes the sign-in. */
 class SignOutService extends ServiceClass implements SignOutScreen {
@@ -48,9 +45,9 @@ class SignOutService extends ServiceClass implements SignOutScreen {
         return;
       }
       const data = dataOf(reply);
-      const name = text(data.name);
+      const name = asText(data.name);
       this.item.name = name;
-      this.item.nickname = text(data.nickname) || name;
+      this.item.nickname = asText(data.nickname) || name;
       this.palvaneNickname = this.item.nickname;
       callback();
     });

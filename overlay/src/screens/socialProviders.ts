@@ -9,8 +9,3 @@ export const PROVIDERS: readonly Provider[] = ["facebook", "google"];
 export function providerName(provider: string): string {
   return new BabelClass().get(provider.toUpperCase()).trim();
 }
-
-/** A provider user id as the picture address needs it; anything but a text counts as none. */
-export function userIdText(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}

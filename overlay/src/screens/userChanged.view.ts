@@ -1,26 +1,23 @@
 import { html, nothing } from "lit-html";
+import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import { providerCard, standardFooter } from "./shared/index.ts";
 import type { UserChangedService } from "./userChangedService.ts";
 
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
-
 /** The user-changed screen: the account signed in now, and the one played last time. */
 export function userChangedView(scope: Scope, screen: UserChangedService) {
   const { babel } = scope;
   const { item } = screen.data;
-  const avatar = text(item.avatar);
+  const avatar = asText(item.avatar);
   return html`<div class="user-changed">
     <p class="user-changed-content">${babel.get("USER_CHANGED_CONTENT")}</p>
     <div class="current-account">
       <div class="avatar circle">${avatar ? html`<img src=${avatar} alt="" />` : nothing}</div>
       <div class="current-account-names">
-        <div class="nickname">${text(item.nickname)}</div>
-        <small class="name">${text(item.name)}</small>
+        <div class="nickname">${asText(item.nickname)}</div>
+        <small class="name">${asText(item.name)}</small>
       </div>
       <button type="button" class="button confirm continue" ${tap(() => screen.resume())}>
         ${babel.get("BUTTON_CONTINUE")}

@@ -1,3 +1,4 @@
+import { asText } from "../bridge/gameData.ts";
 import { loading } from "../components/loading.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
@@ -22,10 +23,6 @@ export interface UserChangedData extends PreviousAccountData {
   item: { nickname?: unknown; name?: unknown; avatar?: unknown };
   /** The current nickname, for the sign-out line. */
   palvaneNickname?: unknown;
-}
-
-function asText(value: unknown): string {
-  return typeof value === "string" ? value : "";
 }
 
 /** Another account is signed in now: go on as that one, or sign out to switch. */

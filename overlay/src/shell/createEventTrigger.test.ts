@@ -83,6 +83,34 @@ describe("createEventTrigger", () => {
     expect(lastEvent()).toMatchObject({ linked: true, args: { os: "iOS 6", action: "link_succeeded" } });
   });
 
+  it("keeps fields named like object built-ins and never takes a record's __proto__ as its prototype", () => {
+    // As JSON.parse makes them: "__proto__" is an own field of the game's record.
+    const reply = JSON.parse(
+      '{"toString":"t","constructor":"c","hasOwnProperty":"h","__proto__":{"event":"forged","screen":"forged"}}',
+    );
+    const success = JSON.parse('{"valueOf":"v","__proto__":{"args":{"action":"forged"}}}');
+    createEventTrigger("presented", { isPrototypeOf: "d" })(reply, { result: {}, success });
+    // What the game reads: each field and its JSON text.
+    const fields = Object.entries(JSON.parse(JSON.stringify(lastEvent()))).map(([k, v]) => [
+      k,
+      JSON.stringify(v),
+    ]);
+    expect(fields).toEqual([
+      ["isPrototypeOf", '"d"'],
+      ["toString", '"t"'],
+      ["constructor", '"c"'],
+      ["hasOwnProperty", '"h"'],
+      // The success record's own field of that name wins, as any of its fields does.
+      ["__proto__", '{"args":{"action":"forged"}}'],
+      ["result", "{}"],
+      ["success", '{"valueOf":"v","__proto__":{"args":{"action":"forged"}}}'],
+      ["valueOf", '"v"'],
+      ["event", '"veko"'],
+      ["screen", '"welcome"'],
+      ["args", expect.stringContaining('"action":"presented_succeeded"')],
+    ]);
+  });
+
   it("calls the first callback given with the reply's error and the reply", () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -1,3 +1,4 @@
+import { copyFields, emptyRecord, hasOwn, isRecord, setField } from "../bridge/gameData.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { VekoModel } from "../models/VekoModel.ts";
 import { veko } from "./veko.ts";
@@ -48,26 +49,30 @@ const ERROR_SUFFIXES: ReadonlyMap<unknown, string> = new Map([
   [605, "cancelled"],
 ]);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 let model: VekoModel | undefined;
 
 /** Makes the analytics trigger for one action; `defaults` start every event it sends. */
 export function createEventTrigger(action: AnalyticsAction, defaults?: EventRecord): EventTrigger {
   if (typeof action !== "string") throw new Error("AnalyticSignal action was invalid");
-  const base: EventRecord = { ...(defaults ?? {}) };
+  const base = emptyRecord();
+  if (isRecord(defaults)) copyFields(base, defaults);
 
   return (...args: unknown[]) => {
-    const given: EventRecord = {};
+    // Prototype-less records with own-field tests: the game's replies are merged in, and a field
+    // named like an object built-in (toString, constructor, __proto__) is just a field.
+    const given = emptyRecord();
     let callback: CompletionCallback | undefined;
     for (const arg of args) {
       if (typeof arg === "function") callback ??= arg as CompletionCallback;
-      else if (isRecord(arg)) for (const key of Object.keys(arg)) if (!(key in given)) given[key] = arg[key];
+      else if (isRecord(arg)) {
+        for (const key of Object.keys(arg)) if (!hasOwn(given, key)) setField(given, key, arg[key]);
+      }
     }
-    const event: EventRecord = { ...base, ...given };
-    const eventArgs: EventRecord = isRecord(event.args) ? { ...event.args } : {};
+    const event = emptyRecord();
+    copyFields(event, base);
+    copyFields(event, given);
+    const eventArgs = emptyRecord();
+    if (isRecord(event.args)) copyFields(eventArgs, event.args);
 
     let suffix = "";
     if (isRecord(event.error)) {
@@ -78,7 +83,7 @@ export function createEventTrigger(action: AnalyticsAction, defaults?: EventReco
       event.error = { errorTxt, code };
     } else if (event.result !== undefined && event.result !== null) {
       suffix = "_succeeded";
-      if (isRecord(event.success)) Object.assign(event, event.success);
+      if (isRecord(event.success)) copyFields(event, event.success);
     }
 
     event.event ??= "veko";

@@ -1,3 +1,4 @@
+import { isRecord } from "../bridge/gameData.ts";
 import { loading } from "../components/loading.ts";
 import { BabelClass, createBabel, loadLanguage } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
@@ -58,10 +59,6 @@ function allOpen(gates: Gate[], done: Done): void {
       }
     });
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function fieldText(value: unknown): string {
