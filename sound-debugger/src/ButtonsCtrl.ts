@@ -1,129 +1,86 @@
 // The sound debugger page's controller: takes the mixer's frames, keeps the model and patches the
-// page in place. Each frame touches only the rows, levels and counters that it changed.
-import { type EntryRecord, type FrameChanges, type LevelKey, NodeStructure, TOP } from "./model.ts";
+// page in place. Each frame touches only the rows, levels and counters that it changed. Beside the
+// live feed it can hold the frames back (Pause), save them, and play a saved session instead.
+import { VoiceFilter } from "./filter.ts";
+import { type ArrivedFrame, FrameInbox } from "./inbox.ts";
+import { type FrameChanges, type HistoryRecord, type NodeStructure, plain } from "./model.ts";
+import { SoundsView } from "./SoundsView.ts";
+import { formatSession, parseSession, Replay, Source } from "./session.ts";
 import { FADE_FALLBACK_TEXT, FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
+import { TreeView } from "./TreeView.ts";
+import { VoiceGraph } from "./VoiceGraph.ts";
+
+export { Row } from "./TreeView.ts";
 
 /** Socket ready states by name, as the status bar's data-state shows them to the style sheet. */
 const STATE_NAMES = ["connecting", "open", "closing", "closed"] as const;
+/** Playback speeds a session offers. */
+const SPEEDS = [1, 4, 16] as const;
+/** Longest wait between two playback steps, so that the scrubber moves smoothly between frames. */
+const PLAY_STEP_MS = 100;
 
-/** Text of a value from the engine, shown as it is. */
-function plain(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
+/** A duration as minutes, seconds and tenths. */
+function durationText(ms: number): string {
+  const tenths = Math.floor(ms / 100);
+  const s = Math.floor(tenths / 10);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, "0")}.${tenths % 10}`;
 }
 
-function startValue(ramp: unknown): number | undefined {
-  const value = (ramp as { startValue?: unknown } | null | undefined)?.startValue;
-  return typeof value === "number" ? value : undefined;
-}
-
-/** The cells of one mixer or voice row, and what they show now. */
-export class Row {
-  /** What sits in a level: the row itself for a voice, the collapsible group for a mixer. */
-  readonly el: HTMLElement;
-  private readonly cells: HTMLElement[];
-  private readonly bar: HTMLProgressElement;
-  private shown: string[] = [];
-
-  constructor(
-    doc: Document,
-    readonly isMixer: boolean,
-  ) {
-    const row = doc.createElement(isMixer ? "summary" : "div");
-    row.className = isMixer ? "row mixer" : "row voice";
-    const [name, volume, pitch, loop, streamed, label] = [
-      "name",
-      "volume",
-      "pitch",
-      "loop",
-      "streamed",
-      "label",
-    ].map((cls) => {
-      const cell = doc.createElement("span");
-      cell.className = cls;
-      return cell;
-    }) as [HTMLElement, HTMLElement, HTMLElement, HTMLElement, HTMLElement, HTMLElement];
-    this.bar = doc.createElement("progress");
-    this.bar.className = "warning";
-    this.bar.max = 100;
-    this.bar.value = 0;
-    volume.append(this.bar, label);
-    row.append(name, volume, pitch, loop, streamed);
-    this.cells = [name, label, pitch, loop, streamed];
-    if (isMixer) {
-      const group = doc.createElement("details");
-      group.className = "group";
-      group.open = true;
-      group.append(row);
-      this.el = group;
-    } else {
-      this.el = row;
-    }
-  }
-
-  /** Writes the cells that differ from what the row shows. */
-  render(record: EntryRecord): void {
-    const volume = startValue(record.volume);
-    const pitch = startValue(record.pitchShift);
-    const next = [
-      plain(record.name),
-      volume === undefined ? "" : `${(volume * 100).toFixed(2)}%`,
-      pitch === undefined ? "" : pitch.toFixed(3),
-      record.loopPoint === undefined || record.loopPoint === null ? "" : plain(record.loopPoint),
-      record.streamed === true ? "Streamed" : "",
-    ];
-    next.forEach((text, i) => {
-      if (this.shown[i] !== text) (this.cells[i] as HTMLElement).textContent = text;
-    });
-    if (this.shown[1] !== next[1])
-      this.bar.value = volume === undefined ? 0 : Math.min(Math.max(volume * 100, 0), 100);
-    this.shown = next;
-  }
-}
-
-interface Fade {
-  el: HTMLElement;
-  start: number;
-  ms: number;
+function plural(n: number, one: string): string {
+  return `${n} ${one}${n === 1 ? "" : "s"}`;
 }
 
 export class ButtonsCtrl {
-  readonly model = new NodeStructure();
-  private fadeMs = FADE_START_S * 1000;
+  /** The live feed's model and counters' timeline; a new connection starts them afresh. */
+  live = new Source();
+  readonly inbox = new FrameInbox((frame) => this.applyLive(frame));
+  readonly filter = new VoiceFilter();
+  private replay: Replay | undefined;
+  private playing = false;
+  private speed: number = SPEEDS[0];
+  private playTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastStep = 0;
+  private pausedAt: number | undefined;
+
   private socket: WebSocket | undefined;
+  private address = "";
   private reason = "";
 
-  private readonly rows = new Map<string, Row>();
-  private readonly levels = new Map<LevelKey, HTMLElement>();
-  /** Levels with an entry held out because placing it would nest a group inside itself. */
-  private blocked = new Set<LevelKey>();
-  /** Rows of removed voices that are fading; the level patching steps over them. */
-  private readonly ghosts = new Set<Element>();
-  private fades: Fade[] = [];
-  private readonly historyRows: HTMLElement[] = [];
+  private readonly view: TreeView;
+  private readonly graph: VoiceGraph;
+  private readonly sounds: SoundsView;
+  private historyRows: HTMLElement[] = [];
+  private historyRecords: HistoryRecord[] = [];
   private pendingHistory: FrameChanges["history"] = [];
-  private ticking = false;
+  private historyFilterStale = false;
 
-  private readonly page: HTMLElement;
-  private readonly tree: HTMLElement;
+  private readonly byId: (id: string) => HTMLElement;
   private readonly history: HTMLElement;
   private readonly historyPanel: HTMLElement;
   private readonly active: HTMLElement;
   private readonly streaming: HTMLElement;
   private readonly status: HTMLElement;
+  private readonly filterField: HTMLInputElement;
 
   constructor(private readonly doc: Document) {
     const byId = (id: string) => doc.getElementById(id) as HTMLElement;
-    this.page = byId("page");
-    this.tree = byId("tree");
+    this.byId = byId;
+    const page = byId("page");
     this.history = byId("history");
     this.historyPanel = byId("sound-history");
     this.active = byId("active-voices");
     this.streaming = byId("streaming-voices");
     this.status = byId("status");
-    this.levels.set(TOP, this.tree);
+    this.view = new TreeView(doc, byId("tree"));
+    this.view.fadeMs = FADE_START_S * 1000;
+    this.graph = new VoiceGraph(doc, byId("voice-graph"), {
+      timeline: () => this.shown.timeline,
+      now: () => (this.replay ? this.replay.start + this.replay.position : (this.pausedAt ?? Date.now())),
+      moving: () => !this.replay && this.pausedAt === undefined,
+    });
+    this.sounds = new SoundsView(doc, byId("sounds"), byId("sounds-list"), () => this.drawSounds());
 
-    const tabs = [byId("tab-active"), byId("tab-history")];
+    const tabs = [byId("tab-active"), byId("tab-history"), byId("tab-sounds")];
     for (const tab of tabs) {
       tab.addEventListener("click", () => {
         for (const t of tabs) {
@@ -131,6 +88,8 @@ export class ButtonsCtrl {
           byId(t.getAttribute("aria-controls") as string).hidden = t !== tab;
         }
         this.drawHistory();
+        this.drawSounds();
+        this.graph.draw();
       });
     }
     for (const [id, hidden] of [
@@ -138,7 +97,7 @@ export class ButtonsCtrl {
       ["show-streaming", "hide-streaming"],
     ] as const) {
       const box = byId(id) as HTMLInputElement;
-      const apply = () => this.page.classList.toggle(hidden, !box.checked);
+      const apply = () => page.classList.toggle(hidden, !box.checked);
       box.addEventListener("change", apply);
       apply();
     }
@@ -146,69 +105,143 @@ export class ButtonsCtrl {
     field.addEventListener("input", () => {
       const seconds = readFadeSeconds(field.value);
       if (seconds === undefined) field.value = FADE_FALLBACK_TEXT;
-      else this.fadeMs = seconds * 1000;
+      else this.view.fadeMs = seconds * 1000;
     });
+
+    this.filterField = byId("filter") as HTMLInputElement;
+    this.filterField.addEventListener("input", () => this.setFilter(this.filterField.value));
+    this.filterField.addEventListener("keydown", (event) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      this.filterField.value = "";
+      this.setFilter("");
+    });
+    byId("pause").addEventListener("click", () => this.togglePause());
+    byId("save-session").addEventListener("click", () => this.saveSession());
+    const file = byId("session-file") as HTMLInputElement;
+    byId("open-session").addEventListener("click", () => file.click());
+    file.addEventListener("change", () => {
+      const chosen = file.files?.[0];
+      file.value = "";
+      if (chosen) void this.openSession(chosen);
+    });
+    byId("reconnect").addEventListener("click", () => this.connect(this.address));
+    byId("replay-play").addEventListener("click", () => (this.playing ? this.stopPlaying() : this.play()));
+    for (const button of byId("replay-speeds").querySelectorAll<HTMLButtonElement>("button")) {
+      button.addEventListener("click", () => {
+        this.speed = Number(button.dataset.speed);
+        this.drawReplay();
+      });
+    }
+    const scrubber = byId("replay-scrubber") as HTMLInputElement;
+    scrubber.addEventListener("input", () => {
+      this.seekReplay(Number(scrubber.value));
+      if (this.playing) this.lastStep = performance.now();
+    });
+    byId("replay-close").addEventListener("click", () => this.closeSession());
   }
 
-  /** Opens the one connection of the page's life; it only listens and is never reopened. */
+  /** What the page shows: the session being played, or the live feed. */
+  get shown(): Source {
+    return this.replay?.source ?? this.live;
+  }
+
+  /** The live model (the session's while one plays). */
+  get model(): NodeStructure {
+    return this.shown.model;
+  }
+
+  /**
+   * Opens a connection to the mixer; it only listens. The page never opens another by itself: only
+   * the Reconnect button, after the close, calls this again, for a fresh start like a reload.
+   */
   connect(address: string): void {
+    this.address = address;
     const socket = new WebSocket(address);
     this.socket = socket;
+    this.byId("reconnect").hidden = true;
     socket.addEventListener("open", () => {
+      if (socket !== this.socket) return;
       this.reason = "";
+      this.startLive();
       this.drawStatus();
     });
     socket.addEventListener("close", (event) => {
+      if (socket !== this.socket) return;
       this.reason = statusReason(event.reason);
+      this.byId("reconnect").hidden = false;
       this.drawStatus();
     });
     socket.addEventListener("message", (event) => {
-      if (typeof event.data === "string") this.handleFrame(event.data);
+      if (socket === this.socket && typeof event.data === "string") this.handleFrame(event.data);
     });
     this.drawStatus();
   }
 
-  /** One frame from the mixer: the model takes it whole, then the page is redrawn once. */
+  /** One frame from the mixer, at its arrival: kept for the session, then applied unless held. */
   handleFrame(text: string): void {
-    const changes = this.model.handleFrame(text);
-    if (changes) this.redraw(changes);
+    this.inbox.arrive(text, Date.now());
+    if (this.inbox.isHeld()) this.drawStatus();
+  }
+
+  /** A new connection's mixer sends everything again, so the page starts with an empty table. */
+  private startLive(): void {
+    if (this.live.model.voices.size === 0 && this.inbox.received.length === 0) return;
+    this.live = new Source();
+    this.inbox.clear();
+    if (!this.replay) this.redrawWhole();
+  }
+
+  /** One frame applied to the live model; the model takes it whole, then the page is redrawn once. */
+  private applyLive(frame: ArrivedFrame): void {
+    const changes = this.live.handle(frame);
+    if (changes && !this.replay) this.redraw(changes);
   }
 
   private redraw(changes: FrameChanges): void {
-    for (const id of changes.removed) {
-      const row = this.rows.get(id);
-      if (!row) continue;
-      this.rows.delete(id);
-      if (row.isMixer) row.el.remove();
-      else this.fadeOut(row.el);
-    }
-    for (const id of changes.touched) {
-      const entry = this.model.voices.get(id);
-      if (!entry) continue;
-      let row = this.rows.get(id);
-      if (row?.isMixer !== entry.isMixer) {
-        // Replaced by an entry of the other kind: a new element, and the old one leaves at once.
-        row?.el.remove();
-        row = new Row(this.doc, entry.isMixer);
-        this.rows.set(id, row);
-      }
-      row.render(entry.record);
-    }
-    if (changes.levels.size > 0) {
-      const retry = this.blocked;
-      this.blocked = new Set();
-      for (const key of changes.levels) this.placeLevel(key);
-      for (const key of retry) if (!changes.levels.has(key)) this.placeLevel(key);
-    }
+    this.view.apply(this.model, changes, this.filter);
     this.drawCounters();
     this.pendingHistory.push(...changes.history);
     this.drawHistory();
+    this.drawSounds();
+    this.graph.invalidate();
     this.drawStatus();
+  }
+
+  /** Draws the shown model whole: after a session opens, closes or jumps, or a new connection. */
+  private redrawWhole(): void {
+    this.view.rebuild(this.model, this.filter);
+    this.history.replaceChildren();
+    this.historyRows = [];
+    this.historyRecords = [];
+    this.pendingHistory = this.model.historyByStart.map((record, at) => ({ record, at }));
+    this.drawHistory();
+    this.sounds.clear();
+    this.drawSounds();
+    this.drawCounters();
+    this.graph.invalidate();
+    this.drawStatus();
+  }
+
+  private setFilter(text: string): void {
+    this.filter.set(this.model, text);
+    this.view.filterAll(this.model, this.filter);
+    this.historyFilterStale = true;
+    this.drawHistory();
+    this.drawSounds();
+    this.drawCounters();
   }
 
   /** The history's rows are made while its tab is shown, so that frames in the other tab skip them. */
   private drawHistory(): void {
     if (this.historyPanel.hidden) return;
+    if (this.historyFilterStale) {
+      this.historyFilterStale = false;
+      this.historyRecords.forEach((record, i) => {
+        const hide = this.filter.active && !this.filter.matchesName(record.name);
+        (this.historyRows[i] as HTMLElement).classList.toggle("filtered", hide);
+      });
+    }
     for (const { record, at } of this.pendingHistory) {
       const tr = this.doc.createElement("tr");
       for (const value of [record.name, record.startTime]) {
@@ -216,64 +249,17 @@ export class ButtonsCtrl {
         td.textContent = plain(value);
         tr.append(td);
       }
+      if (this.filter.active && !this.filter.matchesName(record.name)) tr.classList.add("filtered");
       // Our own list of the rows, because indexing the live collection recounts it after each insert.
       this.history.insertBefore(tr, this.historyRows[at] ?? null);
       this.historyRows.splice(at, 0, tr);
+      this.historyRecords.splice(at, 0, record);
     }
     this.pendingHistory = [];
   }
 
-  /** Puts a level's container into its owner's group and its members in display order. */
-  private placeLevel(key: LevelKey): void {
-    const ids = this.model.levelOrder(key);
-    let container = this.levels.get(key);
-    const ownerId = key === TOP ? undefined : this.model.owner(key);
-    if (!container) {
-      if (ids.length === 0) return;
-      container = this.doc.createElement("div");
-      container.className = "level";
-      this.levels.set(key, container);
-    }
-    if (key !== TOP) {
-      const owner = ownerId === undefined ? undefined : this.rows.get(ownerId);
-      if (!owner) {
-        container.remove();
-        if (ids.length === 0) {
-          this.levels.delete(key);
-          return;
-        }
-      } else if (container.parentNode !== owner.el) {
-        if (container.contains(owner.el)) {
-          container.remove();
-          this.blocked.add(key);
-        } else {
-          owner.el.append(container);
-        }
-      }
-    }
-
-    const wanted = new Set<Element>();
-    for (const id of ids) wanted.add((this.rows.get(id) as Row).el);
-    let cursor = container.firstElementChild;
-    const skip = () => {
-      while (cursor && (this.ghosts.has(cursor) || !wanted.has(cursor))) {
-        const next: Element | null = cursor.nextElementSibling;
-        if (!this.ghosts.has(cursor)) cursor.remove();
-        cursor = next;
-      }
-    };
-    for (const el of wanted) {
-      if (el.contains(container)) {
-        // The group would hold itself: a loop of mixers, which no path from the top reaches.
-        el.remove();
-        this.blocked.add(key);
-        continue;
-      }
-      skip();
-      if (cursor === el) cursor = cursor.nextElementSibling;
-      else container.insertBefore(el, cursor);
-    }
-    skip();
+  private drawSounds(): void {
+    this.sounds.draw(this.model, this.filter);
   }
 
   private drawCounters(): void {
@@ -282,39 +268,140 @@ export class ButtonsCtrl {
     const streaming = `${s.curr} (${s.max})`;
     if (this.active.textContent !== active) this.active.textContent = active;
     if (this.streaming.textContent !== streaming) this.streaming.textContent = streaming;
+    const count = this.filter.active ? `${this.filter.matching} of ${a.curr}` : "";
+    const shown = this.byId("filter-count");
+    if (shown.textContent !== count) shown.textContent = count;
   }
 
   private drawStatus(): void {
     const state = this.socket?.readyState ?? WebSocket.CONNECTING;
-    this.status.textContent = `${STATUS_TEXT[state]} ${this.reason}`;
+    const text = this.byId("status-text");
+    text.textContent = `${STATUS_TEXT[state]} ${this.reason}`;
     this.status.dataset.state = STATE_NAMES[state];
+    const waiting = this.inbox.waitingCount;
+    let held = "";
+    if (this.inbox.isHeld("session")) held = `Session open: ${plural(waiting, "live frame")} waiting`;
+    else if (this.inbox.isHeld("pause")) held = `Paused: ${plural(waiting, "frame")} waiting`;
+    const waitingText = this.byId("status-waiting");
+    if (waitingText.textContent !== held) waitingText.textContent = held;
   }
 
-  /** A removed voice's row stays in place, turns red and fades out linearly, then leaves. */
-  private fadeOut(el: HTMLElement): void {
-    this.ghosts.add(el);
-    el.classList.add("leaving");
-    el.style.opacity = "1";
-    this.fades.push({ el, start: performance.now(), ms: this.fadeMs });
-    if (!this.ticking) {
-      this.ticking = true;
-      requestAnimationFrame(this.tick);
+  private togglePause(): void {
+    const button = this.byId("pause");
+    if (this.inbox.isHeld("pause")) {
+      this.pausedAt = undefined;
+      button.textContent = "Pause";
+      this.inbox.release("pause");
+    } else {
+      this.pausedAt = Date.now();
+      button.textContent = "Resume";
+      this.inbox.hold("pause");
     }
+    this.graph.invalidate();
+    this.drawStatus();
   }
 
-  private readonly tick = (): void => {
+  private saveSession(): void {
+    const blob = new Blob([formatSession(this.inbox.received)], { type: "application/jsonl" });
+    const link = this.doc.createElement("a");
+    link.href = URL.createObjectURL(blob);
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-").slice(0, 19);
+    link.download = `sound-session-${stamp}.jsonl`;
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(link.href));
+  }
+
+  private showMessage(text: string): void {
+    const message = this.byId("message");
+    message.textContent = text;
+    message.hidden = text === "";
+  }
+
+  /** Reads a saved session and shows its first frame; a file that is not one changes nothing. */
+  async openSession(file: Blob & { name?: string }): Promise<void> {
+    let text: string;
+    try {
+      text = await file.text();
+    } catch {
+      this.showMessage(`Could not read ${file.name ?? "the file"}.`);
+      return;
+    }
+    const read = parseSession(text);
+    if ("error" in read) {
+      this.showMessage(`${file.name ?? "The file"} is not a saved session: ${read.error}.`);
+      return;
+    }
+    this.showMessage("");
+    this.stopPlaying();
+    this.replay = new Replay(read.frames);
+    this.inbox.hold("session");
+    this.byId("replay-name").textContent = file.name ?? "";
+    this.byId("replay").hidden = false;
+    this.byId("pause").hidden = true;
+    this.seekReplay(0);
+  }
+
+  private closeSession(): void {
+    this.stopPlaying();
+    this.replay = undefined;
+    this.byId("replay").hidden = true;
+    this.byId("pause").hidden = false;
+    this.redrawWhole();
+    this.inbox.release("session");
+    this.drawStatus();
+  }
+
+  private seekReplay(ms: number): void {
+    const replay = this.replay;
+    if (!replay) return;
+    if (replay.seek(ms, (changes) => this.redraw(changes))) this.redrawWhole();
+    this.drawReplay();
+  }
+
+  private play(): void {
+    const replay = this.replay;
+    if (!replay) return;
+    if (replay.position >= replay.duration) this.seekReplay(0);
+    this.playing = true;
+    this.lastStep = performance.now();
+    this.scheduleStep();
+    this.drawReplay();
+  }
+
+  private stopPlaying(): void {
+    this.playing = false;
+    clearTimeout(this.playTimer);
+    this.drawReplay();
+  }
+
+  private scheduleStep(): void {
+    const replay = this.replay as Replay;
+    const wait = Math.min(PLAY_STEP_MS, Math.max(0, replay.untilNext / this.speed));
+    this.playTimer = setTimeout(this.step, wait);
+  }
+
+  private readonly step = (): void => {
+    const replay = this.replay;
+    if (!replay || !this.playing) return;
     const now = performance.now();
-    this.fades = this.fades.filter(({ el, start, ms }) => {
-      const done = (now - start) / ms;
-      if (done >= 1) {
-        el.remove();
-        this.ghosts.delete(el);
-        return false;
-      }
-      el.style.opacity = String(1 - done);
-      return true;
-    });
-    this.ticking = this.fades.length > 0;
-    if (this.ticking) requestAnimationFrame(this.tick);
+    const to = replay.position + (now - this.lastStep) * this.speed;
+    this.lastStep = now;
+    this.seekReplay(to);
+    if (replay.position >= replay.duration) this.stopPlaying();
+    else this.scheduleStep();
   };
+
+  private drawReplay(): void {
+    const replay = this.replay;
+    if (!replay) return;
+    this.byId("replay-play").textContent = this.playing ? "Pause" : "Play";
+    for (const button of this.byId("replay-speeds").querySelectorAll<HTMLButtonElement>("button"))
+      button.setAttribute("aria-pressed", String(Number(button.dataset.speed) === this.speed));
+    const scrubber = this.byId("replay-scrubber") as HTMLInputElement;
+    scrubber.max = String(replay.duration);
+    scrubber.value = String(replay.position);
+    this.byId("replay-time").textContent =
+      `${durationText(replay.position)} / ${durationText(replay.duration)}`;
+    this.graph.invalidate();
+  }
 }

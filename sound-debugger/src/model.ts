@@ -61,10 +61,22 @@ export interface FrameChanges {
   touched: Set<string>;
   /** Ids that left the table. */
   removed: Set<string>;
-  /** Levels whose members, their order or their owning group may have changed. */
+  /** Ids still in the table that joined a level or took a new place in it, in the order they did. */
+  moved: Set<string>;
+  /** Levels whose owning group may have changed, or that gained their first or lost their last member. */
   levels: Set<LevelKey>;
+  /** A mixer was added, changed or removed, which can move whole groups. */
+  mixers: boolean;
   /** History records appended, each with its place in the history ordered by start time. */
   history: { record: HistoryRecord; at: number }[];
+}
+
+/** One sound name's figures: voices of that name now, their most at one time, and how many started. */
+export interface SoundFigures {
+  name: string;
+  now: number;
+  peak: number;
+  started: number;
 }
 
 /** A node of the shown tree: a mixer with the level it holds, or a voice. */
@@ -77,6 +89,40 @@ function levelKey(handle: unknown): LevelKey {
   if (handle === undefined || handle === null) return TOP;
   if (typeof handle === "string" || typeof handle === "number" || typeof handle === "boolean") return handle;
   return Symbol("unmatched handle");
+}
+
+/** The text of a value from the engine, as the page shows it. */
+export function plain(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+/** The members of one level, each kind kept in display order so that a change finds its place by search. */
+interface Level {
+  /** By id as text. */
+  mixers: Entry[];
+  /** Newest first; equal start times newest arrival first. */
+  voices: Entry[];
+}
+
+function mixerOrder(a: Entry, b: Entry): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function voiceOrder(a: Entry, b: Entry): number {
+  return startKey(b.record) - startKey(a.record) || b.seq - a.seq;
+}
+
+/** Where `entry` sits in `list`, or would sit: the first place whose member does not come before it. */
+function placeOf(list: Entry[], entry: Entry, order: (a: Entry, b: Entry) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (order(list[mid] as Entry, entry) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -148,13 +194,25 @@ export class NodeStructure {
   /** The same records by start time, oldest first; equal times keep their arrival order. */
   readonly historyByStart: HistoryRecord[] = [];
 
-  private readonly members = new Map<LevelKey, Set<string>>();
+  /** Figures by sound name, for the voices added since the page opened. */
+  readonly sounds = new Map<string, SoundFigures>();
+
+  private readonly members = new Map<LevelKey, Level>();
+  /** Names whose count moved since the peaks were last taken. */
+  private readonly namesMoved = new Set<SoundFigures>();
   private readonly mixersByPtr = new Map<LevelKey, Set<string>>();
   private seq = 0;
   private changes: FrameChanges = NodeStructure.noChanges();
 
   private static noChanges(): FrameChanges {
-    return { touched: new Set(), removed: new Set(), levels: new Set(), history: [] };
+    return {
+      touched: new Set(),
+      removed: new Set(),
+      moved: new Set(),
+      levels: new Set(),
+      mixers: false,
+      history: [],
+    };
   }
 
   /**
@@ -202,15 +260,44 @@ export class NodeStructure {
 
   /** Members of one level in display order: mixers by id as text, then voices newest first. */
   levelOrder(key: LevelKey): string[] {
-    const mixers: Entry[] = [];
-    const voices: Entry[] = [];
-    for (const id of this.members.get(key) ?? []) {
-      const entry = this.voices.get(id) as Entry;
-      (entry.isMixer ? mixers : voices).push(entry);
+    const level = this.members.get(key);
+    if (!level) return [];
+    return [...level.mixers, ...level.voices].map((e) => e.id);
+  }
+
+  /** Every level that has members. */
+  levelKeys(): IterableIterator<LevelKey> {
+    return this.members.keys();
+  }
+
+  /** The mixers of one level, by id. */
+  mixersOf(key: LevelKey): readonly Entry[] {
+    return this.members.get(key)?.mixers ?? [];
+  }
+
+  /** The member shown after an entry in its level, found by search, or undefined when it is the last. */
+  successor(entry: Entry): Entry | undefined {
+    const level = this.members.get(entry.parentKey);
+    if (!level) return undefined;
+    if (entry.isMixer) {
+      const at = placeOf(level.mixers, entry, mixerOrder);
+      return level.mixers[at + 1] ?? level.voices[0];
     }
-    mixers.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    voices.sort((a, b) => startKey(b.record) - startKey(a.record) || b.seq - a.seq);
-    return [...mixers, ...voices].map((e) => e.id);
+    return level.voices[placeOf(level.voices, entry, voiceOrder) + 1];
+  }
+
+  /** Where an entry sits in its level's display order. */
+  position(entry: Entry): number {
+    const level = this.members.get(entry.parentKey);
+    if (!level) return -1;
+    if (entry.isMixer) return placeOf(level.mixers, entry, mixerOrder);
+    return level.mixers.length + placeOf(level.voices, entry, voiceOrder);
+  }
+
+  /** Number of members of one level. */
+  levelSize(key: LevelKey): number {
+    const level = this.members.get(key);
+    return level ? level.mixers.length + level.voices.length : 0;
   }
 
   /**
@@ -219,7 +306,9 @@ export class NodeStructure {
    */
   owner(key: LevelKey): string | undefined {
     let best: string | undefined;
-    for (const id of this.mixersByPtr.get(key) ?? []) if (best === undefined || id < best) best = id;
+    const ids = this.mixersByPtr.get(key);
+    if (!ids) return undefined;
+    for (const id of ids) if (best === undefined || id < best) best = id;
     return best;
   }
 
@@ -242,6 +331,7 @@ export class NodeStructure {
     this.changes.touched.add(id);
     if (!entry.isMixer) {
       const history: HistoryRecord = { id, name: record.name, startTime: record.startTime };
+      this.figures(record.name).started++;
       this.voiceHistory.push(history);
       this.changes.history.push({ record: history, at: this.insertByStart(history) });
     }
@@ -271,6 +361,7 @@ export class NodeStructure {
     this.unlink(entry);
     this.voices.delete(id);
     this.changes.touched.delete(id);
+    this.changes.moved.delete(id);
     this.changes.removed.add(id);
   }
 
@@ -280,8 +371,18 @@ export class NodeStructure {
     entry.isMixer = record.mixerPtr !== undefined && record.mixerPtr !== null;
     entry.parentKey = levelKey(record.parent);
     entry.ptrKey = entry.isMixer ? levelKey(record.mixerPtr) : undefined;
-    addTo(this.members, entry.parentKey, entry.id);
-    this.changes.levels.add(entry.parentKey);
+    let level = this.members.get(entry.parentKey);
+    if (!level) {
+      level = { mixers: [], voices: [] };
+      this.members.set(entry.parentKey, level);
+      this.changes.levels.add(entry.parentKey);
+    }
+    const [list, order] = entry.isMixer ? [level.mixers, mixerOrder] : [level.voices, voiceOrder];
+    list.splice(placeOf(list, entry, order), 0, entry);
+    // Moved to the end of the set, so that the view places them in the order they came.
+    this.changes.moved.delete(entry.id);
+    this.changes.moved.add(entry.id);
+    if (entry.isMixer) this.changes.mixers = true;
     if (entry.ptrKey !== undefined) {
       addTo(this.mixersByPtr, entry.ptrKey, entry.id);
       this.changes.levels.add(entry.ptrKey);
@@ -290,8 +391,17 @@ export class NodeStructure {
   }
 
   private unlink(entry: Entry): void {
-    deleteFrom(this.members, entry.parentKey, entry.id);
-    this.changes.levels.add(entry.parentKey);
+    const level = this.members.get(entry.parentKey);
+    if (level) {
+      const [list, order] = entry.isMixer ? [level.mixers, mixerOrder] : [level.voices, voiceOrder];
+      const at = placeOf(list, entry, order);
+      if (list[at] === entry) list.splice(at, 1);
+      if (level.mixers.length + level.voices.length === 0) {
+        this.members.delete(entry.parentKey);
+        this.changes.levels.add(entry.parentKey);
+      }
+    }
+    if (entry.isMixer) this.changes.mixers = true;
     if (entry.ptrKey !== undefined) {
       deleteFrom(this.mixersByPtr, entry.ptrKey, entry.id);
       this.changes.levels.add(entry.ptrKey);
@@ -299,17 +409,32 @@ export class NodeStructure {
     this.count(entry, -1);
   }
 
+  private figures(name: unknown): SoundFigures {
+    const text = plain(name);
+    let figures = this.sounds.get(text);
+    if (!figures) {
+      figures = { name: text, now: 0, peak: 0, started: 0 };
+      this.sounds.set(text, figures);
+    }
+    return figures;
+  }
+
   // The counts follow every edit, so the recount after each step is only the peaks.
   private count(entry: Entry, sign: 1 | -1): void {
     if (entry.isMixer) return;
     this.activeVoices.curr += sign;
     if (entry.record.streamed === true) this.streamingVoices.curr += sign;
+    const figures = this.figures(entry.record.name);
+    figures.now += sign;
+    this.namesMoved.add(figures);
   }
 
   private updatePeaks(): void {
     for (const counter of [this.activeVoices, this.streamingVoices]) {
       counter.max = Math.max(counter.max, counter.curr);
     }
+    for (const figures of this.namesMoved) figures.peak = Math.max(figures.peak, figures.now);
+    this.namesMoved.clear();
   }
 
   private insertByStart(record: HistoryRecord): number {

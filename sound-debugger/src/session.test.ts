@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { FrameInbox } from "./inbox.ts";
+import type { TreeNode } from "./model.ts";
+import { formatSession, parseSession, Replay, Source } from "./session.ts";
+import { randomFrame, seeded } from "./testFrames.ts";
+import { GRAPH_SPAN_MS } from "./timeline.ts";
+
+function shape(nodes: TreeNode[]): unknown[] {
+  return nodes.map((n) => [n.entry.id, n.entry.record, n.children && shape(n.children)]);
+}
+
+/** Everything the page shows of a source, at a time. */
+function picture(source: Source, now: number) {
+  const m = source.model;
+  return {
+    tree: shape(m.tree()),
+    table: [...m.voices].map(([id, e]) => [id, e.record]),
+    counters: [m.activeVoices, m.streamingVoices],
+    history: m.voiceHistory,
+    byStart: m.historyByStart,
+    sounds: [...m.sounds.values()],
+    graph: source.timeline.window(now),
+  };
+}
+
+describe("sessions", () => {
+  it("a random session saved and replayed equals the live page after every frame", () => {
+    const rand = seeded(3);
+    const live = new Source();
+    const inbox = new FrameInbox((frame) => live.handle(frame));
+    const seen = [];
+    let time = 1_766_600_000_000;
+    for (let i = 0; i < 1500; i++) {
+      // Bursts closer than a graph point, gaps longer than the graph's span.
+      time += rand(50) === 0 ? GRAPH_SPAN_MS + rand(1000) : rand(250);
+      if (i === 400) inbox.hold("pause");
+      if (i === 700) inbox.release("pause");
+      inbox.arrive(randomFrame(rand), time);
+      if (!inbox.isHeld()) seen.push({ time, picture: picture(live, time) });
+    }
+
+    const read = parseSession(formatSession(inbox.received));
+    if ("error" in read) throw new Error(read.error);
+    const replay = new Replay(read.frames);
+    for (const { time, picture: shown } of seen) {
+      replay.seek(time - replay.start, () => {});
+      expect(picture(replay.source, time)).toEqual(shown);
+    }
+    expect(replay.done).toBe(true);
+
+    // Back to the start and forward again in one jump gives the same end.
+    replay.seek(0, () => {});
+    expect(replay.seek(replay.duration, () => {})).toBe(true);
+    expect(picture(replay.source, time)).toEqual(seen[seen.length - 1]?.picture);
+  });
+
+  it("keeps each frame's text whole, broken ones too, with its arrival time", () => {
+    const frames = [
+      { time: 10.5, text: '{"newVoice":{"a":{"name":"line\\nbreak"}}}' },
+      { time: 10.5, text: "{ not json" },
+      { time: 99, text: "" },
+    ];
+    const text = formatSession(frames);
+    expect(text.split("\n")).toHaveLength(4);
+    expect(parseSession(text)).toEqual({ frames });
+    expect(parseSession(text.replaceAll("\n", "\r\n"))).toEqual({ frames });
+  });
+
+  it.each([
+    { text: "", error: "it holds no frames" },
+    { text: '{"time":1,"frame":"{}"}\nnot json\n', error: "line 2 is not JSON" },
+    { text: '{"time":"1","frame":"{}"}', error: "line 1 is not a frame record with a time and a frame" },
+    { text: '{"time":1,"frame":{}}', error: "line 1 is not a frame record with a time and a frame" },
+    { text: "null", error: "line 1 is not a frame record with a time and a frame" },
+    {
+      text: '{"time":5,"frame":"{}"}\n{"time":4,"frame":"{}"}',
+      error: "line 2 is earlier than the line before it",
+    },
+  ])("refuses a file that is not a session: $error", ({ text, error }) => {
+    expect(parseSession(text)).toEqual({ error });
+  });
+
+  it("playing forward hands each frame's changes on; going back starts again and asks for a whole drawing", () => {
+    const replay = new Replay([
+      { time: 1000, text: JSON.stringify({ newVoice: { a: { name: "a" } } }) },
+      { time: 1500, text: JSON.stringify({ newVoice: { b: { name: "b" } } }) },
+      { time: 1600, text: "not json" },
+      { time: 3000, text: JSON.stringify({ removed: "a" }) },
+    ]);
+    const seen: string[] = [];
+    const each = (changes: { touched: Set<string>; removed: Set<string> }) =>
+      seen.push([...changes.touched, ...[...changes.removed].map((id) => `-${id}`)].join());
+    expect(replay.seek(0, each)).toBe(true);
+    expect(replay.untilNext).toBe(500);
+    expect(replay.seek(1999, each)).toBe(false);
+    expect(seen).toEqual(["b"]);
+    expect(replay.seek(5000, each)).toBe(false);
+    expect(replay.position).toBe(2000);
+    expect(seen).toEqual(["b", "-a"]);
+    expect(replay.seek(600, each)).toBe(true);
+    expect([...replay.source.model.voices.keys()]).toEqual(["a", "b"]);
+  });
+});
