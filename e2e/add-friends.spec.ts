@@ -1,21 +1,14 @@
 import type { Page } from "@playwright/test";
-import type { WireEnvelope } from "../tools/game-simulator/core.ts";
-import { actions, openSignedIn, pane, requests, settle } from "./accounts.ts";
+import { actions, pane, requests, settle, startScenario, taken } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
 
 type Args = { args: { action: string } };
-
-/** Every message the game took, in order. */
-const taken = (page: Page) => page.evaluate(() => (window as unknown as { taken: WireEnvelope[] }).taken);
 
 test("from the profile to the linked accounts, Facebook pre-authorised, then added", async ({
   page,
   origin,
 }) => {
-  await openSignedIn(page, origin, {
-    links: { facebook: "unlinked", google: "linked" },
-    signIns: { facebook: { userId: "4", userName: "Sam Facebook" } },
-  });
+  await startScenario(page, origin, "returning-player");
   await pane(page).getByText("Add Friends").click();
   await settle(page);
   await expect(page.locator("#modal .title")).toHaveText("{ Add Friends");
@@ -44,9 +37,7 @@ test("an account of another profile: the add error, its help and back to the lin
   page,
   origin,
 }) => {
-  await openSignedIn(page, origin, {
-    signIns: { facebook: { userId: "5", userName: "Sam Facebook", owner: "Rival" } },
-  });
+  await startScenario(page, origin, "facebook-other-profile");
   await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
   await settle(page);
   await pane(page).getByText("Add Facebook Friends").click();
@@ -78,8 +69,8 @@ test("the game opens the renewal: the first expired provider is renewed and the 
   page,
   origin,
 }) => {
-  await openSignedIn(page, origin, { links: { google: "invalid", facebook: "invalid" } });
-  await page.evaluate(() => window.gameSimulator?.request("vekoLoadScreen", { screen: "update-friends" }));
+  // The scenario's game opens the update-friends screen once the overlay is ready.
+  await startScenario(page, origin, "expired-links");
   await settle(page);
   await expect(page.locator("#modal .title")).toHaveText("{ Update Friends");
   await expect(pane(page)).toContainText("Your Google+ authentication has expired.");
@@ -98,11 +89,7 @@ test("renewing with another account than the linked one names the right account;
   page,
   origin,
 }) => {
-  await openSignedIn(page, origin, {
-    links: { facebook: "invalid" },
-    linkedUserNames: { facebook: "Real Me" },
-    signIns: { facebook: { userId: "6", userName: "Other Me" } },
-  });
+  await startScenario(page, origin, "wrong-account-renewal");
   await page.evaluate(() => window.gameSimulator?.request("vekoLoadScreen", { screen: "update-friends" }));
   await settle(page);
   await pane(page).getByText("Update Friends List").click();
@@ -121,7 +108,7 @@ test("renewing with another account than the linked one names the right account;
 
 /** Opens the add-friends screen with Facebook pre-authorised; the requests so far are forgotten. */
 async function openAddFriends(page: Page, origin: string): Promise<number> {
-  await openSignedIn(page, origin);
+  await startScenario(page, origin, "returning-player");
   await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
   await settle(page);
   await pane(page).getByText("Add Facebook Friends").click();
@@ -156,8 +143,7 @@ test("a close that the game refuses cancels nothing", async ({ page, origin }) =
 });
 
 test("on a device without Google+ the linked accounts offer Facebook only", async ({ page, origin }) => {
-  const amazon = { language: "en", ui: { MANAGE_FRIENDS_BUTTON: true }, device: { vendor: "Amazon" } };
-  await openSignedIn(page, origin, {}, { replies: { vekoConfig: amazon } });
+  await startScenario(page, origin, "device-without-google");
   await page.evaluate(() => window.veko.changeLocation("linked-accounts"));
   await settle(page);
   await expect(pane(page).locator(".provider.facebook button")).toBeVisible();

@@ -1,8 +1,8 @@
-import { gameSends, startInGame } from "./accountFlows.ts";
+import { gameSends, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
 
 test.beforeEach(async ({ page, origin }) => {
-  await startInGame(page, origin, () => {});
+  await startScenario(page, origin, "new-player");
   await gameSends(page, "vekoLoadScreen", { screen: "debug", reason: "developer" });
   await page.clock.runFor(500);
 });

@@ -1,13 +1,10 @@
-import { actions, names } from "./accountFlows.ts";
+import { actions, names, pane, sentData, settle, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
-import { pane, sentData, settle, startWithProfiles } from "./profiles.ts";
 
 const nav = (page: import("@playwright/test").Page) => page.locator("#modal .header .nav");
 
 test("a new player signs in, creates a profile, picks a nickname and plays", async ({ page, origin }) => {
-  await startWithProfiles(page, origin, {
-    accounts: [{ provider: "facebook", userId: "1001", userName: "Sky  Pilot!" }],
-  });
+  await startScenario(page, origin, "new-player");
   await expect(page.locator("#modal .title")).toHaveText("{ Palvane");
   await expect(pane(page).locator(".welcome-intro strong")).toHaveText("Connect your Palvane games!");
   await pane(page).getByText("Sign in with Facebook").click();
@@ -64,9 +61,7 @@ test("a player with a profile signs in and the game's user change opens the prof
   page,
   origin,
 }) => {
-  await startWithProfiles(page, origin, {
-    accounts: [{ provider: "google", userId: "g-7", userName: "Robin Example", nickname: "Robin" }],
-  });
+  await startScenario(page, origin, "signed-out-player");
   await pane(page).getByText("Sign in with Google+").click();
   await settle(page);
   expect(await names(page)).toEqual(
@@ -80,9 +75,9 @@ test("a cancelled sign-in shows its error; cancelling the profile returns to the
   page,
   origin,
 }) => {
-  await startWithProfiles(page, origin, {
-    accounts: [{ provider: "facebook", userId: "1001", userName: "Sky Pilot" }],
-  });
+  await startScenario(page, origin, "new-player");
+  // The player cancels at the provider.
+  await page.evaluate(() => window.gameSimulator?.failNext("socialProviderAuth", { code: 605, message: "" }));
   await pane(page).getByText("Sign in with Google+").click();
   await settle(page);
   const popup = page.locator(".popup.error");
@@ -106,12 +101,7 @@ test("started on the notification log-in, the player logs in and the window clos
   page,
   origin,
 }) => {
-  await startWithProfiles(
-    page,
-    origin,
-    { accounts: [{ provider: "facebook", userId: "1001", userName: "Sky Pilot", nickname: "Sky" }] },
-    "#/social-log-in",
-  );
+  await startScenario(page, origin, "signed-out-player", { route: "#/social-log-in" });
   await settle(page);
   await expect(page.locator("body")).toHaveClass(/socialLogInService/);
   await expect(page.locator("#modal .title")).toHaveText("Receive Notification");
@@ -128,7 +118,7 @@ test("the welcome text's link opens what signing in is for, and its Back link re
   page,
   origin,
 }) => {
-  await startWithProfiles(page, origin, {});
+  await startScenario(page, origin, "new-player");
   await pane(page).getByText("Learn more").click();
   await settle(page);
   await expect(page.locator("body")).toHaveClass(/learnMoreService/);

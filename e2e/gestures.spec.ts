@@ -1,12 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { playTheGame } from "./gameSimulator.ts";
+import { loadScenario, playTheGame } from "./gameSimulator.ts";
 
 /** Opens the overlay in the game under a stopped clock, keeping the names of the game's messages. */
-async function start(page: Page, origin: string): Promise<void> {
+async function start(page: Page, origin: string, scenario = "new-player"): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await playTheGame(page);
+  await playTheGame(page, {}, loadScenario(scenario));
   await page.addInitScript(() => {
     const record = window as unknown as { sent: string[] };
     record.sent = [];
@@ -207,10 +207,12 @@ test("typing into the nickname screen's field keeps letters and single spaces, a
   page,
   origin,
 }) => {
-  await start(page, origin);
+  await start(page, origin, "returning-player");
   await page.evaluate(() => window.veko.changeLocation("nickname"));
   await page.clock.runFor(500);
   const field = page.locator("input.nickname");
+  // The field opens with the player's nickname.
+  await field.fill("");
   await field.click();
   await page.keyboard.type("Ané!  Bo$_1");
   await expect(field).toHaveValue("Ané Bo_1");

@@ -1,14 +1,9 @@
-import { actions, names } from "./accountFlows.ts";
+import { actions, names, pane, sentData, settle, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
-import { pane, sentData, settle, startWithProfiles } from "./profiles.ts";
 
 test.beforeEach(async ({ page, origin }) => {
-  await startWithProfiles(page, origin, {
-    accounts: [{ provider: "google", userId: "g-7", userName: "Robin Example", nickname: "Robin" }],
-    signedIn: "google",
-    refusedWords: ["rude"],
-  });
-  await settle(page);
+  // Sammy is signed in; the service refuses nicknames with "rude" in them.
+  await startScenario(page, origin, "returning-player");
   await pane(page).locator(".name-block").click();
   await settle(page);
   await expect(page.locator("body")).toHaveClass(/nicknameService/);
@@ -18,7 +13,7 @@ test("edits the nickname of a profile and returns to it", async ({ page }) => {
   const field = pane(page).locator("input.nickname");
   const done = pane(page).getByText("Done");
   await expect(page.locator("#modal .title")).toHaveText("{ Choose a Nickname");
-  await expect(field).toHaveValue("Robin");
+  await expect(field).toHaveValue("Sammy");
   await expect(page.locator("#modal .header .nav li")).toHaveCount(2);
 
   await pane(page).locator(".clear-nickname").click();

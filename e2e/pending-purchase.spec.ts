@@ -1,38 +1,36 @@
 import type { Page } from "@playwright/test";
-import type { ConnectionState, PendingPurchaseDesk } from "../tools/game-simulator/purchase.ts";
-import { actions, gameSends, names, startInGame } from "./accountFlows.ts";
+import { actions, gameSends, names, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
 
 declare global {
   interface Window {
-    store?: PendingPurchaseDesk;
     /** Page times at which the game answered a connection check. */
     checkAnswers?: number[];
   }
 }
+
+/** What a connection check finds: a connection, none, or a check that fails outright. */
+type ConnectionState = "connected" | "offline" | "failing";
 
 const check = (page: Page) => page.locator(".pending-purchase .check-connection");
 const errorPopup = (page: Page) => page.locator(".popup.error");
 
 /** The game opens the pending purchase screen of a player whose purchase is still pending. */
 async function openPendingPurchase(page: Page, origin: string, connection: ConnectionState): Promise<void> {
-  await startInGame(page, origin, () => {
-    const parts = window.gameSimulatorParts;
-    const game = window.gameSimulator;
-    if (!parts || !game) return;
-    window.store = new parts.PendingPurchaseDesk(game, { pendingPurchase: { name: "<em>500</em> Gems" } });
-    // The game thinks a while before it answers a check.
-    game.setDelay("vekoCheckConnection", 300);
-    window.checkAnswers = [];
-    const deliver = game.deliver.bind(game);
-    game.deliver = (envelope) => {
-      if (envelope.type === "response" && envelope.name === "vekoCheckConnection")
-        window.checkAnswers?.push(Date.now());
-      deliver(envelope);
-    };
+  // The game thinks a while before it answers a check.
+  await startScenario(page, origin, "pending-purchase", {
+    simulator: { delays: { vekoCheckConnection: 300 } },
   });
   await page.evaluate((c) => {
-    if (window.store) window.store.connection = c;
+    const game = window.gameSimulator;
+    if (!game || !window.gameAccounts) return;
+    window.gameAccounts.online = c !== "offline";
+    if (c === "failing") game.failNext("vekoCheckConnection", { code: 600, message: "check failed" });
+    window.checkAnswers = [];
+    game.onTraffic(({ direction, envelope }) => {
+      if (direction === "out" && envelope.type === "response" && envelope.name === "vekoCheckConnection")
+        window.checkAnswers?.push(Date.now());
+    });
   }, connection);
   await gameSends(page, "vekoLoadScreen", { screen: "pending-purchase", reason: "store" });
   await page.clock.runFor(500);

@@ -1,11 +1,11 @@
-import { actions, openSignedIn, pane, requests, settle } from "./accounts.ts";
+import { actions, pane, requests, settle, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
 
 test("signing out from the profile: the confirmation names the nickname, then the welcome screen", async ({
   page,
   origin,
 }) => {
-  await openSignedIn(page, origin, { player: { name: "Sam Player", nickname: "Sammy" } });
+  await startScenario(page, origin, "returning-player");
   await expect(pane(page).locator(".nickname")).toHaveText("Sammy");
   await pane(page).locator(".player .sign-out").click();
   await settle(page);
@@ -20,7 +20,7 @@ test("signing out from the profile: the confirmation names the nickname, then th
 });
 
 test("Back on the confirmation returns to the profile without signing out", async ({ page, origin }) => {
-  await openSignedIn(page, origin);
+  await startScenario(page, origin, "returning-player");
   await pane(page).locator(".player .sign-out").click();
   await settle(page);
   await pane(page).locator(".button.back").click();

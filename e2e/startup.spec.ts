@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import type { SimulatorOptions, WireEnvelope } from "../tools/game-simulator/core.ts";
 import { expect, test } from "./fixtures.ts";
-import { playTheGame } from "./gameSimulator.ts";
+import { loadScenario, playTheGame } from "./gameSimulator.ts";
 
 interface Seen {
   envelope: WireEnvelope;
@@ -16,13 +16,14 @@ async function start(
   origin: string,
   query: string,
   options: SimulatorOptions = {},
+  scenario = "new-player",
 ): Promise<string[]> {
   const lines: string[] = [];
   page.on("console", (m) => lines.push(m.text()));
   // The clock stands still: timers fire only when a test runs it forward.
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await playTheGame(page, options);
+  await playTheGame(page, options, loadScenario(scenario));
   await page.addInitScript(() => {
     const record = window as unknown as { seen: unknown[] };
     record.seen = [];
@@ -117,7 +118,7 @@ test("a signed-in player lands on my account, and the start hash is followed aft
   page,
   origin,
 }) => {
-  await start(page, origin, "?env=prod#/learn-more", { replies: { userIsLoggedIn: { isLoggedIn: true } } });
+  await start(page, origin, "?env=prod#/learn-more", {}, "returning-player");
   await runUntilSent(page, "vekoReady");
   await page.clock.runFor(10);
   const all = await seen(page);

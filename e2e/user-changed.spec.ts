@@ -1,44 +1,17 @@
 import type { Page } from "@playwright/test";
 import type { WireEnvelope } from "../tools/game-simulator/core.ts";
-import type { Player, SignedInPlayer } from "../tools/game-simulator/userChange.ts";
-import { actions, gameSends, names, startInGame, taken } from "./accountFlows.ts";
+import { actions, gameSends, names, startScenario, taken } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
-
-declare global {
-  interface Window {
-    players?: SignedInPlayer;
-  }
-}
-
-const ANN: Player = {
-  nickname: "Ann7",
-  name: "Ann Abernathy-Ellingsworth",
-  provider: "facebook",
-  providerId: "100004567890123",
-  avatar: "https://cdn.example/ann.png",
-};
-const BO: Player = {
-  nickname: "<b>Bo</b>",
-  name: "Bo Lindqvist",
-  provider: "google",
-  providerId: "109876543210987654321",
-  avatar: "https://cdn.example/bo.png",
-};
 
 const pane = (page: Page) => page.locator("#modal .middle.current");
 
-/** Ann is signed in when the overlay starts; then the game reports that `next` (a guest when null) took over. */
-async function changeOutside(page: Page, origin: string, next: Player | null): Promise<void> {
-  await startInGame(page, origin, () => {
-    const parts = window.gameSimulatorParts;
-    const game = window.gameSimulator;
-    if (parts && game) window.players = new parts.SignedInPlayer(game);
-  });
-  await page.evaluate((ann) => {
-    if (window.players) window.players.current = ann;
-  }, ANN);
-  // The game has the player signed in before the overlay's sign-in check runs again.
-  await page.evaluate((n) => window.players?.changeOutside(n), next);
+/**
+ * Ann (Facebook) is signed in when the overlay starts; then the game reports that `next` (Bo, with
+ * Google+, or a guest when null) took over.
+ */
+async function changeOutside(page: Page, origin: string, next: "bo" | null): Promise<void> {
+  await startScenario(page, origin, "user-change");
+  await page.evaluate((n) => window.gameAccounts?.changeOutside(n), next);
   await page.clock.runFor(500);
 }
 
@@ -98,7 +71,7 @@ test.describe("the player is a guest now", () => {
 
 test.describe("another account is signed in now", () => {
   test.beforeEach(async ({ page, origin }) => {
-    await changeOutside(page, origin, BO);
+    await changeOutside(page, origin, "bo");
     await expect(page.locator("body")).toHaveClass(/userChangedService/);
   });
 
@@ -131,7 +104,7 @@ test.describe("another account is signed in now", () => {
   test("Sign Out signs the player out and slides back to the welcome screen", async ({ page }) => {
     await pane(page).locator(".sign-out").click();
     await page.clock.runFor(10);
-    expect(await page.evaluate(() => window.players?.revokes)).toBe(1);
+    expect(await page.evaluate(() => window.gameAccounts?.revokes)).toBe(1);
     expect((await eventsNamed(page, "sign_out")).map((m) => m.data)).toEqual([
       expect.objectContaining({ trigger: "veko_auto" }),
     ]);

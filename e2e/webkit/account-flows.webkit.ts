@@ -13,14 +13,9 @@ async function press(browser: WebKit, text: string): Promise<void> {
   await target.click();
 }
 
-/** The profile service with one Facebook account that has no profile yet. */
-const NEW_PLAYER = `new window.gameSimulatorParts.ProfileDesk(window.gameSimulator, {
-  accounts: [{ provider: "facebook", userId: "1001", userName: "Sky  Pilot!" }],
-});`;
-
 describe("account flows in WebKit", () => {
   test("a new player signs in, creates a profile, picks a nickname and plays", async () => {
-    const browser = await webkit.start({ setUp: NEW_PLAYER });
+    const browser = await webkit.start({ scenario: "new-player" });
     await untilSent(browser, "vekoReady");
     await untilScreen(browser, "welcomeService");
     await press(browser, "Sign in with Facebook");

@@ -1,6 +1,7 @@
 // The overlay in WebKit with the game simulator ahead of its scripts, and what a test reads of it.
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { SimulatorOptions, WireEnvelope } from "../../tools/game-simulator/core.ts";
+import { loadScenario } from "../gameSimulator.ts";
 import { startWebKitDriver, type WebKit, type WebKitDriver } from "./browser.ts";
 import { type PageServer, startPageServer } from "./pages.ts";
 
@@ -8,6 +9,8 @@ const WAIT_MS = 10_000;
 
 export interface GameStart {
   simulator?: SimulatorOptions;
+  /** The scenario file the game plays ("new-player" when absent, as on the overlay's own address). */
+  scenario?: string;
   /** Page code run right after the simulator is in place (account backends, recorders). */
   setUp?: string;
   query?: string;
@@ -42,10 +45,11 @@ export function useWebKit(): { start(options?: GameStart): Promise<WebKit> } {
     await Promise.all([driver?.stop(), pages?.close()]);
   });
   return {
-    async start({ simulator = {}, setUp = "", query = "?env=prod", size }: GameStart = {}) {
+    async start({ simulator = {}, scenario, setUp = "", query = "?env=prod", size }: GameStart = {}) {
       const browser = await driver.open(size);
       open.push(browser);
-      const before = `window.gameSimulatorOptions = ${JSON.stringify(simulator)};`;
+      let before = `window.gameSimulatorOptions = ${JSON.stringify(simulator)};`;
+      if (scenario) before += `\nwindow.gameSimulatorScenario = ${JSON.stringify(loadScenario(scenario))};`;
       await browser.url(pages.overlay({ before, after: `${RECORDER}\n${setUp}` }, query));
       return browser;
     },

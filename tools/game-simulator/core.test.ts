@@ -106,3 +106,61 @@ describe("the game simulator", () => {
     expect(sim.taken).toEqual([]);
   });
 });
+
+describe("delivery like a game", () => {
+  it("sends nothing from inside the notify call: replies and its own requests come a task later", () => {
+    const sim = simulator();
+    sim.setReply("vekoShowUserToast", () => {
+      sim.request("userChanged", { isGuest: false });
+      return {};
+    });
+    overlaySends({ id: "t1", name: "vekoShowUserToast", type: "request", data: {} });
+    expect(delivered).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(delivered).toEqual([
+      { type: "handshake" },
+      { id: "game1", name: "userChanged", type: "request", data: { isGuest: false } },
+      { id: "t1", name: "vekoShowUserToast", type: "response", data: {} },
+    ]);
+  });
+
+  it("answers inside the notify call when a test asks for the synchronous order", () => {
+    simulator({ delivery: "sync", delays: { late: 10 } });
+    overlaySends({ id: "r1", name: "userRead", type: "request", data: {} });
+    overlaySends({ id: "r2", name: "late", type: "request", data: {} });
+    expect(delivered).toEqual([
+      { type: "handshake" },
+      { id: "r1", name: "userRead", type: "response", data: {} },
+      { type: "handshake" },
+    ]);
+  });
+
+  it("fails the next reply on demand, holds back a handshake and logs both directions", () => {
+    const sim = simulator();
+    const log: string[] = [];
+    sim.onTraffic((m) => log.push(`${m.direction} ${m.envelope.type} ${m.envelope.name ?? ""}`.trim()));
+    sim.failNext("userRead", { code: 601, message: "offline" });
+    sim.holdNextHandshake();
+    overlaySends({ id: "r1", name: "userRead", type: "request", data: {} });
+    overlaySends({ id: "r2", name: "userRead", type: "request", data: {} });
+    vi.runAllTimers();
+    // The first message's handshake is the one held back.
+    expect(delivered).toEqual([
+      { id: "r1", name: "userRead", type: "response", data: { error: { code: 601, message: "offline" } } },
+      { type: "handshake" },
+      { id: "r2", name: "userRead", type: "response", data: {} },
+    ]);
+    expect(sim.heldHandshakes).toBe(1);
+    sim.releaseHandshake();
+    sim.releaseHandshake();
+    expect(delivered.filter((m) => JSON.stringify(m) === '{"type":"handshake"}')).toHaveLength(2);
+    expect(log).toEqual([
+      "in request userRead",
+      "in request userRead",
+      "out response userRead",
+      "out handshake",
+      "out response userRead",
+      "out handshake",
+    ]);
+  });
+});

@@ -1,6 +1,8 @@
 // The native game's side of the bridge, for development pages and browser tests. It takes the
 // overlay's messages from the notify call or from the communication frame's navigations, answers
 // each with one handshake and each request with one response, and sends requests of its own.
+// Like a game, it never calls back into the page from inside the notify call: what it sends while
+// taking a message reaches `consume` a task later, unless a test asks for the synchronous order.
 
 /** A bridge message as it crosses the wire. */
 export interface WireEnvelope {
@@ -33,6 +35,15 @@ export interface TakenMessage {
   envelope: WireEnvelope;
 }
 
+/** One message crossing the bridge, as the simulator saw it. */
+export interface Traffic {
+  /** "in": taken from the overlay; "out": handed to the overlay's consume. */
+  direction: "in" | "out";
+  envelope: WireEnvelope;
+  /** Page time in milliseconds. */
+  time: number;
+}
+
 export interface SimulatorOptions {
   /** Offer the notify call (true, the default) or only watch the frame. */
   notify?: boolean;
@@ -44,6 +55,11 @@ export interface SimulatorOptions {
   replies?: Record<string, Record<string, unknown>>;
   /** Milliseconds before the response, by request name ("*" for all others). */
   delays?: Record<string, number>;
+  /**
+   * "task" (the default) delivers what the game sends while taking a message a task later, after
+   * the notify call has returned; "sync" delivers undelayed handshakes and replies inside it.
+   */
+  delivery?: "task" | "sync";
 }
 
 const APPCALL = "appcall://";
@@ -73,6 +89,14 @@ export class GameSimulator {
   unacknowledged = 0;
   private readonly page: Window & typeof globalThis;
   private readonly options: Required<Omit<SimulatorOptions, "replies" | "delays">>;
+  /** One-shot failures for the next reply, by request name. */
+  private readonly faults = new Map<string, GameError>();
+  private readonly traffic = new Set<(message: Traffic) => void>();
+  /** Automatic handshakes still to hold back, and those held so far. */
+  private handshakesToHold = 0;
+  heldHandshakes = 0;
+  /** True while a message from the overlay is being taken (inside its notify call, say). */
+  private taking = false;
   private readonly replies = builtInReplies();
   private readonly delays = new Map<string, number>();
   private readonly waiters = new Map<string, (envelope: WireEnvelope) => void>();
@@ -85,6 +109,7 @@ export class GameSimulator {
       notify: options.notify ?? true,
       handshake: options.handshake ?? "auto",
       handshakeDelay: options.handshakeDelay ?? 0,
+      delivery: options.delivery ?? "task",
     };
     for (const [name, data] of Object.entries(options.replies ?? {})) this.setReply(name, data);
     for (const [name, ms] of Object.entries(options.delays ?? {})) this.setDelay(name, ms);
@@ -104,6 +129,23 @@ export class GameSimulator {
 
   setDelay(name: string, ms: number): void {
     this.delays.set(name, ms);
+  }
+
+  /** The next reply to `name` fails with `error`, whatever the game would have answered. */
+  failNext(name: string, error: GameError): void {
+    this.faults.set(name, error);
+  }
+
+  /** Holds back the next automatic handshake until `releaseHandshake`. */
+  holdNextHandshake(): void {
+    this.handshakesToHold += 1;
+  }
+
+  /** Sends one of the handshakes held back. */
+  releaseHandshake(): void {
+    if (this.heldHandshakes === 0) return;
+    this.heldHandshakes -= 1;
+    this.handshake();
   }
 
   setHandshake(mode: "auto" | "manual"): void {
@@ -133,23 +175,35 @@ export class GameSimulator {
     return () => this.listeners.delete(listener);
   }
 
+  /** Calls `listener` for every message in either direction from now on. */
+  onTraffic(listener: (message: Traffic) => void): () => void {
+    this.traffic.add(listener);
+    return () => this.traffic.delete(listener);
+  }
+
   /** Sends one handshake. */
   handshake(): void {
     if (this.unacknowledged > 0) this.unacknowledged -= 1;
     this.deliver({ type: "handshake" });
   }
 
-  /** Sends a request of the game; `callback` gets the overlay's response. Returns its id. */
+  /**
+   * Sends a request of the game; `callback` gets the overlay's response. Returns its id. Sent while
+   * the game takes a message (from a reply rule, say), it leaves a task later.
+   */
   request(name: string, data: unknown = {}, callback?: (envelope: WireEnvelope) => void): string {
     this.ids += 1;
     const id = `game${this.ids}`;
     if (callback) this.waiters.set(id, callback);
-    this.deliver({ id, name, type: "request", data });
+    const envelope = { id, name, type: "request", data };
+    if (this.taking && this.options.delivery === "task") this.later(0, () => this.deliver(envelope));
+    else this.deliver(envelope);
     return id;
   }
 
   /** Hands any envelope to the overlay, percent-encoded as the game sends it. */
   deliver(envelope: WireEnvelope): void {
+    this.report("out", envelope);
     this.deliverText(encodeURIComponent(JSON.stringify(envelope)));
   }
 
@@ -183,30 +237,55 @@ export class GameSimulator {
     const message = { transport, address, envelope };
     this.taken.push(message);
     this.unacknowledged += 1;
-    if (this.options.handshake === "auto") this.later(this.options.handshakeDelay, () => this.handshake());
-    if (envelope.type === "request") this.answer(envelope);
-    else if (envelope.type === "response" && typeof envelope.id === "string") {
-      const waiter = this.waiters.get(envelope.id);
-      this.waiters.delete(envelope.id);
-      waiter?.(envelope);
+    this.report("in", envelope);
+    this.taking = true;
+    try {
+      if (this.options.handshake === "auto") {
+        if (this.handshakesToHold > 0) {
+          this.handshakesToHold -= 1;
+          this.heldHandshakes += 1;
+        } else this.send(this.options.handshakeDelay, () => this.handshake());
+      }
+      if (envelope.type === "request") this.answer(envelope);
+      else if (envelope.type === "response" && typeof envelope.id === "string") {
+        const waiter = this.waiters.get(envelope.id);
+        this.waiters.delete(envelope.id);
+        waiter?.(envelope);
+      }
+      for (const listener of this.listeners) listener(message);
+    } finally {
+      this.taking = false;
     }
-    for (const listener of this.listeners) listener(message);
   }
 
   private answer(envelope: WireEnvelope): void {
     const name = String(envelope.name);
     const data = isRecord(envelope.data) ? envelope.data : {};
+    const fault = this.faults.get(name);
+    this.faults.delete(name);
     const reply = this.replies.get(name);
-    const replyData = reply ? reply(data, envelope) : {};
+    const replyData = fault ? { error: { ...fault } } : reply ? reply(data, envelope) : {};
     if (replyData === undefined) return;
     const delay = this.delays.get(name) ?? this.delays.get("*") ?? 0;
-    this.later(delay, () =>
+    this.send(delay, () =>
       this.deliver({ id: envelope.id, name: envelope.name, type: "response", data: replyData }),
     );
   }
 
+  /** Sends after `ms`; at once only when a test asked for the synchronous order. */
+  private send(ms: number, run: () => void): void {
+    if (ms <= 0 && this.options.delivery === "sync") run();
+    else this.later(ms, run);
+  }
+
   private later(ms: number, run: () => void): void {
     this.page.setTimeout(run, ms);
+  }
+
+  private report(direction: Traffic["direction"], envelope: WireEnvelope): void {
+    if (this.traffic.size === 0) return;
+    const message = { direction, envelope: structuredClone(envelope), time: this.page.Date.now() };
+    for (const listener of this.traffic) listener(message);
   }
 
   /** Watches the communication frames' addresses, as a view that intercepts their navigations. */
