@@ -193,17 +193,21 @@ test("a failed handshake ends start-up with its lines and sends nothing more", a
 });
 
 test.describe("a first screen whose first request fails", () => {
-  for (const [route, failing, replies] of [
-    ["linked-accounts", "socialProviderAuthStatus", {}],
-    ["my-account", "userRead", { userIsLoggedIn: { isLoggedIn: true } }],
+  for (const [route, failing] of [
+    ["linked-accounts", "socialProviderAuthStatus"],
+    ["my-account", "userRead"],
   ] as const) {
     test(`#/${route} with ${failing} answered 601 still starts: ready, frame shown, the error on top`, async ({
       page,
       origin,
     }) => {
-      await start(page, origin, `?env=prod#/${route}`, {
-        replies: { ...replies, [failing]: { error: { code: 601, message: "offline" } } },
-      });
+      await start(
+        page,
+        origin,
+        `?env=prod#/${route}`,
+        { replies: { [failing]: { error: { code: 601, message: "offline" } } } },
+        "returning-player",
+      );
       await runUntilSent(page, "vekoReady");
       await page.clock.runFor(1000);
       await expect(page.locator("#modal")).toBeVisible();

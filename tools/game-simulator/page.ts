@@ -38,7 +38,8 @@ function harnessOfParent(): HarnessLink | undefined {
 }
 
 const harness = harnessOfParent();
-const game = new GameSimulator(window, { ...harness?.options(), ...window.gameSimulatorOptions });
+const options: SimulatorOptions = { ...harness?.options(), ...window.gameSimulatorOptions };
+const game = new GameSimulator(window, options);
 window.gameSimulator = game;
 let scenario: Scenario;
 try {
@@ -49,4 +50,6 @@ try {
   scenario = newPlayer as Scenario;
 }
 window.gameAccounts = playScenario(game, scenario);
+// Replies a page asks for by name win over the account service's.
+for (const [name, data] of Object.entries(options.replies ?? {})) game.setReply(name, data);
 harness?.attach(game, window.gameAccounts);
