@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { gameSends, startInGame } from "./accountFlows.ts";
+import { gameSends, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** Fields named like the built-ins of every object, as the game may send them. */
@@ -23,7 +23,7 @@ async function openLinkedAccounts(page: Page): Promise<void> {
 }
 
 test("a link status named like an object built-in reads as not linked", async ({ page, origin }) => {
-  await startInGame(page, origin, () => {});
+  await startScenario(page, origin, "returning-player");
   for (const status of BUILT_IN_NAMES) {
     await replyStatus(page, { facebook: status, google: status });
     await openLinkedAccounts(page);
@@ -38,7 +38,7 @@ test("a renewal's reply fields named like object built-ins reach the game's anal
   page,
   origin,
 }) => {
-  await startInGame(page, origin, () => {});
+  await startScenario(page, origin, "returning-player");
   await replyStatus(page, { facebook: "invalid", google: "linked" });
   // As the game's JSON text has them: "__proto__" is a field like any other.
   await page.evaluate(() => {
