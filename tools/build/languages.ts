@@ -226,7 +226,14 @@ export interface LanguageSources {
 const SOURCES = `${ROOT}overlay/languages/`;
 
 export async function readSources(): Promise<LanguageSources> {
-  const read = async (name: string) => JSON.parse(await readFile(`${SOURCES}${name}.json`, "utf8"));
+  const read = async (name: string) => {
+    const text = await readFile(`${SOURCES}${name}.json`, "utf8");
+    try {
+      return JSON.parse(text);
+    } catch (e) {
+      throw new Error(`overlay/languages/${name}.json: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
   const tables: Record<string, Table> = {};
   for (const code of PACK_CODES) if (code !== PSEUDO_LOCALE) tables[code] = await read(code);
   return { tables, masterDifferences: await read("master-differences") };

@@ -7,6 +7,7 @@ import { GAME_HARNESS_DIR } from "../build/gameHarness.ts";
 import { GAME_SIMULATOR_FILE } from "../build/gameSimulator.ts";
 import { DEV_OUT, DIST } from "../build/paths.ts";
 import { attachLogReceiver, ownHosts } from "./logReceiver.ts";
+import { type ReloadHub, withReloadScript } from "./reload.ts";
 import { answer, guarded, type Mount, serveStatic } from "./static.ts";
 
 const START_PAGES = new Set(["/tessaraHTML/", "/tessaraHTML/index.html"]);
@@ -27,6 +28,8 @@ export interface OverlayServerOptions {
   dist?: string;
   /** Folder of the game harness page shown at "/". */
   harness?: string;
+  /** `npm start`'s reload channel, whose script goes into every page. */
+  reload?: ReloadHub;
 }
 
 /** Starts the overlay server; port 0 picks a free one. */
@@ -36,17 +39,21 @@ export async function startOverlayServer({
   print,
   dist = DIST,
   harness = GAME_HARNESS_DIR,
+  reload,
 }: OverlayServerOptions = {}): Promise<Server> {
+  const page = (html: string) => (reload ? withReloadScript(html) : html);
+  const hosts = ownHosts(host);
   const mounts: Mount[] = [
     { prefix: "/__dev/", dir: DEV_OUT },
     { prefix: "/", dir: dist },
   ];
   const server = createServer(
     guarded(async (req, res) => {
+      if (reload?.handle(req, res)) return;
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (path === "/") {
         try {
-          const html = await readFile(`${harness}index.html`, "utf8");
+          const html = page(await readFile(`${harness}index.html`, "utf8"));
           res
             .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
             .end(html);
@@ -59,17 +66,18 @@ export async function startOverlayServer({
       }
       if (START_PAGES.has(path)) {
         try {
-          const html = withSimulator(await readFile(`${dist}tessaraHTML/index.html`, "utf8"));
+          const html = page(withSimulator(await readFile(`${dist}tessaraHTML/index.html`, "utf8")));
           res
             .writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" })
             .end(html);
           return;
         } catch {}
       }
-      if (!(await serveStatic(mounts, req, res))) answer(res, 404, "Not found");
+      if (!(await serveStatic(mounts, req, res, reload ? { html: page } : {}))) answer(res, 404, "Not found");
     }),
   );
-  attachLogReceiver(server, { print, hosts: ownHosts(host) });
+  attachLogReceiver(server, { print, hosts });
+  if (reload) server.on("upgrade", (req, socket, head) => reload.upgrade(req, socket, head, hosts));
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, ok);

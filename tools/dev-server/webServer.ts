@@ -1,11 +1,13 @@
 // The engine's debug web server, as development and tests need it: its pages from dist/WebServer at
 // the root, a listing of its sockets at /WebSocket/, and the audio mixer's socket fed by a mixer feed.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server } from "node:http";
 import { type WebSocket, WebSocketServer } from "ws";
 import { MIXER_PATH } from "../../sound-debugger/src/settings.ts";
 import { DIST } from "../build/paths.ts";
 import type { MixerFeed } from "../mixer-simulator/feed.ts";
 import { DEFAULT_MIXER, type MixerSettings, MixerSimulator } from "../mixer-simulator/mixer.ts";
+import { ownHosts } from "./logReceiver.ts";
+import { type ReloadHub, withReloadScript } from "./reload.ts";
 import { answer, guarded, type StaticOptions, serverPort, serveStatic } from "./static.ts";
 
 /** The engine's debug web server listens beside the overlay's port. */
@@ -65,10 +67,8 @@ export interface WebServerOptions {
   maxBuffered?: number;
   /** Where the server's own notices go. */
   report?: (line: string) => void;
-  /** Passed to the static files (the dev server adds its reload script to pages). */
-  files?: StaticOptions;
-  /** Answers requests of its own first (the dev server's reload channel); true when it did. */
-  extra?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** `npm start`'s reload channel, whose script goes into every page. */
+  reload?: ReloadHub;
 }
 
 /** Starts the debug web server on loopback unless told otherwise; port 0 picks a free one. */
@@ -77,12 +77,14 @@ export async function startWebServer(
   port = 0,
   host = "127.0.0.1",
   dir = WEBSERVER_DIR,
-  { maxBuffered = MAX_BUFFERED, report = console.warn, files, extra }: WebServerOptions = {},
+  { maxBuffered = MAX_BUFFERED, report = console.warn, reload }: WebServerOptions = {},
 ): Promise<Server> {
   const sockets = new WebSocketServer({ noServer: true });
+  const files: StaticOptions = reload ? { html: withReloadScript } : {};
+  const hosts = ownHosts(host);
   const server = createServer(
     guarded(async (req, res) => {
-      if (extra?.(req, res)) return;
+      if (reload?.handle(req, res)) return;
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (path === "/WebSocket/") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(listing(sockets.clients.size));
@@ -93,6 +95,7 @@ export async function startWebServer(
   );
   server.on("upgrade", async (req, socket, head) => {
     socket.on("error", () => socket.destroy());
+    if (reload?.upgrade(req, socket, head, hosts)) return;
     if (new URL(req.url ?? "/", "http://localhost").pathname !== MIXER_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
       return;
@@ -130,13 +133,13 @@ function envNumber(name: string, fallback: number, min: number, max: number): nu
  * `npm start`'s debug web server on WEBSERVER_PORT (5001), fed by the synthetic mixer, sized by
  * MIXER_MIXERS, MIXER_VOICES and MIXER_RATE (frames per second). Answers its address.
  */
-export async function startDevWebServer(host: string): Promise<string> {
+export async function startDevWebServer(host: string, reload?: ReloadHub): Promise<string> {
   const settings: Partial<MixerSettings> = {
     mixers: Math.round(envNumber("MIXER_MIXERS", DEFAULT_MIXER.mixers, 0, 100_000)),
     voices: Math.round(envNumber("MIXER_VOICES", DEFAULT_MIXER.voices, 0, 1_000_000)),
     rate: envNumber("MIXER_RATE", DEFAULT_MIXER.rate, ...RATE_RANGE),
   };
   const port = envNumber("WEBSERVER_PORT", WEBSERVER_PORT, 0, 65535);
-  const server = await startWebServer(new MixerSimulator(settings), port, host);
+  const server = await startWebServer(new MixerSimulator(settings), port, host, WEBSERVER_DIR, { reload });
   return `http://${host === "0.0.0.0" ? "localhost" : host}:${serverPort(server)}/`;
 }

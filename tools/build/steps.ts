@@ -1,0 +1,45 @@
+// The build's steps, in the order they run; `npm run build` runs them all, `npm start` reruns the
+// ones an edit touches.
+import { writeFileList } from "./fileList.ts";
+import { buildFonts } from "./fonts.ts";
+import { copyGameData, writeDistManifest } from "./game-data.ts";
+import { buildGameHarness } from "./gameHarness.ts";
+import { buildGameSimulator } from "./gameSimulator.ts";
+import { buildHarness } from "./harness.ts";
+import { copyImages } from "./images.ts";
+import { buildLanguages } from "./languages.ts";
+import { buildOverlay } from "./overlay.ts";
+import { buildWebServer } from "./webserver.ts";
+
+export type Step = [label: string, run: () => Promise<void>];
+
+// The overlay step empties dist/tessaraHTML, so the steps that add to it come after it.
+export const STEPS: Step[] = [
+  ["overlay", buildOverlay],
+  ["language packs", buildLanguages],
+  ["overlay fonts", buildFonts],
+  ["overlay images", copyImages],
+  ["overlay file list", writeFileList],
+  ["debug web server pages", buildWebServer],
+  ["game data", copyGameData],
+  ["game simulator", buildGameSimulator],
+  ["game harness page", buildGameHarness],
+  ["browser-test harness", buildHarness],
+  // Keep the manifest last: add new steps above it.
+  ["manifest", writeDistManifest],
+];
+
+/**
+ * The steps an edit reruns under `npm start`: the first folder that holds the edited file decides.
+ * Game data is copied once, at the full build.
+ */
+export const REBUILDS: [folder: string, steps: string[]][] = [
+  ["overlay/languages/", ["language packs"]],
+  ["overlay/fonts/", ["overlay fonts"]],
+  ["overlay/images/", ["overlay images"]],
+  // The overlay step empties its folder, so what else lives there is written again after it.
+  ["overlay/", ["overlay", "language packs", "overlay fonts", "overlay images", "overlay file list"]],
+  ["sound-debugger/", ["debug web server pages"]],
+  ["tools/game-simulator/", ["game simulator", "game harness page"]],
+  ["e2e/harness/", ["browser-test harness"]],
+];
