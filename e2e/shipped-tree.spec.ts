@@ -23,8 +23,14 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 test("dist/crcFile.txt lists every shipped file with its CRC-32", async () => {
-  const listed = parseManifest(await readFile(join(DIST, "crcFile.txt"), "latin1"));
-  expect(await verifyManifest(DIST, listed)).toEqual({ changed: [], missing: [], extra: [] });
+  const listed = parseManifest(await readFile(join(DIST, "crcFile.txt")));
+  expect(await verifyManifest(DIST, listed)).toEqual({
+    changed: [],
+    missing: [],
+    extra: [],
+    failed: [],
+    temporaries: [],
+  });
   expect(listed).toContainEqual({ path: "crcFile.txt", crc: 0 });
   expect(referenceCrc(Buffer.from("123456789"))).toBe(0xcbf43926);
   for (const { path, crc } of listed) {

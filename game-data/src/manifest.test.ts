@@ -1,16 +1,31 @@
 import { spawnSync } from "node:child_process";
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { writeFileSync } from "node:fs";
+import {
+  chmod,
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  unlink,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { crc32 } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   buildManifest,
   formatManifest,
+  hashTree,
   MANIFEST_NAME,
   ManifestSyntaxError,
   parseManifest,
   READ_CHUNK_BYTES,
+  scanTree,
   TreeError,
   verifyManifest,
   writeManifest,
@@ -119,7 +134,11 @@ describe("parseManifest", () => {
     ["leading zero", "a.txt:007\r\n", 1],
     ["empty value", "a.txt:\r\n", 1],
     ["path listed twice", "a.txt:1\r\nb.txt:2\r\na.txt:1\r\n", 3],
-  ])("rejects %s with its line number", (_, text, line) => {
+    ["a byte order mark", "\ufeffa.txt:1\r\n", 1, "byte order mark"],
+    ["lines ended by CR alone", "a.txt:1\rb.txt:2\r", 1, "CR alone"],
+    ["a CR alone after good lines", "a.txt:1\r\nb.txt:2\rc.txt:3\r\n", 2, "CR alone"],
+    ["bytes that are not UTF-8", Buffer.from("a.txt:1\r\nlat\xe9.txt:2\r\n", "latin1"), 2, "not valid UTF-8"],
+  ])("rejects %s with its line number", (_, text, line, message?: string) => {
     let caught: unknown;
     try {
       parseManifest(text);
@@ -128,6 +147,7 @@ describe("parseManifest", () => {
     }
     expect(caught).toBeInstanceOf(ManifestSyntaxError);
     expect((caught as ManifestSyntaxError).problems.map((p) => p.line)).toEqual([line]);
+    if (message) expect((caught as ManifestSyntaxError).problems[0]?.message).toContain(message);
   });
 });
 
@@ -135,11 +155,13 @@ describe("verifyManifest", () => {
   it("finds a changed byte, a missing file and an extra file", async () => {
     const root = await tree({ "a.txt": "alpha", "sub/b.txt": "beta", "sub/c.txt": "gamma" });
     const { entries } = await writeManifest(root);
-    expect(await verifyManifest(root, entries)).toEqual({ changed: [], missing: [], extra: [] });
+    const none = { changed: [], missing: [], extra: [], failed: [], temporaries: [] };
+    expect(await verifyManifest(root, entries)).toEqual(none);
     await writeFile(join(root, "a.txt"), "alphA");
     await rm(join(root, "sub/b.txt"));
     await writeFile(join(root, "sub/new.txt"), "");
     expect(await verifyManifest(root, entries)).toEqual({
+      ...none,
       changed: [{ path: "a.txt", listed: crc32("alpha"), actual: crc32("alphA") }],
       missing: ["sub\\b.txt"],
       extra: ["sub\\new.txt"],
@@ -157,7 +179,22 @@ describe("trees that cannot be listed", () => {
     [
       "a name with a backslash",
       (root: string) => writeFile(join(root, "sub/a\\b.txt"), "x"),
-      "sub\\a\\b.txt: name holds a backslash",
+      "sub\\a\\\\b.txt: name holds a backslash",
+    ],
+    [
+      "a name with a colour sequence, shown escaped",
+      (root: string) => writeFile(join(root, "sub/bad\u001b[31m"), "x"),
+      "sub\\bad\\e[31m: name holds a control character",
+    ],
+    [
+      "a name that is not UTF-8, shown byte by byte",
+      async (root: string) => writeFileSync(Buffer.from(`${root}/sub/lat\xe9.txt`, "latin1"), "x"),
+      "sub\\lat\\xE9.txt: name is not valid UTF-8",
+    ],
+    [
+      "a FIFO",
+      async (root: string) => spawnSync("mkfifo", [join(root, "sub/pipe")]),
+      "sub\\pipe: not a regular file or folder",
     ],
     [
       "a link outside the tree",
@@ -183,27 +220,107 @@ describe("trees that cannot be listed", () => {
     await symlink("real.txt", join(root, "sub/alias.txt"));
     expect(await buildManifest(root)).toContainEqual({ path: "sub\\alias.txt", crc: 3904355907 });
   });
+});
 
-  it("refuses to write the manifest anywhere else inside the tree", async () => {
+describe("files that change after the walk", () => {
+  it.each([
+    [
+      "a FIFO swapped in",
+      (file: string) => spawnSync("mkfifo", [file]),
+      "is no longer a regular file (it changed during the run)",
+    ],
+    [
+      "a link to a device swapped in",
+      (file: string) => symlink("/dev/zero", file),
+      "is now a link (it changed during the run)",
+    ],
+    [
+      "a folder swapped in",
+      (file: string) => mkdir(file),
+      "is no longer a regular file (it changed during the run)",
+    ],
+    ["a file removed", async () => {}, "cannot read (ENOENT: removed during the run)"],
+  ])("%s is reported without waiting on it, and the other files are hashed", async (_, swap, message) => {
+    const root = await tree({ "a.txt": "a", "sub/b.txt": "b", "z.txt": "z" });
+    const scan = scanTree(root);
+    await unlink(join(root, "sub/b.txt"));
+    await swap(join(root, "sub/b.txt"));
+    const { crcs, failed } = await hashTree(scan);
+    expect(failed).toEqual([{ path: "sub\\b.txt", shown: "sub\\b.txt", message }]);
+    expect(scan.paths).toEqual(["a.txt", "crcFile.txt", "z.txt", "sub\\b.txt"]);
+    expect([...crcs]).toEqual([crc32("a"), 0, crc32("z"), 0]);
+  });
+});
+
+describe("writing the manifest", () => {
+  async function fifo(path: string) {
+    spawnSync("mkfifo", [path]);
+  }
+  it.each([
+    ["a FIFO", fifo, "is a FIFO, not a regular file"],
+    ["a symbolic link", (path: string) => symlink("elsewhere.txt", path), "is a symbolic link"],
+    ["a folder", (path: string) => mkdir(path), "is a folder"],
+  ])("refuses a target that is %s and leaves it as it was", async (_, make, message) => {
     const root = await tree({ "a.txt": "a" });
-    await expect(writeManifest(root, { out: join(root, "a", "m.txt") })).rejects.toThrow(
-      /only be written to crcFile/,
-    );
+    const outside = await tree({});
+    const out = join(outside, "m.txt");
+    await make(out);
+    const before = await lstat(out);
+    await expect(writeManifest(root, { out })).rejects.toThrow(message);
+    const after = await lstat(out);
+    expect([after.ino, after.mode]).toEqual([before.ino, before.mode]);
+    expect(await readdir(outside)).toEqual(["m.txt"]);
   });
 
-  it("names an unreadable file, exits 1 and leaves no manifest", async () => {
-    const root = await tree({ "a.txt": "a", "locked/secret.bin": "s" });
-    await chmod(join(root, "locked/secret.bin"), 0o000);
-    // Root reads any file through its override capabilities, so the command runs without them.
-    const asRoot = process.getuid?.() === 0;
-    const cli = new URL("../../tools/cli.ts", import.meta.url).pathname;
-    const command = [process.execPath, "--import", "tsx", cli, "manifest", "write", root];
-    const dropped = ["setpriv", "--bounding-set", "-dac_override,-dac_read_search", ...command];
-    const [program, ...args] = asRoot ? dropped : command;
-    const run = spawnSync(program as string, args, { encoding: "utf8" });
-    expect(run.stderr).toContain("locked\\secret.bin: cannot read (EACCES)");
-    expect(run.stderr).toContain("no manifest written");
-    expect(run.status).toBe(1);
-    expect((await readdir(root)).sort()).toEqual(["a.txt", "locked"]);
+  it("refuses a device", async () => {
+    const root = await tree({ "a.txt": "a" });
+    await expect(writeManifest(root, { out: "/dev/null" })).rejects.toThrow("/dev/null: is a device");
+    expect((await lstat("/dev/null")).isCharacterDevice()).toBe(true);
+  });
+
+  it.each([
+    ["a sub-folder", (root: string) => join(root, "a", "m.txt")],
+    ["a folder named like a way up", (root: string) => join(root, "..x", "m.txt")],
+    ["a way out and back in", (root: string) => join(root, "..", basename(root), "a.txt")],
+  ])("refuses to write the manifest into %s of the tree", async (_, out) => {
+    const root = await tree({ "a.txt": "a", "..x/keep": "" });
+    await expect(writeManifest(root, { out: out(root) })).rejects.toThrow(/only be written to crcFile/);
+    expect(await readFile(join(root, "a.txt"), "utf8")).toBe("a");
+  });
+
+  it("compares real paths, so a linked root does not hide the tree", async () => {
+    const root = await tree({ "a.txt": "a", "sub/x": "" });
+    const link = `${root}-link`;
+    await symlink(root, link);
+    roots.push(link);
+    await expect(writeManifest(link, { out: join(root, "sub", "m.txt") })).rejects.toThrow(/only be written/);
+    await expect(writeManifest(root, { out: join(link, "sub", "m.txt") })).rejects.toThrow(/only be written/);
+    expect((await writeManifest(link)).out).toBe(join(root, MANIFEST_NAME));
+  });
+
+  it("stopped while hashing, leaves the old manifest and no temporary file", async () => {
+    const root = await tree({ [MANIFEST_NAME]: "old\r\n", "a.txt": "a", "b.txt": "b" });
+    const stop = new AbortController();
+    const reason = new Error("stop");
+    const written = writeManifest(root, { signal: stop.signal, onProgress: () => stop.abort(reason) });
+    await expect(written).rejects.toBe(reason);
+    expect(await readFile(join(root, MANIFEST_NAME), "utf8")).toBe("old\r\n");
+    expect((await readdir(root)).sort()).toEqual(["a.txt", "b.txt", MANIFEST_NAME]);
+  });
+
+  it("removes a dead writer's temporary file, saying so; keeps a live one's; keeps the manifest's permissions", async () => {
+    const dead = ".crcFile.txt.2147483646.1a2b.tmp";
+    const live = `.crcFile.txt.${process.pid}.9.tmp`;
+    const root = await tree({ [MANIFEST_NAME]: "old", [dead]: "half", [live]: "busy", "a.txt": "a" });
+    await chmod(join(root, MANIFEST_NAME), 0o640);
+    const notes: string[] = [];
+    const { entries } = await writeManifest(root, { onNote: (t) => notes.push(t) });
+    expect(entries.map((e) => e.path)).toEqual(["a.txt", MANIFEST_NAME]);
+    expect(notes.sort()).toEqual([
+      `${live}: left out, being written by process ${process.pid}`,
+      `removed ${dead}, a temporary file left by an interrupted write`,
+    ]);
+    expect((await readdir(root)).sort()).toEqual([live, "a.txt", MANIFEST_NAME]);
+    expect((await stat(join(root, MANIFEST_NAME))).mode & 0o777).toBe(0o640);
   });
 });

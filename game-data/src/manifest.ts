@@ -1,56 +1,47 @@
 // The asset manifest crcFile.txt: one "path:crc" line per file of the asset tree, in the engine's walk order.
-import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
-import { rename, unlink, writeFile } from "node:fs/promises";
-import { availableParallelism } from "node:os";
-import { dirname, join, relative, resolve, sep } from "node:path";
-import { Worker } from "node:worker_threads";
+import { randomBytes } from "node:crypto";
+import {
+  closeSync,
+  constants,
+  fsyncSync,
+  lstatSync,
+  openSync,
+  realpathSync,
+  renameSync,
+  type Stats,
+  statSync,
+  unlinkSync,
+} from "node:fs";
+import { type FileHandle, open, unlink } from "node:fs/promises";
+import { basename, dirname, join, resolve } from "node:path";
+import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
+import { HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
+import {
+  errorCode,
+  isInside,
+  MANIFEST_NAME,
+  scanTree,
+  TreeError,
+  type TreeProblem,
+} from "./manifest-walk.ts";
 
-/** The manifest's own name at the root of the tree; its line always carries 0. */
-export const MANIFEST_NAME = "crcFile.txt";
-/** Threads hashing at once; each holds one read buffer and one small isolate. */
-export const HASH_THREADS = Math.min(4, availableParallelism());
-/** Files queued on each thread, so that none waits for its next file. */
-const JOBS_PER_THREAD = 2;
-/** Read size; memory for file contents is this times HASH_THREADS, whatever the files' sizes. */
-export const READ_CHUNK_BYTES = 1 << 20;
-/** The hashing threads hold almost nothing on their heaps. */
-const WORKER_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 };
-const WORKER = new URL("./crc-worker.js", import.meta.url);
+export {
+  HASH_THREADS,
+  type HashOptions,
+  hashTree,
+  type Progress,
+  READ_CHUNK_BYTES,
+} from "./manifest-hash.ts";
+export { compareNames, MANIFEST_NAME, scanTree, TreeError, type TreeProblem } from "./manifest-walk.ts";
+
 const LINE_END = "\r\n";
 const MAX_CRC = 0xffffffff;
+const BOM = "\ufeff";
 
 export interface ManifestEntry {
   /** Relative to the tree's root, backslash separated, case kept. */
   path: string;
   crc: number;
-}
-
-/** A file found by the walk; `file` is undefined for the manifest's own line. */
-export interface TreeFile {
-  path: string;
-  file: string | undefined;
-  size: number;
-}
-
-export interface Progress {
-  files: number;
-  filesDone: number;
-  bytes: number;
-  bytesDone: number;
-}
-
-export interface HashOptions {
-  /** Hashing threads; HASH_THREADS unless given. */
-  threads?: number;
-  onProgress?: (progress: Progress) => void;
-}
-
-/** Problems that stop a manifest from being written, each naming its path. */
-export class TreeError extends Error {
-  constructor(readonly problems: string[]) {
-    super(problems.join("\n"));
-    this.name = "TreeError";
-  }
 }
 
 /** Malformed manifest lines, each with its line number. */
@@ -61,200 +52,93 @@ export class ManifestSyntaxError extends Error {
   }
 }
 
-// ASCII only, like the engine's byte-wise upper casing: "ß" must not turn into "SS".
-function upperAscii(name: string): string {
-  return name.replace(/[a-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 32));
+interface TreeManifest {
+  entries: ManifestEntry[];
+  /** What could not be listed or read, in walk order; the entries leave these out. */
+  problems: TreeProblem[];
+  /** The writer's temporary files at the root, left out. */
+  temporaries: { name: string; pid: number }[];
+  root: string;
 }
 
-/** Orders names as the engine walks them: upper-cased, then code unit by code unit. */
-export function compareNames(a: string, b: string): number {
-  const ua = upperAscii(a);
-  const ub = upperAscii(b);
-  if (ua !== ub) return ua < ub ? -1 : 1;
-  // Names that differ only in case (possible off Windows) still get one stable order.
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function nameProblem(name: string): string | undefined {
-  if (name.includes(":")) return "name holds a colon, which the manifest uses as its separator";
-  if (name.includes("\\")) return "name holds a backslash, which the manifest uses as its folder separator";
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we look for.
-  if (/[\u0000-\u001f\u007f]/.test(name)) return "name holds a control character";
-  return undefined;
-}
-
-function isInside(root: string, target: string): boolean {
-  return target === root || target.startsWith(root.endsWith(sep) ? root : root + sep);
-}
-
-/**
- * Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order.
- * Its metadata calls are synchronous: a cached stat costs microseconds, a promise round trip per file more.
- */
-export async function listTree(root: string): Promise<TreeFile[]> {
-  const problems: string[] = [];
-  let rootReal: string;
+/** Walks and hashes a tree, collecting every problem instead of stopping at the first. */
+async function readTree(root: string, options: HashOptions): Promise<TreeManifest> {
+  options.signal?.throwIfAborted();
+  // The threads boot while the tree is walked.
+  const pool = new HashPool(options.threads ?? HASH_THREADS);
   try {
-    rootReal = realpathSync.native(root);
-    if (!statSync(rootReal).isDirectory()) throw new Error("not a folder");
-  } catch (error) {
-    throw new TreeError([`${root}: cannot read the tree's root (${describe(error)})`]);
-  }
-
-  type Found =
-    | { kind: "file"; name: string; file: string | undefined; size: number }
-    | { kind: "folder"; name: string; real: string }
-    | { kind: "problem"; message: string }
-    | undefined;
-
-  // `folder` is a real path, so a plain (unlinked) entry's real path is folder/name.
-  function classify(folder: string, relParts: string[], ancestors: Set<string>, dirent: Dirent): Found {
-    const name = dirent.name;
-    const rel = shown([...relParts, name]);
-    const bad = nameProblem(name);
-    if (bad) return { kind: "problem", message: `${rel}: ${bad}` };
-    if (relParts.length === 0 && name === MANIFEST_NAME) return undefined;
-    const full = join(folder, name);
-    let real = full;
-    if (dirent.isSymbolicLink()) {
-      try {
-        real = realpathSync.native(full);
-      } catch {
-        return { kind: "problem", message: `${rel}: link points nowhere` };
-      }
-      if (!isInside(rootReal, real))
-        return { kind: "problem", message: `${rel}: link points outside the tree (${real})` };
+    const scan = scanTree(root);
+    const { crcs, failed } = await pool.hash(scan, options);
+    const failedPaths = new Set(failed.map((f) => f.path));
+    const entries: ManifestEntry[] = [];
+    for (const [line, path] of scan.paths.entries()) {
+      if (!failedPaths.has(path)) entries.push({ path, crc: crcs[line] as number });
     }
-    let info: Stats;
-    try {
-      info = statSync(real);
-    } catch (error) {
-      return { kind: "problem", message: `${rel}: cannot read (${describe(error)})` };
-    }
-    if (info.isFile()) return { kind: "file", name, file: full, size: info.size };
-    if (!info.isDirectory()) return { kind: "problem", message: `${rel}: not a regular file or folder` };
-    if (ancestors.has(real))
-      return { kind: "problem", message: `${rel}: link loops back to a folder above it` };
-    return { kind: "folder", name, real };
-  }
-
-  function visit(folder: string, relParts: string[], ancestors: Set<string>): void {
-    let dirents: Dirent[];
-    try {
-      dirents = readdirSync(folder, { withFileTypes: true });
-    } catch (error) {
-      problems.push(`${shown(relParts)}: cannot read folder (${describe(error)})`);
-      return;
-    }
-    const found = dirents.map((d) => classify(folder, relParts, ancestors, d));
-    const files: { name: string; file: string | undefined; size: number }[] = [];
-    const folders: { name: string; real: string }[] = [];
-    for (const f of found) {
-      if (f?.kind === "problem") problems.push(f.message);
-      else if (f?.kind === "file") files.push(f);
-      else if (f?.kind === "folder") folders.push(f);
-    }
-    if (relParts.length === 0) files.push({ name: MANIFEST_NAME, file: undefined, size: 0 });
-    files.sort((a, b) => compareNames(a.name, b.name));
-    folders.sort((a, b) => compareNames(a.name, b.name));
-    for (const f of files) out.push({ path: [...relParts, f.name].join("\\"), file: f.file, size: f.size });
-    for (const f of folders) visit(f.real, [...relParts, f.name], new Set([...ancestors, f.real]));
-  }
-
-  const out: TreeFile[] = [];
-  visit(rootReal, [], new Set([rootReal]));
-  if (problems.length > 0) throw new TreeError(problems.sort());
-  return out;
-}
-
-function shown(relParts: string[]): string {
-  return relParts.length === 0 ? "." : relParts.join("\\");
-}
-
-function describe(error: unknown): string {
-  const e = error as NodeJS.ErrnoException;
-  return e?.code ?? e?.message ?? String(error);
-}
-
-/** Hashes the walked files on worker threads, several at once; the manifest's own line gets 0. */
-export async function hashTree(files: TreeFile[], options: HashOptions = {}): Promise<ManifestEntry[]> {
-  const entries: ManifestEntry[] = files.map((f) => ({ path: f.path, crc: 0 }));
-  const jobs = files.flatMap((f, id) => (f.file === undefined ? [] : [{ id, file: f.file }]));
-  const problems: string[] = [];
-  const progress: Progress = {
-    files: files.length,
-    filesDone: files.length - jobs.length,
-    bytes: files.reduce((n, f) => n + f.size, 0),
-    bytesDone: 0,
-  };
-  const threads = Math.max(1, Math.min(options.threads ?? HASH_THREADS, jobs.length));
-  const workers = Array.from(
-    { length: jobs.length === 0 ? 0 : threads },
-    () =>
-      new Worker(WORKER, {
-        workerData: { chunkBytes: READ_CHUNK_BYTES },
-        execArgv: [],
-        resourceLimits: WORKER_LIMITS,
-      }),
-  );
-  let next = 0;
-  try {
-    await Promise.all(
-      workers.map(
-        (worker) =>
-          new Promise<void>((done, fail) => {
-            let pending = 0;
-            const feed = () => {
-              while (pending < JOBS_PER_THREAD && next < jobs.length) {
-                worker.postMessage(jobs[next++]);
-                pending++;
-              }
-              if (pending === 0) done();
-            };
-            worker.on("message", (m: { id: number; crc?: number; bytes?: number; error?: string }) => {
-              pending--;
-              if (m.error !== undefined) problems.push(`${files[m.id]?.path}: cannot read (${m.error})`);
-              else (entries[m.id] as ManifestEntry).crc = m.crc as number;
-              progress.filesDone++;
-              progress.bytesDone += m.bytes ?? 0;
-              options.onProgress?.(progress);
-              feed();
-            });
-            worker.on("error", fail);
-            worker.on("exit", (code) => {
-              if (pending > 0)
-                fail(new Error(`hashing thread stopped (exit code ${code}) with files in hand`));
-            });
-            feed();
-          }),
-      ),
-    );
+    return {
+      entries,
+      problems: [...scan.problems, ...failed],
+      temporaries: scan.temporaries,
+      root: scan.root,
+    };
   } finally {
-    await Promise.all(workers.map((w) => w.terminate()));
+    await pool.close();
   }
-  if (problems.length > 0) throw new TreeError(problems.sort());
-  return entries;
 }
 
-/** The manifest of a tree, in walk order. */
+/** The manifest of a tree, in walk order; a TreeError names everything that kept a file out. */
 export async function buildManifest(root: string, options: HashOptions = {}): Promise<ManifestEntry[]> {
-  return hashTree(await listTree(root), options);
+  const tree = await readTree(root, options);
+  if (tree.problems.length > 0) throw new TreeError(tree.problems);
+  return tree.entries;
 }
 
 export function formatManifest(entries: ManifestEntry[]): string {
   return entries.map((e) => `${e.path}:${e.crc}${LINE_END}`).join("");
 }
 
-/** Reads manifest text; every malformed line is reported with its number. */
-export function parseManifest(text: string): ManifestEntry[] {
-  const lines = text.split("\n");
+/**
+ * Reads manifest text (bytes are taken as UTF-8); every malformed line is reported with its number,
+ * a byte order mark, a line ended by CR alone and bytes that are not UTF-8 among them.
+ */
+export function parseManifest(input: string | Uint8Array): ManifestEntry[] {
+  const problems: { line: number; message: string }[] = [];
+  let lines: string[];
+  if (typeof input === "string") lines = input.split("\n");
+  else {
+    const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+    lines = [];
+    for (let start = 0; start <= bytes.length; ) {
+      let end = bytes.indexOf(0x0a, start);
+      if (end < 0) end = bytes.length;
+      const raw = bytes.subarray(start, end);
+      if (!isUtf8(raw))
+        problems.push({ line: lines.length + 1, message: "not valid UTF-8 (the manifest is UTF-8 text)" });
+      lines.push(raw.toString("utf8"));
+      start = end + 1;
+    }
+  }
   if (lines.at(-1) === "") lines.pop();
   const entries: ManifestEntry[] = [];
-  const problems: { line: number; message: string }[] = [];
   const seen = new Map<string, number>();
+  const invalid = new Set(problems.map((p) => p.line));
   for (const [index, raw] of lines.entries()) {
     const line = index + 1;
+    if (invalid.has(line)) continue;
     const text = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
+    if (index === 0 && text.startsWith(BOM)) {
+      problems.push({
+        line,
+        message: "starts with a byte order mark (U+FEFF); a manifest line starts with its path",
+      });
+      continue;
+    }
+    if (text.includes("\r")) {
+      problems.push({
+        line,
+        message: "holds a CR that ends no line: lines end with CR LF (or LF), not CR alone",
+      });
+      continue;
+    }
     const colon = text.lastIndexOf(":");
     const path = text.slice(0, Math.max(colon, 0));
     const value = text.slice(colon + 1);
@@ -263,8 +147,9 @@ export function parseManifest(text: string): ManifestEntry[] {
     if (colon < 0) message = "no colon";
     else if (path === "") message = "empty path";
     else if (!/^(0|[1-9][0-9]*)$/.test(value) || Number(value) > MAX_CRC) {
-      message = `value "${value}" is not an unsigned 32-bit decimal`;
-    } else if (earlier !== undefined) message = `${path} already listed on line ${earlier}`;
+      message = `value "${escapeManifestPath(value)}" is not an unsigned 32-bit decimal`;
+    } else if (earlier !== undefined)
+      message = `${escapeManifestPath(path)} already listed on line ${earlier}`;
     if (message) {
       problems.push({ line, message });
       continue;
@@ -272,61 +157,227 @@ export function parseManifest(text: string): ManifestEntry[] {
     seen.set(path, line);
     entries.push({ path, crc: Number(value) });
   }
-  if (problems.length > 0) throw new ManifestSyntaxError(problems);
+  if (problems.length > 0) throw new ManifestSyntaxError(problems.sort((a, b) => a.line - b.line));
   return entries;
+}
+
+/** Temporary files being written now, for a program that must end before the write can tidy up. */
+const pending = new Set<string>();
+
+/** Removes, at once, every temporary file that a write in progress holds. */
+export function removePendingTemporaries(): void {
+  for (const file of pending) {
+    try {
+      unlinkSync(file);
+    } catch {
+      // Already renamed or removed.
+    }
+  }
+  pending.clear();
 }
 
 export interface WriteOptions extends HashOptions {
   /** Where to write; defaults to the manifest's own place at the root. */
   out?: string;
+  /** Told of each stale temporary file removed, and of anything else worth a line. */
+  onNote?: (text: string) => void;
 }
 
-/** Writes the tree's manifest through a temporary file, so a failed run leaves no half manifest. */
+/** What the target may be: absent, or a regular file that the rename replaces. */
+function targetProblem(info: Stats | undefined): string | undefined {
+  if (!info || info.isFile()) return undefined;
+  if (info.isSymbolicLink())
+    return "is a symbolic link; the manifest replaces only a regular file (name the file it points to)";
+  if (info.isDirectory()) return "is a folder; name the manifest file itself";
+  if (info.isFIFO()) return "is a FIFO, not a regular file";
+  if (info.isCharacterDevice() || info.isBlockDevice()) return "is a device, not a regular file";
+  if (info.isSocket()) return "is a socket, not a regular file";
+  return "is not a regular file";
+}
+
+function lstatOrNothing(path: string): Stats | undefined {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+}
+
+function isAlive(pid: number): boolean {
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** The real path of the nearest part of `path` that exists, with the rest of `path` after it. */
+function realpathOfNearest(path: string): string {
+  const rest: string[] = [basename(path)];
+  for (let folder = dirname(path); ; folder = dirname(folder)) {
+    try {
+      return join(realpathSync.native(folder), ...rest);
+    } catch {
+      if (dirname(folder) === folder) return path;
+      rest.unshift(basename(folder));
+    }
+  }
+}
+
+/** Resolves where a manifest of `root` goes, refusing any other place inside the tree and any target that is not a regular file. */
+export function manifestTarget(root: string, out?: string): { out: string; own: boolean } {
+  const fail = (path: string, message: string) => new TreeError([{ path, shown: escapePath(path), message }]);
+  let rootReal: string;
+  try {
+    rootReal = realpathSync.native(root);
+  } catch (error) {
+    throw fail(root, `cannot read the tree's root (${errorCode(error)})`);
+  }
+  const wanted = resolve(out ?? join(root, MANIFEST_NAME));
+  // Real paths on both sides, so "t/../t/x", "t/..x/m.txt" and a linked root are seen for what they are.
+  const target = realpathOfNearest(wanted);
+  const own = join(rootReal, MANIFEST_NAME);
+  if (target !== own && isInside(rootReal, target))
+    throw fail(wanted, `inside the tree the manifest can only be written to ${MANIFEST_NAME} at its root`);
+  try {
+    if (!statSync(dirname(target)).isDirectory()) throw Object.assign(new Error(), { code: "ENOTDIR" });
+  } catch (error) {
+    throw fail(wanted, `cannot write there: its folder cannot be reached (${errorCode(error)})`);
+  }
+  const problem = targetProblem(lstatOrNothing(target));
+  if (problem) throw fail(wanted, problem);
+  return { out: target, own: target === own };
+}
+
+async function writeAll(handle: FileHandle, text: string, signal: AbortSignal | undefined): Promise<void> {
+  await handle.writeFile(text);
+  signal?.throwIfAborted();
+  await handle.sync();
+  signal?.throwIfAborted();
+}
+
+/**
+ * Writes the tree's manifest as safe writers do: a new temporary file beside the target (created
+ * exclusively), flushed, renamed over the target, then the folder flushed. A failed or stopped run
+ * leaves the old manifest as it was and no temporary file behind.
+ */
 export async function writeManifest(
   root: string,
   options: WriteOptions = {},
 ): Promise<{ out: string; entries: ManifestEntry[] }> {
-  const own = resolve(root, MANIFEST_NAME);
-  const out = resolve(options.out ?? own);
-  const rel = relative(resolve(root), out);
-  if (out !== own && rel !== "" && !rel.startsWith("..") && !rel.startsWith(sep)) {
-    throw new TreeError([
-      `${out}: inside the tree the manifest can only be written to ${MANIFEST_NAME} at its root`,
-    ]);
+  const { signal } = options;
+  const { out, own } = manifestTarget(root, options.out);
+  const tree = await readTree(root, options);
+  // Only a write to the tree's own manifest leaves temporary files at its root.
+  for (const { name, pid } of tree.temporaries) {
+    if (!own)
+      options.onNote?.(`${escapeManifestPath(name)}: left out, a temporary file of an interrupted write`);
+    else if (isAlive(pid))
+      options.onNote?.(`${escapeManifestPath(name)}: left out, being written by process ${pid}`);
+    else {
+      try {
+        unlinkSync(join(tree.root, name));
+        options.onNote?.(
+          `removed ${escapeManifestPath(name)}, a temporary file left by an interrupted write`,
+        );
+      } catch (error) {
+        options.onNote?.(`${escapeManifestPath(name)}: left out; cannot remove it (${errorCode(error)})`);
+      }
+    }
   }
-  const entries = await buildManifest(root, options);
-  const temporary = join(dirname(out), `.${MANIFEST_NAME}.${process.pid}.${Date.now()}.tmp`);
+  if (tree.problems.length > 0) throw new TreeError(tree.problems);
+  signal?.throwIfAborted();
+
+  const folder = dirname(out);
+  const temporary = join(folder, `.${basename(out)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+  const previous = lstatOrNothing(out);
+  let handle: FileHandle | undefined;
+  let created = false;
+  pending.add(temporary);
   try {
-    await writeFile(temporary, formatManifest(entries), { flag: "wx" });
-    await rename(temporary, out);
+    handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o666);
+    created = true;
+    // A replaced manifest keeps its permissions.
+    if (previous) await handle.chmod(previous.mode & 0o7777);
+    await writeAll(handle, formatManifest(tree.entries), signal);
+    await handle.close();
+    handle = undefined;
+    // From the last look at the target to the rename, nothing else runs: a stop request either
+    // came before (and nothing is replaced) or is handled after the new manifest is in place.
+    signal?.throwIfAborted();
+    const problem = targetProblem(lstatOrNothing(out));
+    if (problem) throw new TreeError([{ path: out, shown: escapePath(out), message: problem }]);
+    renameSync(temporary, out);
   } catch (error) {
-    await unlink(temporary).catch(() => {});
+    await handle?.close().catch(() => {});
+    // Never a file of the same name that this run did not create.
+    if (created) await unlink(temporary).catch(() => {});
     throw error;
+  } finally {
+    pending.delete(temporary);
   }
-  return { out, entries };
+  flushFolder(folder, options.onNote);
+  return { out, entries: tree.entries };
+}
+
+// The rename is durable only once the folder that holds it is on disk.
+function flushFolder(folder: string, onNote: ((text: string) => void) | undefined): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(folder, constants.O_RDONLY);
+    fsyncSync(fd);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // Some file systems cannot flush a folder; the rename itself has happened.
+    if (code !== "EINVAL" && code !== "ENOTSUP" && code !== "EBADF")
+      onNote?.(`${escapePath(folder)}: cannot flush the folder to disk (${errorCode(error)})`);
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
 }
 
 export interface Verification {
   changed: { path: string; listed: number; actual: number }[];
   missing: string[];
   extra: string[];
+  /** What could not be listed or read, in walk order; listed files among them are not called missing. */
+  failed: TreeProblem[];
+  /** Temporary files of a writer at the root, left out of the comparison. */
+  temporaries: string[];
 }
 
-/** Compares a tree with a manifest; paths are compared exactly, case included. */
+/** Compares a tree with a manifest; paths are compared exactly, case included. Every problem is listed, none stops the comparison. */
 export async function verifyManifest(
   root: string,
   listed: ManifestEntry[],
   options: HashOptions = {},
 ): Promise<Verification> {
-  const actual = await buildManifest(root, options);
-  const inTree = new Map(actual.map((e) => [e.path, e.crc]));
+  const tree = await readTree(root, options);
+  const inTree = new Map(tree.entries.map((e) => [e.path, e.crc]));
   const inList = new Set(listed.map((e) => e.path));
-  const result: Verification = { changed: [], missing: [], extra: [] };
+  const unseenFiles = new Set(tree.problems.filter((p) => !p.folder).map((p) => p.path));
+  const unseenFolders = tree.problems.filter((p) => p.folder);
+  const uncheckedIn = new Map<TreeProblem, number>();
+  const temporaries = tree.temporaries.map((t) => t.name);
+  const result: Verification = { changed: [], missing: [], extra: [], failed: [], temporaries };
   for (const e of listed) {
     const crc = inTree.get(e.path);
-    if (crc === undefined) result.missing.push(e.path);
-    else if (crc !== e.crc) result.changed.push({ path: e.path, listed: e.crc, actual: crc });
+    if (crc !== undefined) {
+      if (crc !== e.crc) result.changed.push({ path: e.path, listed: e.crc, actual: crc });
+      continue;
+    }
+    if (unseenFiles.has(e.path)) continue;
+    const folder = unseenFolders.find((f) => f.path === "." || e.path.startsWith(`${f.path}\\`));
+    if (folder) uncheckedIn.set(folder, (uncheckedIn.get(folder) ?? 0) + 1);
+    else result.missing.push(e.path);
   }
-  for (const e of actual) if (!inList.has(e.path)) result.extra.push(e.path);
+  for (const e of tree.entries) if (!inList.has(e.path)) result.extra.push(e.path);
+  result.failed = tree.problems.map((p) => {
+    const n = uncheckedIn.get(p);
+    return n ? { ...p, message: `${p.message}; ${n} listed file${n === 1 ? "" : "s"} in it not checked` } : p;
+  });
   return result;
 }

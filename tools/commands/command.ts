@@ -11,6 +11,8 @@ export interface Io {
   err(text: string): void;
   /** Progress lines go to stderr only when it is a terminal. */
   progress?: (text: string) => void;
+  /** Aborted when the user asks the program to stop (SIGINT, SIGTERM). */
+  signal?: AbortSignal;
 }
 
 export interface Command {

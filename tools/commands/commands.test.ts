@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -42,6 +42,8 @@ describe("the command line", () => {
     [["manifest", "write", "a", "b"], "expected 1 argument"],
     [["manifest", "verify", "x", "--out", "y"], "Unknown option '--out'"],
     [["check", "shaderz", "x"], "unknown command"],
+    [["manifest", "write", "x", "--out="], "--out needs a file name"],
+    [["manifest", "verify", "x", "--manifest="], "--manifest needs a file name"],
   ])("rejects %j with usage text and status 2", async (argv, message) => {
     const { status, err } = await run(...argv);
     expect(status).toBe(2);
@@ -67,6 +69,34 @@ describe("the command line", () => {
     });
   });
 
+  it("writes the manifest to standard output with --out -, and leaves the tree alone", async () => {
+    const dir = await scratch({ "a b.txt": "a" });
+    expect(await run("manifest", "write", dir, "--out", "-")).toMatchObject({
+      status: 0,
+      out: "a b.txt:3904355907\r\ncrcFile.txt:0\r\n",
+    });
+    expect(await readdir(dir)).toEqual(["a b.txt"]);
+  });
+
+  it("shows names escaped wherever it prints them", async () => {
+    const dir = await scratch({ "ok.txt": "a", "bad\u001b]0;owned\u0007": "b" });
+    const verify = await run("manifest", "verify", dir, "--manifest", join(dir, "ok.txt"));
+    expect(verify.err).toContain("ok.txt:1: no colon");
+    await writeFile(join(dir, "m.txt"), "crcFile.txt:0\r\nred\u001b[31m\\x.txt:1\r\n");
+    const verified = await run("manifest", "verify", dir, "--manifest", join(dir, "m.txt"));
+    expect(verified.out).toContain("missing: red\\e[31m\\x.txt\n");
+    expect(verified.out).toContain("failed: bad\\e]0;owned\\a: name holds a control character\n");
+    expect(verified.status).toBe(1);
+    const read = await run("manifest", "read", join(dir, "m.txt"));
+    expect(read.out).toBe("0\tcrcFile.txt\n1\tred\\e[31m\\x.txt\n");
+    const write = await run("manifest", "write", dir);
+    expect(write.err).toContain("bad\\e]0;owned\\a: name holds a control character\n");
+    // Tabs and line ends are the output's own; any other control character came from a name.
+    for (const text of [verified.out, verified.err, read.out, write.err]) {
+      expect([...text].filter((c) => c < " " && c !== "\t" && c !== "\n")).toEqual([]);
+    }
+  });
+
   it("verifies a freshly written manifest of a tree whose names are not ASCII", async () => {
     const dir = await scratch({ "caf\u00e9.txt": "a", "\u7e41\u9ad4.str": "b" });
     expect((await run("manifest", "write", dir)).status).toBe(0);
@@ -78,6 +108,13 @@ describe("the command line", () => {
     ["manifest read", "m.txt", { "m.txt": "a:1\r\nbroken\r\n" }, "m.txt:2: no colon"],
     ["manifest read", "none.txt", {}, "none.txt: cannot read (ENOENT)"],
     ["manifest verify", ".", { "crcFile.txt": "crcFile.txt:0\r\nx:abc\r\n" }, "crcFile.txt:2: value"],
+    [
+      "manifest read",
+      "m.txt",
+      { "m.txt": "\u00ef\u00bb\u00bfa:1\r\n" },
+      "m.txt:1: starts with a byte order mark",
+    ],
+    ["manifest read", "m.txt", { "m.txt": "a:1\rb:2\r" }, "m.txt:1: holds a CR that ends no line"],
     [
       "check input",
       "Input.txt",

@@ -1,16 +1,21 @@
 // `manifest write|verify|read`: the asset manifest crcFile.txt of a tree.
+import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { escapeManifestPath, escapePath } from "../../game-data/src/escape.ts";
 import {
+  buildManifest,
+  formatManifest,
   MANIFEST_NAME,
   ManifestSyntaxError,
+  manifestTarget,
   type Progress,
   parseManifest,
   TreeError,
   verifyManifest,
   writeManifest,
 } from "../../game-data/src/manifest.ts";
-import { type Command, EXIT_FAILED, EXIT_OK, type Io, parseCommandLine } from "./command.ts";
+import { type Command, EXIT_FAILED, EXIT_OK, type Io, parseCommandLine, UsageError } from "./command.ts";
 
 /** Shortest gap between two progress lines on the terminal. */
 const PROGRESS_MS = 200;
@@ -27,7 +32,7 @@ function progressReporter(io: Io): ((p: Progress) => void) | undefined {
     const now = performance.now();
     if (now - last < PROGRESS_MS && p.filesDone < p.files) return;
     last = now;
-    show(`hashed ${p.filesDone}/${p.files} files, ${megabytes(p.bytesDone)} of ${megabytes(p.bytes)}`);
+    show(`hashed ${p.filesDone}/${p.files} files, ${megabytes(p.bytesDone)}`);
   };
 }
 
@@ -35,51 +40,75 @@ function endProgress(io: Io): void {
   io.progress?.("");
 }
 
+/** A file option given as `--x=` names no file: that is a mistake on the command line, not "use the default". */
+function fileOption(name: string, value: string | undefined): string | undefined {
+  if (value === "") throw new UsageError(`--${name} needs a file name`);
+  return value;
+}
+
+function stoppedBy(io: Io, error: unknown): boolean {
+  return io.signal?.aborted === true && error === io.signal.reason;
+}
+
 function reportTreeError(io: Io, error: unknown): number {
   if (!(error instanceof TreeError)) throw error;
-  for (const problem of error.problems) io.err(`${problem}\n`);
+  for (const problem of error.problems) io.err(`${problem.shown}: ${problem.message}\n`);
   return EXIT_FAILED;
 }
 
 async function readManifestFile(io: Io, file: string) {
-  let text: string;
+  let bytes: Buffer;
   try {
-    // UTF-8, as the manifest is written: names outside ASCII must read back as the tree holds them.
-    text = await readFile(file, "utf8");
+    bytes = await readFile(file);
   } catch (error) {
-    io.err(`${file}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
+    io.err(`${escapePath(file)}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
     return undefined;
   }
   try {
-    return parseManifest(text);
+    return parseManifest(bytes);
   } catch (error) {
     if (!(error instanceof ManifestSyntaxError)) throw error;
-    for (const p of error.problems) io.err(`${file}:${p.line}: ${p.message}\n`);
+    for (const p of error.problems) io.err(`${escapePath(file)}:${p.line}: ${p.message}\n`);
     return undefined;
   }
 }
 
 export const manifestWrite: Command = {
-  args: "<root> [--out FILE]",
-  summary: `write the tree's ${MANIFEST_NAME} (to <root>/${MANIFEST_NAME} unless --out)`,
+  args: "<root> [--out FILE|-]",
+  summary: `write the tree's ${MANIFEST_NAME} (to <root>/${MANIFEST_NAME} unless --out; - is standard output)`,
   async run(argv, io) {
     const { positionals, values } = parseCommandLine(argv, 1, { out: { type: "string" } });
     const root = positionals[0] as string;
+    const out = fileOption("out", values.out);
     const started = performance.now();
+    const options = {
+      onProgress: progressReporter(io),
+      onNote: (text: string) => io.err(`${text}\n`),
+      ...(io.signal && { signal: io.signal }),
+    };
+    let target: string | undefined;
     try {
-      const onProgress = progressReporter(io);
-      const { out, entries } = await writeManifest(root, {
-        ...(values.out && { out: values.out }),
-        onProgress,
-      });
+      if (out === "-") {
+        const entries = await buildManifest(root, options);
+        endProgress(io);
+        io.out(formatManifest(entries));
+        return EXIT_OK;
+      }
+      target = manifestTarget(root, out).out;
+      const { entries } = await writeManifest(root, { ...options, ...(out !== undefined && { out }) });
       endProgress(io);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      io.err(`wrote ${out}: ${entries.length} lines in ${seconds} s\n`);
+      io.err(`wrote ${escapePath(target)}: ${entries.length} lines in ${seconds} s\n`);
       return EXIT_OK;
     } catch (error) {
       endProgress(io);
+      const kept = target !== undefined && existsSync(target) ? `; ${escapePath(target)} left as it was` : "";
+      if (stoppedBy(io, error)) {
+        io.err(`stopped: no manifest written${kept}\n`);
+        return EXIT_FAILED;
+      }
       const status = reportTreeError(io, error);
-      io.err("no manifest written\n");
+      io.err(`no manifest written${kept}\n`);
       return status;
     }
   },
@@ -87,31 +116,49 @@ export const manifestWrite: Command = {
 
 export const manifestVerify: Command = {
   args: "<root> [--manifest FILE]",
-  summary: "compare a tree with its manifest; lists every changed, missing and extra file",
+  summary: "compare a tree with its manifest; lists every changed, missing, extra and unreadable file",
   async run(argv, io) {
     const { positionals, values } = parseCommandLine(argv, 1, { manifest: { type: "string" } });
     const root = positionals[0] as string;
-    const file = values.manifest ?? join(root, MANIFEST_NAME);
+    const file = fileOption("manifest", values.manifest) ?? join(root, MANIFEST_NAME);
     const listed = await readManifestFile(io, file);
     if (!listed) return EXIT_FAILED;
     let result: Awaited<ReturnType<typeof verifyManifest>>;
     try {
-      result = await verifyManifest(root, listed, { onProgress: progressReporter(io) });
+      result = await verifyManifest(root, listed, {
+        onProgress: progressReporter(io),
+        ...(io.signal && { signal: io.signal }),
+      });
     } catch (error) {
       endProgress(io);
+      if (stoppedBy(io, error)) {
+        io.err("stopped: verification not finished\n");
+        return EXIT_FAILED;
+      }
       return reportTreeError(io, error);
     }
     endProgress(io);
-    for (const c of result.changed) io.out(`changed: ${c.path} (listed ${c.listed}, now ${c.actual})\n`);
-    for (const path of result.missing) io.out(`missing: ${path}\n`);
-    for (const path of result.extra) io.out(`extra: ${path}\n`);
+    const shown = escapeManifestPath;
+    for (const c of result.changed)
+      io.out(`changed: ${shown(c.path)} (listed ${c.listed}, now ${c.actual})\n`);
+    for (const path of result.missing) io.out(`missing: ${shown(path)}\n`);
+    for (const path of result.extra) io.out(`extra: ${shown(path)}\n`);
+    for (const p of result.failed) io.out(`failed: ${p.shown}: ${p.message}\n`);
+    for (const name of result.temporaries)
+      io.err(`note: ${shown(name)}: left out, a temporary file of an interrupted write\n`);
     const differences = result.changed.length + result.missing.length + result.extra.length;
-    if (differences > 0) {
-      io.err(`${file}: ${differences} difference${differences === 1 ? "" : "s"} from ${root}\n`);
-      return EXIT_FAILED;
+    const failed = result.failed.length;
+    const where = `${escapePath(file)}:`;
+    if (differences + failed === 0) {
+      io.err(`${where} all ${listed.length} lines match ${escapePath(root)}\n`);
+      return EXIT_OK;
     }
-    io.err(`${file}: all ${listed.length} lines match ${root}\n`);
-    return EXIT_OK;
+    const parts = [
+      ...(differences > 0 ? [`${differences} difference${differences === 1 ? "" : "s"}`] : []),
+      ...(failed > 0 ? [`${failed} path${failed === 1 ? "" : "s"} not checked`] : []),
+    ];
+    io.err(`${where} ${parts.join(", ")} in ${escapePath(root)}\n`);
+    return EXIT_FAILED;
   },
 };
 
@@ -122,7 +169,7 @@ export const manifestRead: Command = {
     const file = parseCommandLine(argv, 1, {}).positionals[0] as string;
     const entries = await readManifestFile(io, file);
     if (!entries) return EXIT_FAILED;
-    io.out(entries.map((e) => `${e.crc}\t${e.path}\n`).join(""));
+    io.out(entries.map((e) => `${e.crc}\t${escapeManifestPath(e.path)}\n`).join(""));
     return EXIT_OK;
   },
 };

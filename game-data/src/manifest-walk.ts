@@ -1,0 +1,281 @@
+// The walk of an asset tree in the engine's order, without reading any file: what to hash, and
+// every name or link that cannot be listed, all found in one pass.
+import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import { sep } from "node:path";
+import { escapeManifestPath, escapeName, escapeNameBytes, escapePath, isUtf8 } from "./escape.ts";
+
+/** The manifest's own name at the root of the tree; its line always carries 0. */
+export const MANIFEST_NAME = "crcFile.txt";
+
+/** The writer's temporary files: ".<target>.<pid>.<tag>.tmp" beside the target. */
+const TEMPORARY = /^\.(.+)\.([0-9]+)\.[0-9a-z]+\.tmp$/;
+
+/** Something in the tree that is not in the manifest, or could not be hashed. */
+export interface TreeProblem {
+  /** Manifest form; a name that is not UTF-8 reads with U+FFFD here. */
+  path: string;
+  /** As it may be printed: escaped, a name that is not UTF-8 shown byte by byte. */
+  shown: string;
+  message: string;
+  /** A folder that could not be read: nothing below it was seen. */
+  folder?: boolean;
+}
+
+/** Problems that stop a manifest from being written, each naming its path. */
+export class TreeError extends Error {
+  constructor(readonly problems: TreeProblem[]) {
+    super(problems.map((p) => `${p.shown}: ${p.message}`).join("\n"));
+    this.name = "TreeError";
+  }
+}
+
+/** Native paths packed as UTF-8 bytes, so hashing threads share one copy instead of 100,000 strings. */
+export class PackedPaths {
+  private bytes = Buffer.allocUnsafe(1 << 16);
+  private ends = new Uint32Array(1 << 10);
+  private used = 0;
+  count = 0;
+
+  add(path: string): void {
+    const most = path.length * 3;
+    if (this.used + most > this.bytes.length) {
+      const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.used + most));
+      this.bytes.copy(grown, 0, 0, this.used);
+      this.bytes = grown;
+    }
+    this.used += this.bytes.write(path, this.used);
+    if (this.count === this.ends.length) {
+      const grown = new Uint32Array(this.ends.length * 2);
+      grown.set(this.ends);
+      this.ends = grown;
+    }
+    this.ends[this.count++] = this.used;
+  }
+
+  /** Shared copies: `ends[i]` is where path i stops; path i starts where path i-1 stopped. */
+  share(): { bytes: SharedArrayBuffer; ends: SharedArrayBuffer } {
+    const bytes = new SharedArrayBuffer(Math.max(1, this.used));
+    Buffer.from(bytes).set(this.bytes.subarray(0, this.used));
+    const ends = new SharedArrayBuffer(Math.max(4, this.count * 4));
+    new Uint32Array(ends).set(this.ends.subarray(0, this.count));
+    return { bytes, ends };
+  }
+
+  at(index: number): string {
+    const start = index === 0 ? 0 : (this.ends[index - 1] as number);
+    return this.bytes.toString("utf8", start, this.ends[index]);
+  }
+}
+
+export interface TreeScan {
+  /** The root's real path. */
+  root: string;
+  /** Every line's path in walk order, the manifest's own line included. */
+  paths: string[];
+  /** The files to hash, in walk order; `lineOf[i]` is the line of file i. */
+  files: PackedPaths;
+  lineOf: Uint32Array;
+  /** What could not be listed, in walk order. */
+  problems: TreeProblem[];
+  /** Temporary files of a writer found at the root; left out of the walk. */
+  temporaries: { name: string; pid: number }[];
+}
+
+// ASCII only, like the engine's byte-wise upper casing: "ß" must not turn into "SS".
+function upperAscii(name: string): string {
+  return name.replace(/[a-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 32));
+}
+
+/** Orders names as the engine walks them: upper-cased, then code unit by code unit. */
+export function compareNames(a: string, b: string): number {
+  return compareKeyed(upperAscii(a), a, upperAscii(b), b);
+}
+
+function compareKeyed(ua: string, a: string, ub: string, b: string): number {
+  if (ua !== ub) return ua < ub ? -1 : 1;
+  // Names that differ only in case (possible off Windows) still get one stable order.
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function nameProblem(name: string): string | undefined {
+  if (name.includes(":")) return "name holds a colon, which the manifest uses as its separator";
+  if (name.includes("\\")) return "name holds a backslash, which the manifest uses as its folder separator";
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we look for.
+  if (/[\u0000-\u001f\u007f]/.test(name)) return "name holds a control character";
+  return undefined;
+}
+
+export function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root.endsWith(sep) ? root : root + sep);
+}
+
+export function errorCode(error: unknown): string {
+  const e = error as NodeJS.ErrnoException;
+  return e?.code ?? e?.message ?? String(error);
+}
+
+/** The pid in a writer's temporary name for `target`, or undefined when the name is not one. */
+export function temporaryOf(name: string, target: string): number | undefined {
+  const match = TEMPORARY.exec(name);
+  return match && match[1] === target ? Number(match[2]) : undefined;
+}
+
+interface Named {
+  name: string;
+  key: string;
+}
+
+/**
+ * Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order.
+ * Plain files are taken from the folder listing without a stat each; their type is checked again on
+ * the opened descriptor when they are hashed. Throws only when the root itself cannot be read.
+ */
+export function scanTree(root: string): TreeScan {
+  let rootReal: string;
+  try {
+    rootReal = realpathSync.native(root);
+    if (!statSync(rootReal).isDirectory()) throw new Error("not a folder");
+  } catch (error) {
+    throw new TreeError([
+      { path: ".", shown: escapePath(root), message: `cannot read the tree's root (${errorCode(error)})` },
+    ]);
+  }
+  const scan: TreeScan = {
+    root: rootReal,
+    paths: [],
+    files: new PackedPaths(),
+    lineOf: new Uint32Array(1024),
+    problems: [],
+    temporaries: [],
+  };
+
+  const addFile = (path: string, native: string | undefined) => {
+    if (native !== undefined) {
+      if (scan.files.count === scan.lineOf.length) {
+        const grown = new Uint32Array(scan.lineOf.length * 2);
+        grown.set(scan.lineOf);
+        scan.lineOf = grown;
+      }
+      scan.lineOf[scan.files.count] = scan.paths.length;
+      scan.files.add(native);
+    }
+    scan.paths.push(path);
+  };
+
+  function visit(folder: string, prefix: string, ancestors: Set<string>): void {
+    let dirents: Dirent[];
+    try {
+      dirents = readdirSync(folder, { withFileTypes: true });
+    } catch (error) {
+      const path = prefix === "" ? "." : prefix.slice(0, -1);
+      scan.problems.push({
+        path,
+        shown: escapeManifestPath(path),
+        message: `cannot read folder (${errorCode(error)})`,
+        folder: true,
+      });
+      return;
+    }
+    const files: (Named & { native: string | undefined })[] = [];
+    const folders: (Named & { real: string })[] = [];
+    const problems: (Named & TreeProblem)[] = [];
+    let rawNames: Map<string, Buffer[]> | undefined;
+    const problem = (name: string, message: string, shown = prefix + escapeName(name)) =>
+      problems.push({ name, key: upperAscii(name), path: prefix + name, shown, message });
+
+    for (const dirent of dirents) {
+      const name = dirent.name;
+      // A name that is not UTF-8 arrives with U+FFFD in it and could not be opened by that text.
+      if (name.includes("\ufffd")) {
+        rawNames ??= rawNamesOf(folder);
+        const raw = rawNames.get(name)?.shift();
+        if (raw && !isUtf8(raw)) {
+          problem(
+            name,
+            "name is not valid UTF-8, which the manifest's names are",
+            prefix + escapeNameBytes(raw),
+          );
+          continue;
+        }
+      }
+      const bad = nameProblem(name);
+      if (bad) {
+        problem(name, bad);
+        continue;
+      }
+      if (prefix === "") {
+        if (name === MANIFEST_NAME) continue;
+        const pid = temporaryOf(name, MANIFEST_NAME);
+        if (pid !== undefined) {
+          scan.temporaries.push({ name, pid });
+          continue;
+        }
+      }
+      const full = `${folder}${folder.endsWith(sep) ? "" : sep}${name}`;
+      if (dirent.isFile()) {
+        files.push({ name, key: upperAscii(name), native: full });
+        continue;
+      }
+      if (dirent.isDirectory()) {
+        folders.push({ name, key: upperAscii(name), real: full });
+        continue;
+      }
+      if (!dirent.isSymbolicLink()) {
+        problem(name, "not a regular file or folder");
+        continue;
+      }
+      let real: string;
+      try {
+        real = realpathSync.native(full);
+      } catch {
+        problem(name, "link points nowhere");
+        continue;
+      }
+      if (!isInside(rootReal, real)) {
+        problem(name, `link points outside the tree (${escapePath(real)})`);
+        continue;
+      }
+      let info: Stats;
+      try {
+        info = statSync(real);
+      } catch (error) {
+        problem(name, `cannot read (${errorCode(error)})`);
+        continue;
+      }
+      if (info.isFile()) files.push({ name, key: upperAscii(name), native: real });
+      else if (!info.isDirectory()) problem(name, "not a regular file or folder");
+      else if (ancestors.has(real)) problem(name, "link loops back to a folder above it");
+      else folders.push({ name, key: upperAscii(name), real });
+    }
+
+    if (prefix === "")
+      files.push({ name: MANIFEST_NAME, key: MANIFEST_NAME.toUpperCase(), native: undefined });
+    const order = (a: Named, b: Named) => compareKeyed(a.key, a.name, b.key, b.name);
+    problems.sort(order);
+    for (const { name: _, key: __, ...p } of problems) scan.problems.push(p);
+    files.sort(order);
+    folders.sort(order);
+    for (const f of files) addFile(prefix + f.name, f.native);
+    for (const f of folders) visit(f.real, `${prefix}${f.name}\\`, new Set([...ancestors, f.real]));
+  }
+
+  visit(rootReal, "", new Set([rootReal]));
+  scan.lineOf = scan.lineOf.subarray(0, scan.files.count);
+  return scan;
+}
+
+/** The folder's names as bytes, by the text that the string listing shows for them. */
+function rawNamesOf(folder: string): Map<string, Buffer[]> {
+  const byText = new Map<string, Buffer[]>();
+  try {
+    for (const raw of readdirSync(folder, { encoding: "buffer" })) {
+      const text = raw.toString("utf8");
+      const list = byText.get(text);
+      if (list) list.push(raw);
+      else byText.set(text, [raw]);
+    }
+  } catch {
+    // Listed a moment ago; if it cannot be listed again the names are taken as they read.
+  }
+  return byText;
+}
