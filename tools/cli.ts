@@ -1,4 +1,5 @@
 // `korda <command>`: the data command line. Each command lives in its own module under commands/.
+import { removePendingTemporaries } from "../game-data/src/manifest.ts";
 import { checkBoss } from "./commands/check-boss.ts";
 import { checkInput } from "./commands/check-input.ts";
 import { checkShadersCommand } from "./commands/check-shaders.ts";
@@ -16,16 +17,57 @@ const COMMANDS: Record<string, Command> = {
   "check shaders": checkShadersCommand,
 };
 
+/** How long a stopped command may take to clean up before the program ends without it. */
+const STOP_GRACE_MS = 2000;
+
+// A full disk or a reader that went away (`| head`) ends the output with one line, not a trace.
+let outputBroken = false;
+function outputFailed(error: unknown): void {
+  if (outputBroken) return;
+  outputBroken = true;
+  const code = (error as NodeJS.ErrnoException)?.code ?? String(error);
+  process.stderr.write(`korda: cannot write to standard output (${code})\n`);
+  removePendingTemporaries();
+  process.exit(1);
+}
+process.stdout.on("error", outputFailed);
+
+const stop = new AbortController();
+let stoppedBy: NodeJS.Signals | undefined;
+
+/** Ends the program by the signal itself, so that a shell sees what stopped it. */
+function endBy(signal: NodeJS.Signals): never {
+  removePendingTemporaries();
+  process.removeAllListeners(signal);
+  process.kill(process.pid, signal);
+  // The default action ends the process before this line; a signal that is ignored here does not.
+  process.exit(128 + (signal === "SIGINT" ? 2 : 15));
+}
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    // A second request, or one that the command does not heed in time, ends the program at once.
+    if (stoppedBy) endBy(signal);
+    stoppedBy = signal;
+    stop.abort(Object.assign(new Error(`stopped by ${signal}`), { name: "StopRequest" }));
+    setTimeout(() => endBy(signal), STOP_GRACE_MS).unref();
+  });
+}
+
 const io: Io = {
-  out: (text) => process.stdout.write(text),
+  out: (text) => {
+    if (outputBroken) return;
+    try {
+      process.stdout.write(text);
+    } catch (error) {
+      outputFailed(error);
+    }
+  },
   err: (text) => process.stderr.write(text),
   ...(process.stderr.isTTY && { progress: (text: string) => process.stderr.write(`\r\x1b[K${text}`) }),
+  signal: stop.signal,
 };
 
-// A reader that stops early (`| head`) closes the pipe; that ends the output, not the program with a trace.
-process.stdout.on("error", (error: NodeJS.ErrnoException) => {
-  if (error.code === "EPIPE") process.exit(process.exitCode ?? 0);
-  throw error;
-});
-
-process.exitCode = await dispatch(COMMANDS, process.argv.slice(2), io);
+const status = await dispatch(COMMANDS, process.argv.slice(2), io);
+if (stoppedBy) endBy(stoppedBy);
+process.exitCode = status;

@@ -1,5 +1,6 @@
 // The build's steps, in the order they run; `npm run build` runs them all, `npm start` reruns the
 // ones an edit touches.
+import { buildCommandLine } from "./cli.ts";
 import { writeFileList } from "./fileList.ts";
 import { buildFonts } from "./fonts.ts";
 import { copyGameData, writeDistManifest } from "./game-data.ts";
@@ -25,6 +26,7 @@ export const STEPS: Step[] = [
   ["game simulator", buildGameSimulator],
   ["game harness page", buildGameHarness],
   ["browser-test harness", buildHarness],
+  ["command line", buildCommandLine],
   // Keep the manifest last: add new steps above it.
   ["manifest", writeDistManifest],
 ];

@@ -1,0 +1,148 @@
+// The real `korda` process under faults: signals at chosen moments (see test-faults.mjs), a crash
+// between writing and renaming, files it may not read, and standard output that cannot be written.
+import { spawn, spawnSync } from "node:child_process";
+import { closeSync, openSync } from "node:fs";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { crc32 } from "node:zlib";
+import { afterEach, describe, expect, it } from "vitest";
+
+const BIN = fileURLToPath(new URL("../bin/korda.js", import.meta.url));
+const FAULTS = fileURLToPath(new URL("./test-faults.mjs", import.meta.url));
+// Root reads any file through its override capabilities, so such runs go without them.
+const WITHOUT_OVERRIDES = ["setpriv", "--bounding-set", "-dac_override,-dac_read_search"];
+const AS_ROOT = process.getuid?.() === 0;
+
+function korda(args: string[], options: { fault?: string; unprivileged?: boolean; stdout?: number } = {}) {
+  const command = [process.execPath, "--import", FAULTS, BIN, ...args];
+  const [program, ...rest] = options.unprivileged && AS_ROOT ? [...WITHOUT_OVERRIDES, ...command] : command;
+  return spawnSync(program as string, rest, {
+    encoding: "utf8",
+    env: { ...process.env, KORDA_TEST_FAULT: options.fault ?? "" },
+    stdio: ["ignore", options.stdout ?? "pipe", "pipe"],
+  });
+}
+
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function tree(files: Record<string, string>): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), "korda-run-"));
+  dirs.push(root);
+  for (const [path, text] of Object.entries(files)) {
+    await mkdir(dirname(join(root, path)), { recursive: true });
+    await writeFile(join(root, path), text);
+  }
+  return root;
+}
+
+const OLD = "a.txt:1\r\ncrcFile.txt:0\r\n";
+
+describe("stopping a manifest write", () => {
+  it.each([
+    ["SIGTERM", "walk"],
+    ["SIGINT", "walk"],
+    ["SIGTERM", "flush"],
+    ["SIGINT", "flush"],
+  ])(
+    "%s at the %s stops it, removes the temporary file and keeps the old manifest",
+    async (signal, point) => {
+      const root = await tree({ "crcFile.txt": OLD, "a.txt": "a", "sub/b.txt": "b" });
+      const run = korda(["manifest", "write", root], { fault: `${signal}@${point}` });
+      expect(run.stderr).toContain(
+        `stopped: no manifest written; ${join(root, "crcFile.txt")} left as it was`,
+      );
+      expect(run.signal).toBe(signal);
+      expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe(OLD);
+      expect((await readdir(root)).sort()).toEqual(["a.txt", "crcFile.txt", "sub"]);
+    },
+  );
+
+  it("killed between writing and renaming, leaves the old manifest; the next write removes the temporary file and never lists it", async () => {
+    const root = await tree({ "crcFile.txt": OLD, "a.txt": "a" });
+    const killed = korda(["manifest", "write", root], { fault: "SIGKILL@rename" });
+    expect(killed.signal).toBe("SIGKILL");
+    expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe(OLD);
+    const left = (await readdir(root)).filter((n) => n.endsWith(".tmp"));
+    expect(left).toEqual([expect.stringMatching(/^\.crcFile\.txt\.\d+\.[0-9a-f]+\.tmp$/)]);
+
+    const verified = korda(["manifest", "verify", root]);
+    expect(verified.stderr).toContain(`note: ${left[0]}: left out, a temporary file of an interrupted write`);
+
+    const next = korda(["manifest", "write", root]);
+    expect(next.status).toBe(0);
+    expect(next.stderr).toContain(`removed ${left[0]}, a temporary file left by an interrupted write`);
+    expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
+    expect((await readdir(root)).sort()).toEqual(["a.txt", "crcFile.txt"]);
+    expect(korda(["manifest", "verify", root]).status).toBe(0);
+  });
+});
+
+describe("files that cannot be read", () => {
+  it("verify lists every difference and every unreadable file and folder in one run, and fails", async () => {
+    const root = await tree({ "a.txt": "a", "b.txt": "b", "locked/x": "x", secret: "s", "closed/y": "y" });
+    expect(korda(["manifest", "write", root]).status).toBe(0);
+    await writeFile(join(root, "a.txt"), "changed");
+    await rm(join(root, "locked/x"));
+    await writeFile(join(root, "new.txt"), "");
+    await chmod(join(root, "secret"), 0o000);
+    await chmod(join(root, "closed"), 0o000);
+    const run = korda(["manifest", "verify", root], { unprivileged: true });
+    expect(run.stdout).toBe(
+      [
+        `changed: a.txt (listed ${crc32("a")}, now ${crc32("changed")})`,
+        "missing: locked\\x",
+        "extra: new.txt",
+        "failed: closed: cannot read folder (EACCES); 1 listed file in it not checked",
+        "failed: secret: cannot read (EACCES)",
+        "",
+      ].join("\n"),
+    );
+    expect(run.stderr).toContain("3 differences, 2 paths not checked");
+    expect(run.status).toBe(1);
+
+    const write = korda(["manifest", "write", root], { unprivileged: true });
+    expect(write.stderr).toContain("closed: cannot read folder (EACCES)\nsecret: cannot read (EACCES)\n");
+    expect(write.stderr).toContain("no manifest written");
+    expect(write.status).toBe(1);
+    await chmod(join(root, "closed"), 0o755);
+  });
+});
+
+describe("standard output that cannot be written", () => {
+  async function bigManifest(): Promise<string> {
+    const root = await tree({});
+    const lines = Array.from({ length: 20_000 }, (_, i) => `file${i}.bin:${i}\r\n`);
+    await writeFile(join(root, "m.txt"), lines.join(""));
+    return join(root, "m.txt");
+  }
+
+  it("a full device ends the run with one line and status 1", async () => {
+    const full = openSync("/dev/full", "w");
+    try {
+      const run = korda(["manifest", "read", await bigManifest()], { stdout: full });
+      expect(run.stderr).toBe("korda: cannot write to standard output (ENOSPC)\n");
+      expect(run.status).toBe(1);
+    } finally {
+      closeSync(full);
+    }
+  });
+
+  it("a reader that went away ends the run with one line and status 1", async () => {
+    const child = spawn(process.execPath, [BIN, "manifest", "read", await bigManifest()], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    child.stdout.destroy();
+    let stderr = "";
+    child.stderr.on("data", (d) => {
+      stderr += d;
+    });
+    const status = await new Promise((done) => child.on("close", done));
+    expect(stderr).toBe("korda: cannot write to standard output (EPIPE)\n");
+    expect(status).toBe(1);
+  });
+});
