@@ -122,7 +122,7 @@ test("closing from the add-friends screen: the close, then dismissed, then one c
   origin,
 }) => {
   const before = await openAddFriends(page, origin);
-  await page.locator("#modal .close a").click();
+  await page.locator("#modal .close button").click();
   await settle(page);
   const after = (await taken(page)).slice(before).filter((m) => m.type === "request");
   expect(after.map((m) => (m.name === "vekoTriggerEvent" ? (m.data as Args).args.action : m.name))).toEqual([
@@ -135,7 +135,7 @@ test("closing from the add-friends screen: the close, then dismissed, then one c
 test("a close that the game refuses cancels nothing", async ({ page, origin }) => {
   const before = await openAddFriends(page, origin);
   await page.evaluate(() => window.gameSimulator?.setError("vekoCloseWindow", { code: 600 }));
-  await page.locator("#modal .close a").click();
+  await page.locator("#modal .close button").click();
   await settle(page);
   const after = (await taken(page)).slice(before).filter((m) => m.type === "request");
   expect(after.map((m) => m.name)).toEqual(["vekoCloseWindow"]);

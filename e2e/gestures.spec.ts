@@ -34,8 +34,8 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-const CLOSE = "#modal .close a";
-const BACK = "#modal .back a";
+const CLOSE = "#modal .close button";
+const BACK = "#modal .back button";
 
 test.describe("header controls", () => {
   test.use({ hasTouch: true });

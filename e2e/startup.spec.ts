@@ -296,12 +296,12 @@ test.describe("once started", () => {
     page,
   }) => {
     await page.evaluate(() => window.veko.changeLocation("learn-more"));
-    await expect(page.locator("#modal .back a")).toHaveClass(/^back icon-back +disabled *$/);
-    await expect(page.locator("#modal .close a")).toHaveClass(/^icon-close +disabled *$/);
+    await expect(page.locator("#modal .back button")).toHaveClass(/^back icon-back +disabled *$/);
+    await expect(page.locator("#modal .close button")).toHaveClass(/^icon-close +disabled *$/);
     await page.clock.runFor(500);
-    await expect(page.locator("#modal .close a")).toHaveClass(/^icon-close *$/);
+    await expect(page.locator("#modal .close button")).toHaveClass(/^icon-close *$/);
     await expect(page.locator("#modal .title")).toHaveText("{ Learn More");
-    await page.locator("#modal .close a").click();
+    await page.locator("#modal .close button").click();
     await runUntilSent(page, "vekoCloseWindow");
     await runUntilSent(page, "vekoTriggerEvent");
     expect((await events(page)).at(-1)).toMatchObject({

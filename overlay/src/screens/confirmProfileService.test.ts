@@ -96,7 +96,7 @@ describe("profile confirmation", () => {
 
   it("closing the window cancels the pre-authorisation after the close is answered", () => {
     openConfirmation();
-    press(header(".close a"));
+    press(header(".close button"));
     expect(requests()).toEqual(["vekoCloseWindow"]);
     sentNamed("vekoCloseWindow")[0]?.reply({});
     expect(
@@ -107,7 +107,7 @@ describe("profile confirmation", () => {
 
   it("the back button cancels the pre-authorisation too, without the cancel event", () => {
     openConfirmation();
-    press(header(".back a"));
+    press(header(".back button"));
     expect(requests()).toEqual(["socialProviderCancelAuth"]);
     expect(actions()).toEqual(["back"]);
   });

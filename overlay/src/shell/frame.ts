@@ -1,6 +1,7 @@
-import { html, render } from "lit-html";
-import { classMap } from "lit-html/directives/class-map.js";
+import { html, nothing, render } from "lit-html";
 import { tap } from "../components/gestures.ts";
+import { controlNames } from "../i18n/controlNames.ts";
+import { STRING_NOT_FOUND } from "../i18n/index.ts";
 import { addViewRoot } from "./apply.ts";
 import { isBusy } from "./busy.ts";
 import { unsafe } from "./directives.ts";
@@ -16,37 +17,78 @@ function moduleOf(scope: Scope): { name?: string; data?: { content?: { title?: u
   return (scope.module ?? {}) as { name?: string; data?: { content?: { title?: unknown } } };
 }
 
+/** While the shell stays busy this long, close is usable again: a silent game must not trap the player. */
+export const WAY_OUT_MS = 10_000;
+
+/** The header's title font draws "{" as the maker's logo mark, which a screen reader must not read. */
+function titleMarkup(title: unknown): string {
+  return typeof title === "string"
+    ? title.replaceAll("{", '<span class="mark" aria-hidden="true">{</span>')
+    : "";
+}
+
+/** The pack's "Back" when it has one, so the header's control is named like the screens' links. */
+function backName(scope: Scope): string {
+  const text = scope.babel?.get("BACK");
+  return typeof text === "string" && text !== STRING_NOT_FOUND && text.trim() !== ""
+    ? text.trim()
+    : controlNames().back;
+}
+
 /**
- * The header's navigation: back and close, disabled while the shell is busy.
+ * The header's navigation: back and close, disabled while the shell is busy, except close once
+ * the way out is open. They stay focusable while disabled, so a key press during a slide does not
+ * lose the player's place.
  */
-function navigation(scope: Scope, actions: FrameActions) {
-  const disabled = { disabled: isBusy() };
+function navigation(scope: Scope, actions: FrameActions, wayOut: boolean) {
+  const busy = isBusy();
+  const names = controlNames();
+  const control = (name: string, glyph: string, disabled: boolean, action: () => void, extra = "") =>
+    html`<button type="button" class="${glyph} ${extra} ${disabled ? "disabled" : ""}" aria-label=${name}
+      aria-disabled=${disabled ? "true" : nothing} ${tap(action)}></button>`;
   return html`${
     scope.backButtonHidden
       ? ""
-      : html`<li class="back"><a class="back icon-back ${classMap(disabled)}" ${tap(() => actions.back())}></a></li>`
+      : html`<li class="back">${control(backName(scope), "back icon-back", busy, () => actions.back())}</li>`
   }${
     scope.closeButtonHidden
       ? ""
-      : html`<li class="close"><a class="icon-close ${classMap(disabled)}" ${tap(() => actions.close())}></a></li>`
+      : html`<li class="close">${control(names.close, "icon-close", busy && !wayOut, () => actions.close(), busy && wayOut ? "way-out" : "")}</li>`
   }`;
 }
 
 /**
  * Binds the start page's frame to the root view context: the body and the frame carry the active
  * module's name, the body `busy` while the shell is busy, the frame `show` once start-up is ready.
+ * The result unbinds it.
  */
 export function mountFrame(
   getScope: () => Scope | undefined,
   actions: FrameActions,
   page: Document = document,
-): void {
+): () => void {
   const body = page.body;
   const modal = page.getElementById("modal");
   const title = modal?.querySelector<HTMLElement>(".header .title");
   const nav = modal?.querySelector<HTMLElement>(".header .nav");
   let shownName = "";
-  addViewRoot(() => {
+  // The way out opens when the shell has been busy for a while without a break.
+  let wayOut = false;
+  let wayOutTimer: ReturnType<typeof setTimeout> | undefined;
+  const followBusy = (busy: boolean) => {
+    if (!busy) {
+      clearTimeout(wayOutTimer);
+      wayOutTimer = undefined;
+      wayOut = false;
+    } else if (!wayOut && wayOutTimer === undefined) {
+      wayOutTimer = setTimeout(() => {
+        wayOutTimer = undefined;
+        wayOut = true;
+        renderFrame();
+      }, WAY_OUT_MS);
+    }
+  };
+  const renderFrame = () => {
     const scope = getScope();
     if (!scope) return;
     const name = moduleOf(scope).name ?? "";
@@ -57,9 +99,13 @@ export function mountFrame(
       }
       shownName = name;
     }
-    body.classList.toggle("busy", isBusy());
+    const busy = isBusy();
+    followBusy(busy);
+    body.classList.toggle("busy", busy);
+    body.classList.toggle("way-out", busy && wayOut);
     modal?.classList.toggle("show", scope.ready === true);
-    if (title) render(unsafe(moduleOf(scope).data?.content?.title), title);
-    if (nav) render(navigation(scope, actions), nav);
-  });
+    if (title) render(unsafe(titleMarkup(moduleOf(scope).data?.content?.title)), title);
+    if (nav) render(navigation(scope, actions, wayOut), nav);
+  };
+  return addViewRoot(renderFrame);
 }
