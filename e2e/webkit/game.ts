@@ -106,3 +106,29 @@ export async function untilText(browser: WebKit, selector: string, text: string)
 export async function gameSends(browser: WebKit, name: string, data: Record<string, unknown> = {}) {
   await browser.execute((n, d) => window.gameSimulator?.request(n, d), name, data);
 }
+
+/** Presses, with WebKit's own pointer input, the innermost visible element that reads `text`. */
+export async function press(browser: WebKit, text: string): Promise<void> {
+  const target = await browser.$(
+    `//*[not(ancestor-or-self::*[contains(@class,"hide")])][normalize-space()=${JSON.stringify(text)}][not(*[normalize-space()=${JSON.stringify(text)}])]`,
+  );
+  await target.waitForClickable({ timeout: 10_000 });
+  await target.click();
+}
+
+/** Presses, with WebKit's own pointer input, the first visible element matching `selector`. */
+export async function pressAt(browser: WebKit, selector: string): Promise<void> {
+  const target = await browser.$(selector);
+  await target.waitForClickable({ timeout: 10_000 });
+  await target.click();
+}
+
+export const PANE = "#modal .middle.current";
+
+/** Waits until the address's hash is `hash`. */
+export async function untilHash(browser: WebKit, hash: string): Promise<void> {
+  await browser.waitUntil(async () => (await browser.execute(() => location.hash)) === hash, {
+    timeout: 10_000,
+    timeoutMsg: `the overlay never reached ${hash}`,
+  });
+}

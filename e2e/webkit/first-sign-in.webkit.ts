@@ -1,17 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { WebKit } from "./browser.ts";
-import { sentData, taken, untilScreen, untilSent, untilText, useWebKit } from "./game.ts";
+import { press, sentData, taken, untilScreen, untilSent, untilText, useWebKit } from "./game.ts";
 
 const webkit = useWebKit();
-
-/** Presses, with WebKit's own pointer input, the innermost visible element that reads `text`. */
-async function press(browser: WebKit, text: string): Promise<void> {
-  const target = await browser.$(
-    `//*[not(ancestor-or-self::*[contains(@class,"hide")])][normalize-space()=${JSON.stringify(text)}][not(*[normalize-space()=${JSON.stringify(text)}])]`,
-  );
-  await target.waitForClickable({ timeout: 10_000 });
-  await target.click();
-}
 
 describe("account flows in WebKit", () => {
   test("a new player signs in, creates a profile, picks a nickname and plays", async () => {
