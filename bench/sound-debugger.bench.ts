@@ -6,7 +6,7 @@ import { build } from "vite";
 import config from "../playwright.config.ts";
 import { ROOT } from "../tools/build/paths.ts";
 import { MixerSimulator } from "../tools/mixer-simulator/mixer.ts";
-import type { BenchFrames } from "./sound-debugger.page.ts";
+import type { BenchFrames, LevelFrames } from "./sound-debugger.page.ts";
 
 /** Table sizes; a tenth are mixers. 2,000 is the size the goal is stated for. */
 const SIZES = [200, 2000, 20000];
@@ -114,6 +114,131 @@ for (const size of SIZES) {
     );
   }
 }
+
+/** Voices in the one mixer of the large-level runs. */
+const LEVEL_SIZES = [10_000, 50_000];
+const LEVEL_FRAMES = 15;
+
+function levelFrames(size: number): { kind: string; frames: LevelFrames }[] {
+  const ramp = (v: number) => ({ startValue: v, targetValue: v, rate: 0, startFrame: 0 });
+  const voice = (i: number, startTime: number) => ({
+    name: `voice ${i}`,
+    parent: "0xbus",
+    startTime,
+    volume: ramp(0.5),
+    pitchShift: ramp(1),
+    streamed: i % 7 === 0,
+    isPlaying: true,
+  });
+  const newVoice = Object.fromEntries(Array.from({ length: size }, (_, i) => [`v${i}`, voice(i, i)]));
+  const snapshot = JSON.stringify({
+    newMixer: { bus: { name: "Bus", mixerPtr: "0xbus", volume: ramp(1) } },
+    newVoice,
+  });
+  const pairs = (make: (i: number) => [string, string]) =>
+    Array.from({ length: LEVEL_FRAMES }, (_, i) => make(i));
+  return [
+    {
+      kind: "add newest",
+      frames: {
+        snapshot,
+        pairs: pairs((i) => [
+          JSON.stringify({ newVoice: { [`new${i}`]: voice(size + i, size + i) } }),
+          JSON.stringify({ removed: `new${i}` }),
+        ]),
+      },
+    },
+    {
+      kind: "add in the middle",
+      frames: {
+        snapshot,
+        pairs: pairs((i) => [
+          JSON.stringify({ newVoice: { [`mid${i}`]: voice(size + i, size / 2 + i + 0.5) } }),
+          JSON.stringify({ removed: `mid${i}` }),
+        ]),
+      },
+    },
+    {
+      kind: "remove",
+      frames: {
+        snapshot,
+        pairs: pairs((i) => {
+          const n = Math.floor((size * (i + 1)) / (LEVEL_FRAMES + 1));
+          return [
+            JSON.stringify({ removed: `v${n}` }),
+            JSON.stringify({ newVoice: { [`v${n}`]: voice(n, n) } }),
+          ];
+        }),
+      },
+    },
+  ];
+}
+
+type RunLevel = (f: LevelFrames) => Promise<{ timings: number[][]; rows: number }>;
+console.log("\none large level: a one-voice frame, median ms (script only in brackets), fade-out 0.01 s");
+for (const size of LEVEL_SIZES) {
+  for (const { kind, frames } of levelFrames(size)) {
+    await page.setContent(html);
+    await page.addScriptTag({ content: bundle });
+    const { timings, rows } = await page.evaluate(
+      (f) => (window as unknown as { runLevelBench: RunLevel }).runLevelBench(f),
+      frames,
+    );
+    const script = median(timings.map((t) => t[0] as number));
+    const all = median(timings.map((t) => t[1] as number));
+    console.log(
+      `${String(size).padStart(7)} voices in one mixer (${rows} rows), ${kind.padEnd(17)}: ${all.toFixed(3)} (${script.toFixed(3)}) ms`,
+    );
+  }
+}
+
+type RunFilter = (
+  snapshot: string,
+  texts: string[],
+) => Promise<{ set: [number, number, string][]; clear: [number, number, string][] }>;
+const FILTER_SIZE = 20_000;
+const FILTER_TEXTS = ["foot", "FOOT", "o", "zzz", "ui_click"];
+{
+  const mixer = new MixerSimulator({
+    mixers: FILTER_SIZE / 10,
+    voices: (FILTER_SIZE * 9) / 10,
+    depth: 4,
+    seed: 5,
+  });
+  await page.setContent(html);
+  await page.addScriptTag({ content: bundle });
+  const { set, clear } = await page.evaluate(
+    ([snapshot, texts]) =>
+      (window as unknown as { runFilterBench: RunFilter }).runFilterBench(snapshot, texts),
+    [mixer.snapshot(), FILTER_TEXTS] as const,
+  );
+  console.log(
+    `\nfilter over ${FILTER_SIZE} entries, ms including style and layout (script only in brackets)`,
+  );
+  set.forEach(([script, all, count], i) => {
+    const [cScript, cAll] = clear[i] as [number, number, string];
+    console.log(
+      `  "${FILTER_TEXTS[i]}" (${count}): ${all.toFixed(1)} (${script.toFixed(1)}); cleared again: ${cAll.toFixed(1)} (${cScript.toFixed(1)})`,
+    );
+  });
+}
+
+type RunGraph = (draws: number) => Promise<{ timings: number[][]; points: number }>;
+{
+  await page.setContent(html);
+  await page.addScriptTag({ content: bundle });
+  const { timings, points } = await page.evaluate(
+    (n) => (window as unknown as { runGraphBench: RunGraph }).runGraphBench(n),
+    20,
+  );
+  const script = median(timings.map((t) => t[0] as number));
+  const all = median(timings.map((t) => t[1] as number));
+  console.log(
+    `\nvoice graph, ${points} points over five minutes: ${all.toFixed(2)} (${script.toFixed(2)}) ms a drawing, ` +
+      "at most 4 a second on an animation frame, none inside a frame's handling",
+  );
+}
+
 await browser.close();
 
 console.log("\nmedian ms, arrival to end of redraw including style and layout (script only in brackets)");

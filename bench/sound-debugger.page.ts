@@ -2,6 +2,8 @@
 // drawing the same tree, rebuilt whole from the model on every frame.
 import { ButtonsCtrl, Row } from "../sound-debugger/src/ButtonsCtrl.ts";
 import { NodeStructure, type TreeNode } from "../sound-debugger/src/model.ts";
+import { CountTimeline, GRAPH_SPAN_MS } from "../sound-debugger/src/timeline.ts";
+import { VoiceGraph } from "../sound-debugger/src/VoiceGraph.ts";
 
 function build(doc: Document, nodes: TreeNode[]): HTMLElement {
   const level = doc.createElement("div");
@@ -77,3 +79,92 @@ async function runBench(way: "patch" | "rebuild", f: BenchFrames) {
 }
 
 Object.assign(window, { runBench });
+
+/** A frame and the frame that undoes it, for a level that must meet the same table every time. */
+export interface LevelFrames {
+  snapshot: string;
+  /** [frame timed, frame that undoes it untimed]. */
+  pairs: [string, string][];
+}
+
+/** Times frames that add or remove one voice in one large level, each undone before the next. */
+async function runLevelBench(f: LevelFrames) {
+  const ctrl = new ButtonsCtrl(document);
+  const field = document.getElementById("fade-out-time") as HTMLInputElement;
+  field.value = "0";
+  field.dispatchEvent(new Event("input"));
+  ctrl.handleFrame(f.snapshot);
+  void document.body.offsetHeight;
+  await nextFrame();
+  const timings = [];
+  for (const [timed, undo] of f.pairs) {
+    const start = performance.now();
+    ctrl.handleFrame(timed);
+    const handled = performance.now();
+    void document.body.offsetHeight;
+    timings.push([handled - start, performance.now() - start]);
+    await nextFrame();
+    ctrl.handleFrame(undo);
+    await nextFrame();
+    await nextFrame();
+  }
+  return { timings, rows: document.querySelectorAll("#tree .row").length };
+}
+
+/** Times typing into the filter field and clearing it again, each with the style and layout it causes. */
+async function runFilterBench(snapshot: string, texts: string[]) {
+  const ctrl = new ButtonsCtrl(document);
+  ctrl.handleFrame(snapshot);
+  void document.body.offsetHeight;
+  await nextFrame();
+  const field = document.getElementById("filter") as HTMLInputElement;
+  const type = (text: string) => {
+    const start = performance.now();
+    field.value = text;
+    field.dispatchEvent(new Event("input"));
+    const handled = performance.now();
+    void document.body.offsetHeight;
+    return [
+      handled - start,
+      performance.now() - start,
+      (document.getElementById("filter-count") as HTMLElement).textContent,
+    ];
+  };
+  const set = [];
+  const clear = [];
+  for (const text of texts) {
+    set.push(type(text));
+    await nextFrame();
+    clear.push(type(""));
+    await nextFrame();
+  }
+  return { set, clear };
+}
+
+/** Times drawing the graph over a full five minutes of points, one every 100 ms. */
+async function runGraphBench(draws: number) {
+  const timeline = new CountTimeline();
+  const now = Date.now();
+  for (let t = now - GRAPH_SPAN_MS; t <= now; t += 100) {
+    const active = 500 + Math.round(400 * Math.sin(t / 20_000));
+    const streaming = 50 + ((t / 100) % 40);
+    timeline.record(t, { active, streaming, activeHigh: active + (t % 7), streamingHigh: streaming });
+  }
+  const graph = new VoiceGraph(document, document.getElementById("voice-graph") as HTMLElement, {
+    timeline: () => timeline,
+    now: () => now,
+    moving: () => false,
+  });
+  const timings = [];
+  for (let i = 0; i < draws; i++) {
+    const start = performance.now();
+    graph.draw();
+    const drawn = performance.now();
+    void document.body.offsetHeight;
+    timings.push([drawn - start, performance.now() - start]);
+    await nextFrame();
+  }
+  return { timings, points: timeline.window(now).length };
+}
+
+Object.assign(window, { runLevelBench, runFilterBench, runGraphBench });

@@ -14,8 +14,8 @@ const MARGIN = { left: 40, right: 12, top: 14, bottom: 18 };
 const TICKS_MIN = [5, 4, 3, 2, 1, 0];
 
 const SERIES = [
-  { key: "active", label: "active" },
-  { key: "streaming", label: "streaming" },
+  { key: "active", high: "activeHigh", label: "active" },
+  { key: "streaming", high: "streamingHigh", label: "streaming" },
 ] as const;
 
 /** What the graph shows: a timeline and the time its right edge stands for. */
@@ -113,31 +113,48 @@ export class VoiceGraph {
     const now = this.source.now();
     this.drawnNow = now;
     const points = this.source.timeline().window(now);
-    const top = axisTop(Math.max(0, ...points.map((p) => p.active), ...points.map((p) => p.streaming)));
+    let most = 0;
+    for (const p of points) most = Math.max(most, p.activeHigh, p.streamingHigh);
+    const top = axisTop(most);
     const x = (time: number) => this.x(time, now);
     const y = (n: number) => MARGIN.top + (1 - n / top) * (HEIGHT - MARGIN.top - MARGIN.bottom);
     this.svg.setAttribute("viewBox", `0 0 ${width} ${HEIGHT}`);
     this.svg.setAttribute("height", String(HEIGHT));
 
-    SERIES.forEach(({ key }, i) => {
+    SERIES.forEach(({ key, high }, i) => {
+      // A step line, one pixel column at a time: points that fall in the same column add only
+      // their highest and their last figure, so the path's length follows the width, not the points.
       let d = "";
-      let last: number | undefined;
+      let column = Number.NaN;
+      let columnHigh = 0;
+      let columnLast = 0;
+      const flush = () => {
+        if (Number.isNaN(column)) return;
+        d += `V${Math.round(y(columnHigh))}V${Math.round(y(columnLast))}`;
+      };
       for (const p of points) {
-        const px = x(p.time).toFixed(1);
-        const py = y(p[key]).toFixed(1);
-        d += last === undefined ? `M${px} ${py}` : `H${px}V${py}`;
-        last = p[key];
+        const px = Math.max(MARGIN.left, Math.round(x(p.time)));
+        if (px !== column) {
+          flush();
+          d += d === "" ? `M${px} ${Math.round(y(p[high]))}` : `H${px}`;
+          column = px;
+          columnHigh = p[high];
+        } else {
+          columnHigh = Math.max(columnHigh, p[high]);
+        }
+        columnLast = p[key];
       }
-      if (last !== undefined) d += `H${x(now).toFixed(1)}`;
+      flush();
+      if (d !== "") d += `H${Math.round(x(now))}`;
       (this.paths[i] as SVGPathElement).setAttribute("d", d);
     });
 
     const marks: SVGElement[] = [];
-    for (const { key, label } of SERIES) {
+    for (const { high: key, label } of SERIES) {
       let peak: CountPoint | undefined;
       for (const p of points) if (p[key] > 0 && (!peak || p[key] > peak[key])) peak = p;
       if (!peak) continue;
-      const cx = x(peak.time);
+      const cx = Math.max(MARGIN.left, x(peak.time));
       const dot = this.doc.createElementNS(SVG, "circle");
       dot.setAttribute("class", `peak ${key}`);
       dot.setAttribute("cx", cx.toFixed(1));
@@ -202,8 +219,10 @@ export class VoiceGraph {
     const time = this.drawnNow - GRAPH_SPAN_MS + ((hx - MARGIN.left) / plot) * GRAPH_SPAN_MS;
     const point = this.source.timeline().at(time);
     const ago = ((this.drawnNow - time) / 1000).toFixed(1);
+    const most = (now: number, high: number) => (high > now ? ` (${high} at most)` : "");
     this.readout.textContent = point
-      ? `${clockText(time)} (−${ago} s): ${point.active} active, ${point.streaming} streaming`
+      ? `${clockText(time)} (−${ago} s): ${point.active} active${most(point.active, point.activeHigh)}, ` +
+        `${point.streaming} streaming${most(point.streaming, point.streamingHigh)}`
       : `${clockText(time)} (−${ago} s): no frames yet`;
     this.readout.hidden = false;
     this.readout.style.left = `${Math.min(hx, this.width - 260)}px`;

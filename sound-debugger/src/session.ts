@@ -10,9 +10,17 @@ export class Source {
   readonly timeline = new CountTimeline();
 
   handle(frame: ArrivedFrame): FrameChanges | undefined {
+    const { activeVoices: a, streamingVoices: s } = this.model;
+    const peaks = [a.max, s.max];
     const changes = this.model.handleFrame(frame.text);
+    // A new peak reached inside the frame (a voice added and removed in it) is the frame's high.
     if (changes)
-      this.timeline.record(frame.time, this.model.activeVoices.curr, this.model.streamingVoices.curr);
+      this.timeline.record(frame.time, {
+        active: a.curr,
+        streaming: s.curr,
+        activeHigh: a.max > (peaks[0] as number) ? a.max : a.curr,
+        streamingHigh: s.max > (peaks[1] as number) ? s.max : s.curr,
+      });
     return changes;
   }
 }

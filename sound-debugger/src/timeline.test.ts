@@ -12,12 +12,12 @@ describe("counters over time", () => {
       [350, 5],
       [1000, 6],
     ] as const)
-      t.record(time, active, 0);
-    expect(t.window(1000).map((p) => [p.time, p.active])).toEqual([
-      [0, 3],
-      [100, 4],
-      [350, 5],
-      [1000, 6],
+      t.record(time, { active, streaming: 0, activeHigh: time === 40 ? 9 : active, streamingHigh: 0 });
+    expect(t.window(1000).map((p) => [p.time, p.active, p.activeHigh])).toEqual([
+      [0, 3, 9],
+      [100, 4, 4],
+      [350, 5, 5],
+      [1000, 6, 6],
     ]);
     expect(t.at(349)?.active).toBe(4);
     expect(t.at(-1)).toBeUndefined();
@@ -25,7 +25,8 @@ describe("counters over time", () => {
 
   it("keeps five minutes, with the point in effect when they start", () => {
     const t = new CountTimeline();
-    for (let i = 0; i <= 4000; i++) t.record(i * 1000, i, i % 3);
+    for (let i = 0; i <= 4000; i++)
+      t.record(i * 1000, { active: i, streaming: i % 3, activeHigh: i, streamingHigh: i % 3 });
     const now = 4000 * 1000;
     const points = t.window(now);
     expect(points[0]?.time).toBe(now - GRAPH_SPAN_MS);

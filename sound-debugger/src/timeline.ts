@@ -6,12 +6,18 @@ export const GRAPH_SPAN_MS = 5 * 60_000;
 /** Shortest time between two points; frames closer than this share a point. */
 export const POINT_MS = 100;
 
-/** The counters' own figures after the last frame at or before `time`. */
+/** The counters' own figures after the last frame at or before `time`, and the most they reached. */
 export interface CountPoint {
   time: number;
   active: number;
   streaming: number;
+  /** The most voices since the point began, a peak inside a frame included. */
+  activeHigh: number;
+  streamingHigh: number;
 }
+
+/** What one frame left the counters at, and the most they reached during it. */
+export type Figures = Omit<CountPoint, "time">;
 
 export class CountTimeline {
   private points: CountPoint[] = [];
@@ -19,13 +25,15 @@ export class CountTimeline {
   private first = 0;
 
   /** Takes the counters after a frame that arrived at `time`. */
-  record(time: number, active: number, streaming: number): void {
+  record(time: number, figures: Figures): void {
     const last = this.points[this.points.length - 1];
     if (last && time - last.time < POINT_MS) {
-      last.active = active;
-      last.streaming = streaming;
+      last.active = figures.active;
+      last.streaming = figures.streaming;
+      last.activeHigh = Math.max(last.activeHigh, figures.activeHigh);
+      last.streamingHigh = Math.max(last.streamingHigh, figures.streamingHigh);
     } else {
-      this.points.push({ time, active, streaming });
+      this.points.push({ time, ...figures });
     }
     const from = time - GRAPH_SPAN_MS;
     while (this.first + 1 < this.points.length && (this.points[this.first + 1] as CountPoint).time <= from)

@@ -1,0 +1,348 @@
+import { readFile } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./sound-debugger.fixtures.ts";
+
+const ramp = (startValue: number) => ({ startValue, targetValue: startValue, rate: 0, startFrame: 0 });
+const voice = (name: string, startTime: number, fields: object = {}) => ({
+  name,
+  startTime,
+  volume: ramp(0.5),
+  pitchShift: ramp(1),
+  streamed: false,
+  isPlaying: true,
+  ...fields,
+});
+const mixer = (name: string, mixerPtr: string, parent: string | null = null) => ({
+  name,
+  mixerPtr,
+  parent,
+  volume: ramp(1),
+  pitchShift: ramp(1),
+});
+
+/** A small tree: two groups, one nested, and voices at each level. */
+const TREE = {
+  newMixer: { sfx: mixer("SFX", "0xA"), steps: mixer("Steps", "0xB", "0xA"), music: mixer("Music", "0xC") },
+  newVoice: {
+    k1: voice("Kick", 1, { parent: "0xA" }),
+    k2: voice("kick_soft", 2, { parent: "0xB", streamed: true }),
+    s1: voice("snare", 3, { parent: "0xB" }),
+    t1: voice("theme", 4, { parent: "0xC", streamed: true }),
+    w1: voice("wind", 5),
+  },
+};
+
+/** The names of the rows shown in the tree, in order. */
+const shownRows = (page: Page) => page.locator("#tree .row:not(.leaving):visible .name").allTextContents();
+const historyRows = (page: Page) => page.locator("#history tr:visible").allTextContents();
+const counters = async (page: Page) => [
+  await page.locator("#active-voices").textContent(),
+  await page.locator("#streaming-voices").textContent(),
+];
+
+async function open({
+  page,
+  webServer,
+}: {
+  page: Page;
+  webServer: { url: string; feed: { connected(): Promise<void> } };
+}) {
+  await page.goto(`${webServer.url}/SoundDebugger.html`);
+  await webServer.feed.connected();
+  await expect(page.locator("#status")).toHaveText("");
+}
+
+test("the filter keeps matching voices and their groups, counts them, and Esc clears it", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  await webServer.feed.send(TREE);
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+  const filter = page.getByLabel("Filter");
+  await filter.fill("KICK");
+  await expect(page.locator("#filter-count")).toHaveText("2 of 5");
+  expect(await shownRows(page)).toEqual(["SFX", "Steps", "kick_soft", "Kick"]);
+  // The counters stay the mixer's own.
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+
+  // New frames follow the filter: a matching voice in another group shows that group.
+  await webServer.feed.send({ newVoice: { k3: voice("big kick", 6, { parent: "0xC" }) }, removed: "k1" });
+  await expect(page.locator("#filter-count")).toHaveText("2 of 5");
+  expect(await shownRows(page)).toEqual(["Music", "big kick", "SFX", "Steps", "kick_soft"]);
+
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  expect(await historyRows(page)).toEqual(["Kick1", "kick_soft2", "big kick6"]);
+  await filter.press("Escape");
+  await expect(filter).toHaveValue("");
+  await expect(page.locator("#filter-count")).toHaveText("");
+  expect(await historyRows(page)).toHaveLength(6);
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  expect(await shownRows(page)).toEqual([
+    "Music",
+    "big kick",
+    "theme",
+    "SFX",
+    "Steps",
+    "snare",
+    "kick_soft",
+    "wind",
+  ]);
+});
+
+test("Pause freezes the tree and the history while frames wait; Resume applies them in order", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  const { feed } = webServer;
+  await feed.send(TREE);
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(page.getByRole("button", { name: "Resume" })).toBeVisible();
+  await expect(page.locator("#status")).toHaveText("Paused: 0 frames waiting");
+  await feed.send(
+    { newVoice: { n1: voice("new one", 9) } },
+    { removed: "w1" },
+    { stateChange: { n1: { name: "renamed" } } },
+  );
+  await expect(page.locator("#status")).toHaveText("Paused: 3 frames waiting");
+  expect(await counters(page)).toEqual(["5 (5)", "2 (2)"]);
+  expect(await shownRows(page)).toContain("wind");
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  await expect(page.locator("#history tr")).toHaveCount(5);
+
+  await page.getByRole("button", { name: "Resume" }).click();
+  await expect(page.locator("#status")).toHaveText("");
+  await expect(page.locator("#history tr")).toHaveCount(6);
+  await expect(page.locator("#history tr").last()).toHaveText("new one9");
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  expect(await counters(page)).toEqual(["5 (6)", "2 (2)"]);
+  expect(await shownRows(page)).toEqual([
+    "Music",
+    "theme",
+    "SFX",
+    "Steps",
+    "snare",
+    "kick_soft",
+    "Kick",
+    "renamed",
+  ]);
+});
+
+test("the voice graph draws the counters' figures at their times, marks the peaks and reads out on hover", async ({
+  page,
+  webServer,
+}) => {
+  const start = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: start });
+  await page.emulateMedia({});
+  await open({ page, webServer });
+  await page.clock.pauseAt(start + 60_000);
+  const { feed } = webServer;
+  await feed.send(TREE);
+  await page.clock.runFor(30_000);
+  // Two frames inside one point: the voice added and gone again is its high, not its figure.
+  await feed.send({ newVoice: { x: voice("blip", 7, { streamed: true }) } }, { removed: "x" });
+  await page.clock.runFor(50);
+  await feed.send({ removed: "k1" });
+  await page.clock.runFor(30_000);
+  await expect(page.locator("#active-voices")).toHaveText("4 (6)");
+
+  const graph = page.locator("#voice-graph svg");
+  const path = await graph.locator("path.active").getAttribute("d");
+  // Three points: the tree, then the frames within 100 ms of each other, then the line to now.
+  expect(path).toMatch(/^M\d+ \d+V\d+V\d+H\d+V\d+V\d+H\d+$/);
+  await expect(graph.locator(".peak-label")).toHaveText(["active peak 6", "streaming peak 3"]);
+  await expect(graph.locator(".axis text")).toContainText([
+    "−5:00",
+    "−4:00",
+    "−3:00",
+    "−2:00",
+    "−1:00",
+    "now",
+    "6",
+    "0",
+  ]);
+
+  const box = (await graph.boundingBox()) as { x: number; y: number; width: number; height: number };
+  const plotLeft = 40;
+  const plotWidth = box.width - plotLeft - 12;
+  const at = (msBeforeNow: number) => box.x + plotLeft + (1 - msBeforeNow / 300_000) * plotWidth;
+  const readout = page.locator("#voice-graph .readout");
+  await page.mouse.move(at(45_000), box.y + 60);
+  await expect(readout).toHaveText(/^10:01:1\d\.\d \(−4\d\.\d s\): 5 active, 2 streaming$/);
+  await page.mouse.move(at(10_000), box.y + 60);
+  await expect(readout).toHaveText(/ 4 active \(6 at most\), 2 streaming \(3 at most\)$/);
+  await page.mouse.move(at(200_000), box.y + 60);
+  await expect(readout).toHaveText(/no frames yet$/);
+  await page.mouse.move(box.x + box.width + 50, box.y + 60);
+  await expect(readout).toBeHidden();
+});
+
+test("the Sounds tab lists each name's voices now, peak and starts, sorted by the chosen column", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  await webServer.feed.send(
+    { newVoice: { a: voice("kick", 1), b: voice("kick", 2), c: voice("snare", 3), d: voice("wind", 4) } },
+    { removed: "a" },
+    { removed: "b" },
+    { newVoice: { e: voice("kick", 5), f: voice("snare", 6), g: voice("snare", 7) } },
+    { stateChange: { d: { name: "<b>gust</b>" } } },
+  );
+  await page.getByRole("tab", { name: "Sounds", exact: true }).click();
+  const table = page.locator("#sounds-list tr");
+  // Voices now, largest first, at the start.
+  await expect(table).toHaveText(["snare333", "<b>gust</b>110", "kick123", "wind011"]);
+  await page.getByRole("button", { name: "Times Started" }).click();
+  await expect(table).toHaveText(["kick123", "snare333", "wind011", "<b>gust</b>110"]);
+  await page.getByRole("button", { name: "Sound Name" }).click();
+  await expect(table.locator("td:first-child")).toHaveText(["<b>gust</b>", "kick", "snare", "wind"]);
+  await page.getByRole("button", { name: "Sound Name" }).click();
+  await expect(table.locator("td:first-child")).toHaveText(["wind", "snare", "kick", "<b>gust</b>"]);
+  await expect(page.getByRole("columnheader", { name: "Sound Name" })).toHaveAttribute(
+    "aria-sort",
+    "descending",
+  );
+  await page.getByRole("button", { name: "Peak" }).click();
+  await expect(table.locator("td:first-child")).toHaveText(["snare", "kick", "<b>gust</b>", "wind"]);
+  // New frames update the shown table, and the filter narrows it.
+  await webServer.feed.send({ newVoice: { h: voice("kick", 8), i: voice("kick", 9) } });
+  await expect(table.first()).toHaveText("kick335");
+  await page.getByLabel("Filter").fill("SN");
+  await expect(table).toHaveText(["snare333"]);
+});
+
+test("a saved session opens and plays to the end showing what the live page showed; live frames wait meanwhile", async ({
+  page,
+  webServer,
+}) => {
+  const start = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: start });
+  await open({ page, webServer });
+  await page.clock.pauseAt(start + 10_000);
+  const { feed } = webServer;
+  const frames: (object | string)[] = [
+    TREE,
+    { newVoice: { n1: voice("later", 8, { parent: "0xB" }) } },
+    "not json",
+    { removed: "k1" },
+    { stateChange: { t1: { volume: ramp(0.25) } } },
+    { removed: "music" },
+  ];
+  for (const frame of frames) {
+    await feed.send(frame);
+    await page.clock.runFor(2000);
+  }
+  await expect(page.locator("#active-voices")).toHaveText("5 (6)");
+  const live = { rows: await shownRows(page), counters: await counters(page) };
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  const liveHistory = await historyRows(page);
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save Session" }).click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^sound-session-2026-03-01T10-00-\d\d\.jsonl$/);
+  const text = await readFile((await saved.path()) as string, "utf8");
+  const lines = text
+    .trimEnd()
+    .split("\n")
+    .map((l) => JSON.parse(l));
+  expect(lines.map((l) => l.time - lines[0].time)).toEqual([0, 2000, 4000, 6000, 8000, 10000]);
+  expect(lines[2].frame).toBe("not json");
+
+  await page
+    .locator("#session-file")
+    .setInputFiles({ name: "bug.jsonl", mimeType: "text/plain", buffer: Buffer.from(text) });
+  const replay = page.getByRole("group", { name: "Session" });
+  await expect(replay).toBeVisible();
+  await expect(replay.locator("#replay-time")).toHaveText("0:00.0 / 0:10.0");
+  await expect(page.locator("#history tr")).toHaveCount(5);
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+
+  // Live frames wait while the session is open.
+  await feed.send({ newVoice: { z: voice("while replaying", 20) } });
+  await expect(page.locator("#status")).toHaveText("Session open: 1 live frame waiting");
+
+  await replay.getByRole("button", { name: "4×" }).click();
+  await replay.getByRole("button", { name: "Play" }).click();
+  await page.clock.runFor(1000);
+  await expect(replay.locator("#replay-time")).toHaveText("0:04.0 / 0:10.0");
+  await expect(page.locator("#active-voices")).toHaveText("6 (6)");
+  await replay.getByRole("button", { name: "Pause" }).click();
+  await page.clock.runFor(5000);
+  await expect(replay.locator("#replay-time")).toHaveText("0:04.0 / 0:10.0");
+  await replay.getByRole("button", { name: "16×" }).click();
+  await replay.getByRole("button", { name: "Play" }).click();
+  await page.clock.runFor(1000);
+  await expect(replay.locator("#replay-time")).toHaveText("0:10.0 / 0:10.0");
+  await expect(replay.getByRole("button", { name: "Play" })).toBeVisible();
+  expect(await shownRows(page)).toEqual(live.rows);
+  expect(await counters(page)).toEqual(live.counters);
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  expect(await historyRows(page)).toEqual(liveHistory);
+
+  // The scrubber goes back in time.
+  await replay.getByLabel("Position").fill("3000");
+  await expect(replay.locator("#replay-time")).toHaveText("0:03.0 / 0:10.0");
+  await expect(page.locator("#history tr")).toHaveCount(6);
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  await expect(page.locator("#active-voices")).toHaveText("6 (6)");
+
+  await replay.getByRole("button", { name: "Back to Live" }).click();
+  await expect(replay).toBeHidden();
+  await expect(page.locator("#status")).toHaveText("");
+  await expect(page.locator("#active-voices")).toHaveText("6 (6)");
+  // A top-level voice, newest of them, after the groups.
+  expect(await shownRows(page)).toEqual([...live.rows.slice(0, -1), "while replaying", "wind"]);
+});
+
+test("a file that is not a session is refused with its reason, and the page stays as it was", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  await webServer.feed.send(TREE);
+  await page.locator("#session-file").setInputFiles({
+    name: "notes.txt",
+    mimeType: "text/plain",
+    buffer: Buffer.from('{"time":1,"frame":"{}"}\nhello\n'),
+  });
+  await expect(page.getByRole("alert")).toHaveText("notes.txt is not a saved session: line 2 is not JSON.");
+  await expect(page.getByRole("group", { name: "Session" })).toBeHidden();
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+  await webServer.feed.send({ removed: "w1" });
+  await expect(page.locator("#active-voices")).toHaveText("4 (5)");
+});
+
+test("after the mixer closes, Reconnect opens a new socket to the same address and starts afresh", async ({
+  page,
+  webServer,
+}) => {
+  const { feed } = webServer;
+  await page.clock.install();
+  await open({ page, webServer });
+  await feed.send(TREE);
+  const reconnect = page.getByRole("button", { name: "Reconnect" });
+  await expect(reconnect).toBeHidden();
+  feed.close(1001, "engine restarting");
+  await expect(page.locator("#status")).toHaveText("Connection Closed : engine restarting");
+  await expect(reconnect).toBeVisible();
+  // Never on its own: a minute later no socket has been opened again.
+  await page.clock.runFor(60_000);
+  expect(feed.clients.size).toBe(0);
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+
+  const socket = page.waitForEvent("websocket");
+  await reconnect.click();
+  expect((await socket).url()).toBe(`${webServer.url.replace("http", "ws")}/websocket/KordaAudioMixer`);
+  await feed.connected();
+  await expect(page.locator("#status")).toHaveText("");
+  await expect(reconnect).toBeHidden();
+  await expect(page.locator("#active-voices")).toHaveText("0 (0)");
+  await feed.send({ newVoice: { a: voice("fresh", 1) } });
+  await expect(page.locator("#active-voices")).toHaveText("1 (1)");
+  expect(await shownRows(page)).toEqual(["fresh"]);
+});
