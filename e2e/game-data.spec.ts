@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { gameSends, startScenario } from "./accountFlows.ts";
 import { expect, test } from "./fixtures.ts";
+import { playTheGame } from "./gameSimulator.ts";
 
 /** Fields named like the built-ins of every object, as the game may send them. */
 const BUILT_IN_NAMES = ["constructor", "toString", "__proto__", "hasOwnProperty", "valueOf"];
@@ -67,5 +68,48 @@ test("a renewal's reply fields named like object built-ins reach the game's anal
     ["event", '"veko"'],
     ["screen", '"linked-accounts"'],
     ["args", expect.stringContaining('"action":"presented"')],
+  ]);
+});
+
+test("a language code that is not a tag is answered and kept nowhere: the debug title keeps the language it had", async ({
+  page,
+  origin,
+}) => {
+  await startInGame(page, origin, () => {});
+  await gameSends(page, "vekoSetLanguage", { language: `<img src=x onerror="window.injected=1">` });
+  await gameSends(page, "vekoLoadScreen", { screen: "debug", reason: "developer" });
+  await page.clock.runFor(500);
+  await expect(page.locator("#modal .title")).toHaveText("DEBUG (en)");
+  await expect(page.locator("#modal .title img")).toHaveCount(0);
+  const state = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    language: window.veko.config.language,
+    injected: (window as unknown as { injected?: unknown }).injected ?? null,
+    replies: (window as unknown as { seen: { type?: unknown; name?: unknown; data?: unknown }[] }).seen
+      .filter((m) => m.type === "response" && m.name === "vekoSetLanguage")
+      .map((m) => m.data),
+  }));
+  expect(state).toEqual({ lang: "en", language: "en", injected: null, replies: [{}] });
+});
+
+test("a start address whose lang is not a tag starts in the default language", async ({ page, origin }) => {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await playTheGame(page, { replies: { vekoConfig: { language: "default", ui: {} } } });
+  await page.goto(`${origin}/tessaraHTML/index.html?env=prod&lang=en%22%3E%3Cimg#/debug`);
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100);
+        return page.evaluate(() => document.body.className);
+      },
+      { intervals: [10], timeout: 10_000 },
+    )
+    .toContain("debugService");
+  await page.clock.runFor(500);
+  await expect(page.locator("#modal .title")).toHaveText("DEBUG (en)");
+  expect(await page.evaluate(() => [document.documentElement.lang, window.veko.config.language])).toEqual([
+    "en",
+    "en",
   ]);
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Markup } from "../i18n/index.ts";
 import { createConfig } from "../shell/config.ts";
 import type { Log } from "../shell/log.ts";
 import { Veko } from "../shell/veko.ts";
@@ -44,9 +45,10 @@ beforeEach(() => {
   });
   loadDone = undefined;
   effects = {
-    translate: vi.fn((key) => `text of ${key} {{userNickname}}`),
-    fillPlaceholders: vi.fn((text: string, args: Record<string, unknown>) =>
-      text.replace("{{userNickname}}", String(args.userNickname ?? "{{userNickname}}")),
+    translate: vi.fn((key) => `text of ${key} {{userNickname}}` as Markup),
+    fillPlaceholders: vi.fn(
+      (text: Markup, args: Record<string, unknown>) =>
+        text.replace("{{userNickname}}", String(args.userNickname ?? "{{userNickname}}")) as Markup,
     ),
     loadLanguage: vi.fn((path: string, done: (failure?: string) => void) => {
       order.push(`load ${path}`);
@@ -238,11 +240,13 @@ describe("vekoSetLanguage", () => {
     console.mockRestore();
   });
 
-  it.each(["../../evil", "en.js?x=", "https://x.test/p", "", 5, null])(
-    "loads no script for %j",
+  it.each(["../../evil", "en.js?x=", "https://x.test/p", "", "<img src=x onerror=alert(1)>", 5, null])(
+    "loads no script for %j and keeps the language it had",
     (language) => {
       const console = vi.spyOn(globalThis.console, "log").mockImplementation(() => {});
+      veko.config.language = "de";
       request("vekoSetLanguage", { language });
+      expect(veko.config.language).toBe("de");
       expect(order).toEqual(['reply "g1" "vekoSetLanguage" {}']);
       expect(console.mock.calls).toEqual([["Language module not invoked."]]);
       console.mockRestore();

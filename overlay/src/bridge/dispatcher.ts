@@ -85,9 +85,9 @@ function handlers({ veko, effects, signInCheck }: DispatcherOptions): Map<string
           // A failed load is answered like a good one: its failure is a bare text.
           reply(failure, {});
         };
-        if (typeof language === "string") veko.config.language = language;
-        // The code becomes part of a script address.
+        // The code becomes part of a script address and of the page: one that is not a language tag is never kept.
         if (!isLanguageTag(language)) return done(LANGUAGE_LOAD_FAILED);
+        veko.config.language = language;
         effects.loadLanguage(`languages/${language}.js`, done);
       },
     ],

@@ -1,5 +1,5 @@
 import { type ToastShowData, toast } from "../components/toast.ts";
-import { BabelClass, fillPlaceholders, LOAD_FAILED, loadLanguage } from "../i18n/index.ts";
+import { BabelClass, fillPlaceholders, LOAD_FAILED, loadLanguage, type Markup } from "../i18n/index.ts";
 import { type AnalyticsAction, createEventTrigger } from "../shell/createEventTrigger.ts";
 
 export type { ToastShowData };
@@ -8,9 +8,9 @@ export { LOAD_FAILED as LANGUAGE_LOAD_FAILED };
 /** Effects of the game's requests that belong to other parts of the overlay, handed over in one record. */
 export interface DispatcherEffects {
   /** The text of a language key or error code, looked up without a record. */
-  translate(key: string | number): string;
-  /** Fills the `{{name}}` placeholders of a text from a record. */
-  fillPlaceholders(text: string, args: Record<string, unknown>): string;
+  translate(key: string | number): Markup;
+  /** Fills the `{{name}}` placeholders of a language text from a record, its values escaped. */
+  fillPlaceholders(text: Markup, args: Record<string, unknown>): Markup;
   /** Loads a language pack by its path; `done` gets nothing on success, a failure text otherwise. */
   loadLanguage(path: string, done: (failure?: string) => void): void;
   showToast(data: ToastShowData): void;

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Markup } from "../i18n/index.ts";
 import { veko } from "../shell/veko.ts";
 import { tap } from "./gestures.ts";
 import { OVERLAY_FADE_OUT_MS, OVERLAY_REMOVE_MS, Overlay } from "./overlay.ts";
 import { installPopupCloseMarker, POPUP_EXIT_MS, Popup } from "./popup.ts";
 
-const button = '<p>Oops</p><button data-popup-destroy class="ok">OK <span>!</span></button>';
+/** A test's own markup, as the string lookup would vouch for it. */
+const markup = (text: string) => text as Markup;
+
+const button = '<p>Oops</p><button data-popup-destroy class="ok">OK <span>!</span></button>' as Markup;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,8 +27,8 @@ describe("Popup", () => {
   it("announces show before the dialog exists and lays each popup over its own overlay", () => {
     const seen: number[] = [];
     Popup.on("show", () => seen.push(document.querySelectorAll(".popup").length));
-    new Popup().show({ header: "First", body: button, type: "error" });
-    new Popup().show({ header: "<b>Second</b>", body: button });
+    new Popup().show({ header: markup("First"), body: button, type: "error" });
+    new Popup().show({ header: markup("<b>Second</b>"), body: button });
 
     expect(seen).toEqual([0, 1]);
     const kinds = [...document.body.children].map((e) => e.className.split(" ")[0]);
@@ -41,7 +45,7 @@ describe("Popup", () => {
     const scope = { name: "Ana" };
     veko.scope = scope;
     const popup = new Popup();
-    popup.show({ body: (s: { name: string }) => `<p>${s.name}</p>` });
+    popup.show({ body: (s: { name: string }) => markup(`<p>${s.name}</p>`) });
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Ana");
     scope.name = "Bo";
     popup.refresh();
@@ -51,7 +55,7 @@ describe("Popup", () => {
 
   it("leaves with a bounce: the dialog goes after 400 ms, its overlay stops showing at 200 ms and goes at 2200 ms", () => {
     const popup = new Popup();
-    popup.show({ header: "x" });
+    popup.show({ header: markup("x") });
     const overlay = document.querySelector(".overlay") as HTMLElement;
     popup.destroy();
     expect(popup.element?.classList.contains("bounceOutUp")).toBe(true);
@@ -89,7 +93,7 @@ describe("close marker", () => {
     expect(ok.getAttribute("aria-disabled")).toBe("true");
 
     const c = new Popup();
-    c.show({ body: "<p>still here</p>" });
+    c.show({ body: markup("<p>still here</p>") });
     press(ok);
     expect(Popup.open).toEqual([c]);
   });
@@ -98,7 +102,7 @@ describe("close marker", () => {
     installPopupCloseMarker();
     const first = new Popup();
     const next = new Popup();
-    const retry = vi.fn(() => next.show({ body: "<p>Still failing.</p>" }));
+    const retry = vi.fn(() => next.show({ body: markup("<p>Still failing.</p>") }));
     first.show({ body: () => html`<button data-popup-destroy ${tap(retry)}>Retry</button>` });
     const retryButton = first.element?.querySelector("button") as Element;
     press(retryButton);
@@ -141,7 +145,7 @@ describe("close marker", () => {
 
   it("ignores presses on a marked button's children and on unmarked elements", () => {
     installPopupCloseMarker();
-    new Popup().show({ body: `${button}<button class="other">Other</button>` });
+    new Popup().show({ body: markup(`${button}<button class="other">Other</button>`) });
     press(document.querySelector(".ok span") as Element);
     press(document.querySelector(".other") as Element);
     expect(Popup.open).toHaveLength(1);

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Markup } from "../i18n/index.ts";
 import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 import { ToastClass } from "./toast.ts";
+
+/** A test's own markup, as the string lookup would vouch for it. */
+const markup = (text: string) => text as Markup;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,7 +24,7 @@ describe("toast", () => {
     [{}, ""],
   ])("picks its image from %o", (data, src) => {
     const toast = new ToastClass();
-    toast.show({ message: "Hi", ...data });
+    toast.show({ message: markup("Hi"), ...data });
     const element = toast.current?.element as HTMLElement;
     expect(toast.current?.avatarSrc).toBe(src);
     expect(element.classList.contains("no-avatar")).toBe(src === "");
@@ -29,10 +33,10 @@ describe("toast", () => {
 
   it("shows the message as markup, a non-text message as empty, and records the time", () => {
     const toast = new ToastClass();
-    toast.show({ message: "Welcome <strong>Ana</strong>", time: 3000 });
+    toast.show({ message: markup("Welcome <strong>Ana</strong>"), time: 3000 });
     expect(document.querySelector(".toast-message strong")?.textContent).toBe("Ana");
     expect(toast.current?.time).toBe(3000);
-    toast.show({ message: 42, time: 0 });
+    toast.show({ message: 42 as never, time: 0 });
     expect(document.querySelector(".toast-message")?.textContent).toBe("");
     expect(toast.current?.time).toBe(5000);
   });
@@ -44,7 +48,7 @@ describe("toast", () => {
     toast.on("destroy", () => events.push("destroy"));
     toast.on("drained", () => events.push("drained"));
     toast.clear();
-    toast.show({ message: "a", time: 10000000000 });
+    toast.show({ message: markup("a"), time: 10000000000 });
     const record = toast.current;
     toast.clear();
     toast.clear();
@@ -58,8 +62,8 @@ describe("toast", () => {
     const events: string[] = [];
     toast.on("destroy", (r) => events.push(`destroy ${r.message}`));
     toast.on("drained", () => events.push("drained"));
-    toast.show({ message: "first", time: 10000000000 });
-    toast.show({ message: "second", time: 10000000000 });
+    toast.show({ message: markup("first"), time: 10000000000 });
+    toast.show({ message: markup("second"), time: 10000000000 });
     expect([...document.querySelectorAll(".toast-message")].map((e) => e.textContent)).toEqual(["second"]);
     expect(events).toEqual(["destroy first"]);
   });
@@ -68,13 +72,13 @@ describe("toast", () => {
     const toast = new ToastClass();
     const drained = vi.fn();
     toast.on("drained", drained);
-    toast.show({ message: "short", time: 3000 });
+    toast.show({ message: markup("short"), time: 3000 });
     vi.advanceTimersByTime(2999);
     expect(drained).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(drained).toHaveBeenCalledOnce();
 
-    toast.show({ message: "long", time: MAX_TIMER_MS + 1 });
+    toast.show({ message: markup("long"), time: MAX_TIMER_MS + 1 });
     vi.advanceTimersByTime(60_000);
     expect(document.querySelector(".toast")).not.toBeNull();
     expect(drained).toHaveBeenCalledOnce();
@@ -83,7 +87,7 @@ describe("toast", () => {
   it("runs the window fix at once and 100 ms later", () => {
     const toast = new ToastClass();
     const fix = vi.spyOn(veko, "fixWindow");
-    toast.show({ message: "x" });
+    toast.show({ message: markup("x") });
     expect(fix).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(100);
     expect(fix).toHaveBeenCalledTimes(2);

@@ -1,5 +1,6 @@
 import EventEmitter from "eventemitter3";
 import { asText } from "../bridge/gameData.ts";
+import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 
@@ -17,7 +18,8 @@ export interface ToastOptions {
 
 /** What the game's show-toast request hands over; every field is optional. */
 export interface ToastShowData {
-  message?: unknown;
+  /** Shown as markup, so only a language text (the string lookup's `Markup`) may be given. */
+  message?: Markup;
   avatar?: unknown;
   icon?: unknown;
   time?: unknown;
@@ -27,7 +29,7 @@ export interface ToastRecord {
   element: HTMLElement;
   avatarArea: HTMLElement;
   avatarSrc: string;
-  message: string;
+  message: Markup;
   time: number;
 }
 
@@ -60,7 +62,7 @@ export class ToastClass extends EventEmitter<ToastEvents> {
     element.innerHTML =
       '<div class="toast-avatar"><img alt=""></div><div class="toast-message"></div><div class="toast-logo">{</div>';
     const avatarArea = element.querySelector(".toast-avatar") as HTMLElement;
-    const message = asText(data.message);
+    const message = typeof data.message === "string" ? data.message : NO_MARKUP;
     const avatarSrc = imageOf(data);
     if (avatarSrc) (avatarArea.firstElementChild as HTMLImageElement).src = avatarSrc;
     else element.classList.add("no-avatar");

@@ -1,12 +1,14 @@
 import { html, type RootPart, render, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import type { Markup } from "../i18n/index.ts";
 
 /**
- * Content given to a component: trusted markup text (language texts), a template, or a view of the
+ * Content given to a component: a language text (the string lookup's `Markup`), a template, or a view of the
  * root view context that is rendered again with it on every refresh.
  */
 // `never` lets a view of any context type be given; the component passes the shell's root view context.
-export type Content = string | TemplateResult | ((scope: never) => unknown) | undefined;
+export type Content =
+  Markup | TemplateResult | ((scope: never) => Markup | TemplateResult | undefined) | undefined;
 
 /**
  * Renders content into an element, wrapped in one block so that it lays out as one piece. The

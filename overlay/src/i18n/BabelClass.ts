@@ -1,9 +1,15 @@
 import { fillFromTable, fillPlaceholders } from "./fillPlaceholders.ts";
 import { hasText, languageData } from "./languageTable.ts";
 import { type LoadCallback, loadLanguage } from "./loadLanguage.ts";
+import type { Markup } from "./markup.ts";
+
+/** Our own language texts are the markup the page may show; only the lookup vouches for them. */
+function languageMarkup(text: string): Markup {
+  return text as Markup;
+}
 
 /** What a lookup yields for a key that the current table lacks; callers test for exactly this. */
-export const STRING_NOT_FOUND = "STRING_NOT_FOUND";
+export const STRING_NOT_FOUND = languageMarkup("STRING_NOT_FOUND");
 
 /** Error codes of bridge replies, as decimal text, and the keys of their messages. */
 const ERROR_CODE_KEYS: ReadonlyMap<string, string> = new Map([
@@ -32,7 +38,7 @@ export class BabelClass {
    * The text of `key` (a language key, or an error code as a number or its decimal text),
    * with its placeholders filled from `args`, or from the table itself when `args` is not given.
    */
-  get(key: string | number, args?: object | null): string {
+  get(key: string | number, args?: object | null): Markup {
     if (typeof key !== "string" && typeof key !== "number") return STRING_NOT_FOUND;
     const name = this.existingKeys.get(String(key)) ?? String(key);
     const table = this.data.language;
@@ -41,10 +47,10 @@ export class BabelClass {
     const filled =
       args === undefined || args === null ? fillFromTable(text, table) : fillPlaceholders(text, args);
     // Only the first double-quoted hash route loses its "#"; later ones stay as written.
-    return filled.replace('"#/', '"/');
+    return languageMarkup(filled.replace('"#/', '"/'));
   }
 
-  fillPlaceholders(text: string, values: object): string {
+  fillPlaceholders(text: Markup, values: object): Markup {
     return fillPlaceholders(text, values);
   }
 

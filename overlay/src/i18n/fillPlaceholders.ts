@@ -1,20 +1,9 @@
 import { hasOwn } from "../bridge/gameData.ts";
 import { hasText, type LanguageTable } from "./languageTable.ts";
+import { type Markup, textMarkup } from "./markup.ts";
 
 /** `{{name}}`: two braces, a field name, two braces. */
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
-
-const CHARACTER_REFERENCES: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-function escapeMarkup(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => CHARACTER_REFERENCES[c] ?? c);
-}
 
 /** A caller's value as it goes into the text: absent as empty, anything else as its text form. */
 function valueText(value: unknown): string {
@@ -26,12 +15,14 @@ function valueText(value: unknown): string {
  * (markup-significant ones become character references), so a name never adds markup; a
  * placeholder whose name the record lacks stays as it is, for a later pass to fill.
  */
+export function fillPlaceholders(text: Markup, values: object): Markup;
+export function fillPlaceholders(text: string, values: object): string;
 export function fillPlaceholders(text: string, values: object): string {
   if (typeof text !== "string") return "";
   if (typeof values !== "object" || values === null) return text;
   const record = values as Record<string, unknown>;
   return text.replace(PLACEHOLDER, (placeholder, name: string) =>
-    hasOwn(record, name) ? escapeMarkup(valueText(record[name])) : placeholder,
+    hasOwn(record, name) ? textMarkup(valueText(record[name])) : placeholder,
   );
 }
 

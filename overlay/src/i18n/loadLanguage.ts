@@ -63,7 +63,8 @@ export function loadLanguage(path: string, callback: LoadCallback): void {
   let checks = 0;
   const check = (): void => {
     const pending = window.vekoLanguagePending;
-    if (isRecord(pending)) {
+    // A refused path never installs whatever pack another load left in the slot.
+    if (safe && isRecord(pending)) {
       install(pending);
       setPageLanguage(path.slice("languages/".length, -".js".length));
       callback();

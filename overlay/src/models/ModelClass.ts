@@ -1,14 +1,14 @@
 import { isRecord } from "../bridge/gameData.ts";
 import { type IncomingEnvelope, message } from "../bridge/message.ts";
 import { type ParameterList, sanitizeArguments } from "../bridge/sanitizeArguments.ts";
-import { BabelClass, STRING_NOT_FOUND } from "../i18n/index.ts";
+import { BabelClass, type Markup, STRING_NOT_FOUND } from "../i18n/index.ts";
 import { log } from "../shell/log.ts";
 import type { ModelProperties } from "./ModelProperties.ts";
 
 /** What a model hands its caller when the game's reply reports a failure. */
 export interface ErrorValue {
   /** The localised text for the code. */
-  message: string;
+  message: Markup;
   /** The game's own description. */
   errorTxt?: string;
   code: number;

@@ -1,3 +1,4 @@
+import { NO_MARKUP } from "../i18n/index.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
@@ -20,7 +21,7 @@ export const PLACEHOLDER_USER_NAME = "Alex Sample";
 /** The last step before a new profile is created for a pre-authorised provider account. */
 export class ConfirmProfileService extends ServiceClass {
   override data: ConfirmProfileData = {
-    content: { title: "" },
+    content: { title: NO_MARKUP },
     babel: { title: "CONFIRM_PROFILE_HEADER" },
     socialProvider: "Socialnetwork",
     socialProviderUserName: PLACEHOLDER_USER_NAME,

@@ -1,4 +1,5 @@
 import { toast } from "../components/toast.ts";
+import { type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { debugView } from "./debug.view.ts";
@@ -13,7 +14,7 @@ export const TEST_TOAST_MESSAGE = "This is a test toast. Click anywhere to remov
 export const TEST_ERROR_MESSAGE = "This is a test error. Nothing went wrong.";
 
 export interface DebugData {
-  content: { title: string };
+  content: { title: Markup };
   babel: Record<string, unknown>;
   /** The text of the address field. */
   address: string;
@@ -26,13 +27,13 @@ export class DebugService extends ServiceClass {
 
   constructor() {
     super();
-    this.data = { content: { title: "" }, babel: {}, address: "" };
+    this.data = { content: { title: NO_MARKUP }, babel: {}, address: "" };
   }
 
   override init(): void {
     this.content = (scope) => debugView(scope, this);
     this.showHeaderControls({ back: true, close: true });
-    this.data.content.title = `DEBUG (${veko.config.language})`;
+    this.data.content.title = textMarkup(`DEBUG (${veko.config.language})`);
     this.setBusy(false);
     super.init();
     this.data.address = this.getCurrentAddress();
@@ -58,7 +59,11 @@ export class DebugService extends ServiceClass {
 
   /** A toast that stays until the next click after it has settled; the duration given is ignored. */
   emulateToast(_ms?: unknown): void {
-    toast.show({ message: TEST_TOAST_MESSAGE, avatar: TEST_TOAST_PICTURE, time: Number.MAX_VALUE });
+    toast.show({
+      message: textMarkup(TEST_TOAST_MESSAGE),
+      avatar: TEST_TOAST_PICTURE,
+      time: Number.MAX_VALUE,
+    });
     setTimeout(() => {
       // Capturing, so that no control's own handler can keep the click from us.
       document.addEventListener("click", () => toast.clear(), { capture: true, once: true });
@@ -66,7 +71,7 @@ export class DebugService extends ServiceClass {
   }
 
   emulateError(): void {
-    showOkPopup("Oops!", TEST_ERROR_MESSAGE, "OK");
+    showOkPopup(textMarkup("Oops!"), textMarkup(TEST_ERROR_MESSAGE), textMarkup("OK"));
   }
 }
 

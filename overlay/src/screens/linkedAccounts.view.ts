@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
+import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -9,7 +10,7 @@ import { PROVIDERS, type Provider } from "./socialProviders.ts";
 /** The game's status reply for one provider, with the button's label. */
 export interface ProviderEntry {
   status?: unknown;
-  label?: string;
+  label?: Markup;
   [field: string]: unknown;
 }
 
@@ -28,7 +29,7 @@ export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
       ${entry.status === "invalid" ? html`<div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>` : ""}
       <button type="button" class="button ${provider} ${linked ? "linked" : ""}"
         ?disabled=${busy || linked} ${tap(() => screen.socialProviderManageFriends(provider))}>
-        <i class="icon-${provider}"></i>${unsafe(entry.label ?? "")}
+        <i class="icon-${provider}"></i>${unsafe(entry.label ?? NO_MARKUP)}
       </button>
     </div>`;
   };

@@ -2,7 +2,7 @@ import { html } from "lit-html";
 import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
 import { Popup } from "../components/popup.ts";
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
@@ -47,7 +47,11 @@ const quietly = (fields: Record<string, unknown> = {}) =>
 
 /** Choosing the nickname: the last step of a new profile, or an edit of an existing one. */
 export class NicknameService extends ServiceClass {
-  override data: NicknameData = { content: { title: "" }, babel: { title: "NICKNAME_TITLE" }, item: {} };
+  override data: NicknameData = {
+    content: { title: NO_MARKUP },
+    babel: { title: "NICKNAME_TITLE" },
+    item: {},
+  };
 
   constructor() {
     super();

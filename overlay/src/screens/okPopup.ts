@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { Popup } from "../components/popup.ts";
+import type { Markup } from "../i18n/index.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 
@@ -8,7 +9,7 @@ import { unsafe } from "../shell/directives.ts";
  * closes it and is disabled while the shell is busy. The body is a view, so the button follows
  * the busy state at every refresh.
  */
-export function showOkPopup(header: string, body: string, ok: string): Popup {
+export function showOkPopup(header: Markup, body: Markup, ok: Markup): Popup {
   const popup = new Popup();
   popup.show({
     type: "error",

@@ -1,7 +1,7 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { isBusy } from "../shell/busy.ts";
-import { unsafe } from "../shell/directives.ts";
+import { purchaseNameMarkup, unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import { type PendingPurchaseService, purchaseName } from "./pendingPurchaseService.ts";
 
@@ -11,7 +11,7 @@ export function pendingPurchaseView(scope: Scope, screen: PendingPurchaseService
   return html`<div class="pending-purchase">
     <p class="pending-purchase-content">${unsafe(babel.get("PENDING_PURCHASE_CONTENT"))}</p>
     <p class="pending-purchase-current"><strong>${babel.get("PENDING_PURCHASE_CURRENT")}</strong></p>
-    <p class="pending-purchase-name">${unsafe(purchaseName(screen.data.pendingPurchase))}</p>
+    <p class="pending-purchase-name">${purchaseNameMarkup(purchaseName(screen.data.pendingPurchase))}</p>
     <button
       type="button"
       class="button confirm check-connection"

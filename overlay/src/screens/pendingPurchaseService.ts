@@ -1,5 +1,5 @@
 import { asText, isRecord } from "../bridge/gameData.ts";
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { UserModel } from "../models/UserModel.ts";
 import { VekoModel } from "../models/VekoModel.ts";
@@ -19,7 +19,7 @@ const retry = createEventTrigger("pending_purchase_retry");
 const retryTimeout = createEventTrigger("pending_purchase_retry_timeout");
 
 export interface PendingPurchaseData {
-  content: { title: string };
+  content: { title: Markup };
   babel: { title: string };
   /** The game's purchase record; its `name` is markup. */
   pendingPurchase: unknown;
@@ -39,7 +39,7 @@ export class PendingPurchaseService extends ServiceClass {
   constructor() {
     super();
     this.data = {
-      content: { title: "" },
+      content: { title: NO_MARKUP },
       babel: { title: "PENDING_PURCHASE_TITLE" },
       pendingPurchase: { name: "Unknown Item" },
     };

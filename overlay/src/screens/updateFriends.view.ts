@@ -1,5 +1,6 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
+import type { Markup } from "../i18n/index.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -9,7 +10,7 @@ export interface UpdateFriendsItem {
   /** The provider to renew; empty when none. */
   provider: string;
   /** Its expiry sentence; empty when none. */
-  label: string;
+  label: Markup;
   /** How many providers had expired at the last read. */
   invalidCount: number;
 }

@@ -1,4 +1,4 @@
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
@@ -25,7 +25,7 @@ const presentedEvent = createEventTrigger("presented");
 
 /** Renews the first expired provider, then closes; the game reopens it for the next one. */
 class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
-  item: UpdateFriendsItem = { provider: "", label: "", invalidCount: 0 };
+  item: UpdateFriendsItem = { provider: "", label: NO_MARKUP, invalidCount: 0 };
   private readonly model = new SocialProviderModel();
   /** Its own window service; the pending reopen route is shared with every other. */
   private readonly window = new VekoService();
@@ -38,7 +38,7 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
   override init(): void {
     this.content = (scope: Scope) => updateFriendsView(scope, this);
     this.showHeaderControls({ back: false, close: true });
-    this.item.label = "";
+    this.item.label = NO_MARKUP;
     this.item.provider = "";
     super.init();
     this.setBusy(true);

@@ -1,4 +1,5 @@
 import { loading } from "../components/loading.ts";
+import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
@@ -21,7 +22,7 @@ export interface PreviousAccount {
 }
 
 export interface PreviousAccountData extends PreviousAccount {
-  content: { title: string };
+  content: { title: Markup };
   babel: { title: string };
   [field: string]: unknown;
 }
@@ -29,7 +30,7 @@ export interface PreviousAccountData extends PreviousAccount {
 /** Shown until the shell fills in the previous account. */
 export function previousAccountDefaults(titleKey: string): PreviousAccountData {
   return {
-    content: { title: "" },
+    content: { title: NO_MARKUP },
     babel: { title: titleKey },
     socialProviderName: "Socialnetwork",
     socialProviderUserName: "Alex Sample",

@@ -1,4 +1,4 @@
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { UserModel } from "../models/UserModel.ts";
@@ -30,7 +30,7 @@ const signIn = createEventTrigger("sign_in");
 
 /** The landing screen of a player who is not signed in. */
 export class WelcomeService extends ServiceClass {
-  override data: WelcomeData = { content: { title: "" }, babel: { title: "WELCOME_TITLE" } };
+  override data: WelcomeData = { content: { title: NO_MARKUP }, babel: { title: "WELCOME_TITLE" } };
   private listening = false;
 
   constructor() {

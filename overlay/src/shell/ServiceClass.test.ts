@@ -4,7 +4,7 @@ import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tap } from "../components/gestures.ts";
 import { Loading, loading } from "../components/loading.ts";
-import { BabelClass, createBabel } from "../i18n/index.ts";
+import { BabelClass, createBabel, textMarkup } from "../i18n/index.ts";
 import { apply } from "./apply.ts";
 import { isBusy, momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import { ServiceClass } from "./ServiceClass.ts";
@@ -163,7 +163,7 @@ describe("setTitle", () => {
     keyed.setTitle();
     expect(keyed.data.content.title).toBe(marked ? "{ One (SERVER)" : "{ One");
     const own = new ServiceClass();
-    own.data.content.title = "Debug";
+    own.data.content.title = textMarkup("Debug");
     own.setTitle();
     own.setTitle();
     expect(own.data.content.title).toBe(marked ? "Debug (SERVER) (SERVER)" : "Debug");

@@ -1,6 +1,6 @@
 import { type nothing, render, type TemplateResult } from "lit-html";
 import { loading } from "../components/loading.ts";
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, joinMarkup, type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
 import { addViewRoot } from "./apply.ts";
 import { momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import type { Scope } from "./scope.ts";
@@ -19,7 +19,7 @@ export type View = (scope: Scope) => TemplateResult | string | typeof nothing;
 
 export interface ScreenData {
   /** `title` is the header title (markup). */
-  content: { title: string; [field: string]: unknown };
+  content: { title: Markup; [field: string]: unknown };
   /** `title`, when present, is the language key of the title. */
   babel: { title?: string; [field: string]: unknown };
   [field: string]: unknown;
@@ -54,7 +54,7 @@ export class ServiceClass {
   name = "";
   /** The screen's busy state: a flag or the language key of the loading label. */
   busy: unknown = false;
-  data: ScreenData = { content: { title: "" }, babel: {} };
+  data: ScreenData = { content: { title: NO_MARKUP }, babel: {} };
   /** The screen's view; each screen's init sets it before the base init. */
   content: View = () => "";
   /** When present, the back action calls it instead of going back in the history. */
@@ -147,7 +147,8 @@ export class ServiceClass {
     }
     const key = this.data.babel.title;
     if (key) this.data.content.title = new BabelClass().get(key);
-    if (isServerPage()) this.data.content.title += " (SERVER)";
+    if (isServerPage())
+      this.data.content.title = joinMarkup(this.data.content.title, textMarkup(" (SERVER)"));
   }
 
   /**

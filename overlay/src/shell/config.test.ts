@@ -23,6 +23,12 @@ describe("createConfig", () => {
       lines: ["param env = undefined", "param lang = de", "param a = %20b", "param lang = es"],
     },
     { address: "http://127.0.0.1:5000/tessaraHTML/index.html", port: "5000", env: "dev" },
+    {
+      address: `${page}?lang=en%22%3E%3Cimg`,
+      port: "8080",
+      env: "prod",
+      lines: ["param lang = en%22%3E%3Cimg"],
+    },
     { address: "http://127.0.0.1:5001/tessaraHTML/index.html", port: "5001", env: "prod" },
     {
       address: `${page}#/my-account?env=local`,

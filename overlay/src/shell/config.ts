@@ -1,3 +1,4 @@
+import { isLanguageTag } from "../bridge/gameData.ts";
 import { VERSION } from "./version.ts";
 
 /** The languages announced to the game, in the order it receives them. */
@@ -80,7 +81,8 @@ export function createConfig(address: string, port: string, report?: (line: stri
   };
   if (startHash !== undefined) config.startHash = startHash;
   if (params.env !== undefined) config.env = params.env;
-  if (params.lang !== undefined) config.language = params.lang;
+  // A code that is not a language tag is not taken: it would become part of a script address.
+  if (isLanguageTag(params.lang)) config.language = params.lang;
   return config;
 }
 

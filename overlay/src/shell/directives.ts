@@ -1,5 +1,6 @@
 import { nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import type { Markup } from "../i18n/index.ts";
 
 /**
  * Renders `view` while `condition` holds. When the condition turns false and true again, lit-html
@@ -9,7 +10,15 @@ export function uiIf(condition: unknown, view: () => TemplateResult): TemplateRe
   return condition ? view() : nothing;
 }
 
-/** Marks a language text as trusted markup. Only language texts and the purchase name may pass here. */
-export function unsafe(markup: unknown): ReturnType<typeof unsafeHTML> {
+/**
+ * The pending purchase's name, which the game sends as markup: the one value from the game that
+ * is rendered as markup, and only here. Anything but a text shows nothing.
+ */
+export function purchaseNameMarkup(name: string): ReturnType<typeof unsafeHTML> {
+  return unsafeHTML(typeof name === "string" ? name : "");
+}
+
+/** Renders a language text as markup; nothing but the string lookup's `Markup` may pass. */
+export function unsafe(markup: Markup): ReturnType<typeof unsafeHTML> {
   return unsafeHTML(typeof markup === "string" ? markup : "");
 }

@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { Popup } from "../components/popup.ts";
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, type Markup } from "../i18n/index.ts";
 import { unsafe } from "./directives.ts";
 
 const babel = new BabelClass();
@@ -9,7 +9,7 @@ const babel = new BabelClass();
  * The popup without a type that start-up and the link handler show for a failed reply: the
  * message (a language text) in a paragraph and an OK button that closes it.
  */
-export function showErrorPopup(message: string): Popup {
+export function showErrorPopup(message: Markup): Popup {
   const popup = new Popup();
   popup.show({
     header: babel.get("ERROR_GENERIC_TITLE"),

@@ -1,7 +1,7 @@
 import { html, nothing, render } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { controlNames } from "../i18n/controlNames.ts";
-import { STRING_NOT_FOUND } from "../i18n/index.ts";
+import { type Markup, NO_MARKUP, STRING_NOT_FOUND } from "../i18n/index.ts";
 import { addViewRoot } from "./apply.ts";
 import { isBusy } from "./busy.ts";
 import { unsafe } from "./directives.ts";
@@ -13,18 +13,20 @@ export interface FrameActions {
   close(): void;
 }
 
-function moduleOf(scope: Scope): { name?: string; data?: { content?: { title?: unknown } } } {
-  return (scope.module ?? {}) as { name?: string; data?: { content?: { title?: unknown } } };
+function moduleOf(scope: Scope): { name?: string; data?: { content?: { title?: Markup } } } {
+  return (scope.module ?? {}) as { name?: string; data?: { content?: { title?: Markup } } };
 }
 
 /** While the shell stays busy this long, close is usable again: a silent game must not trap the player. */
 export const WAY_OUT_MS = 10_000;
 
+/** Our own markup around the logo mark. */
+const LOGO_MARK = '<span class="mark" aria-hidden="true">{</span>' as Markup;
+
 /** The header's title font draws "{" as the maker's logo mark, which a screen reader must not read. */
-function titleMarkup(title: unknown): string {
-  return typeof title === "string"
-    ? title.replaceAll("{", '<span class="mark" aria-hidden="true">{</span>')
-    : "";
+function titleMarkup(title: Markup | undefined): Markup {
+  // A language text with our own markup put in: still markup.
+  return typeof title === "string" ? (title.split("{").join(LOGO_MARK) as Markup) : NO_MARKUP;
 }
 
 /** The pack's "Back" when it has one, so the header's control is named like the screens' links. */

@@ -1,6 +1,6 @@
-import { isRecord } from "../bridge/gameData.ts";
+import { isLanguageTag, isRecord } from "../bridge/gameData.ts";
 import { loading } from "../components/loading.ts";
-import { BabelClass, createBabel, loadLanguage } from "../i18n/index.ts";
+import { BabelClass, createBabel, LOAD_FAILED, loadLanguage } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { UserModel } from "../models/UserModel.ts";
@@ -102,11 +102,19 @@ function configurationGate(done: Done): void {
       const data = dataOf(reply);
       applyDevice(isRecord(data.device) ? data.device : {});
       console.log("Startup configuration handshake complete.");
-      config.language = handshakeLanguage(data.language, config.language);
+      const code = handshakeLanguage(data.language, config.language);
+      // The code becomes part of a script address and of the page: one that is not a language tag is never kept.
+      const refused = !isLanguageTag(code);
+      if (!refused) config.language = code;
       config.ui = isRecord(data.ui) ? data.ui : {};
       if (Object.keys(new BabelClass().data.language).length > 0) {
         console.log("Language retreived from cache.");
         done();
+        return;
+      }
+      if (refused) {
+        console.log("Language module not invoked.");
+        fail(LOAD_FAILED);
         return;
       }
       loadLanguage(`languages/${config.language.toLowerCase()}.js`, (failure) => {

@@ -4,6 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loading } from "../components/loading.ts";
 import { Popup } from "../components/popup.ts";
 import { toast } from "../components/toast.ts";
+import type { Markup } from "../i18n/index.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { apply } from "./apply.ts";
@@ -13,6 +14,9 @@ import { installComponentHooks } from "./hooks.ts";
 import { installLinkHandler } from "./links.ts";
 import type { Scope } from "./scope.ts";
 import { veko } from "./veko.ts";
+
+/** A test's own markup, as the string lookup would vouch for it. */
+const markup = (text: string) => text as Markup;
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
@@ -91,7 +95,7 @@ describe("component hooks", () => {
   it("a popup keeps the shell busy for 500 ms and hides the loading indicator 250 ms after it shows", () => {
     loading.show();
     const popup = new Popup();
-    popup.show({ header: "h" });
+    popup.show({ header: markup("h") });
     expect(isBusy()).toBe(true);
     vi.advanceTimersByTime(249);
     expect(document.querySelector(".loading.fadeInDown")).not.toBeNull();
@@ -106,7 +110,7 @@ describe("component hooks", () => {
   });
 
   it("a toast is shown alone until the game clears it", () => {
-    toast.show({ message: "Hi" });
+    toast.show({ message: markup("Hi") });
     expect(document.body.classList.contains("toast-visible")).toBe(true);
     toast.clear();
     expect(document.body.classList.contains("toast-visible")).toBe(false);

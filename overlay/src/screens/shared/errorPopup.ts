@@ -1,13 +1,13 @@
 import { html } from "lit-html";
 import { Popup } from "../../components/popup.ts";
-import { BabelClass } from "../../i18n/index.ts";
+import { BabelClass, type Markup } from "../../i18n/index.ts";
 import { isBusy } from "../../shell/busy.ts";
 import { unsafe } from "../../shell/directives.ts";
 
 /** What the standard error popup needs of an error value. */
 export interface ShownError {
   /** The localised text for the error code (a language text). */
-  message: string;
+  message: Markup;
 }
 
 /** "Oops!" with the error's message and an OK button that closes it, disabled while busy. */

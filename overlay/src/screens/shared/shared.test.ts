@@ -3,7 +3,7 @@
 import { render } from "lit-html";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPopupCloseMarker, Popup } from "../../components/popup.ts";
-import { BabelClass, createBabel } from "../../i18n/index.ts";
+import { BabelClass, createBabel, textMarkup } from "../../i18n/index.ts";
 import { apply } from "../../shell/apply.ts";
 import { installLinkHandler } from "../../shell/links.ts";
 import type { Scope } from "../../shell/scope.ts";
@@ -100,7 +100,7 @@ describe("provider card", () => {
 
 describe("standard error popup", () => {
   it("shows the message under Oops! with an OK that is disabled while busy and closes the popup", () => {
-    showStandardError({ message: "You cancelled the operation." });
+    showStandardError({ message: textMarkup("You cancelled the operation.") });
     const popup = document.querySelector(".popup.error") as HTMLElement;
     expect(popup.querySelector(".header")?.textContent?.trim()).toBe("Oops!");
     expect(popup.querySelector("p")?.textContent).toBe("You cancelled the operation.");
