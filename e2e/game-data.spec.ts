@@ -75,7 +75,7 @@ test("a language code that is not a tag is answered and kept nowhere: the debug 
   page,
   origin,
 }) => {
-  await startInGame(page, origin, () => {});
+  await startScenario(page, origin, "returning-player");
   await gameSends(page, "vekoSetLanguage", { language: `<img src=x onerror="window.injected=1">` });
   await gameSends(page, "vekoLoadScreen", { screen: "debug", reason: "developer" });
   await page.clock.runFor(500);
