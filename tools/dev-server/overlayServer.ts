@@ -50,6 +50,7 @@ export async function startOverlayServer({
   const server = createServer(
     guarded(async (req, res) => {
       if (reload?.handle(req, res)) return;
+      await reload?.settled();
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (path === "/") {
         try {

@@ -75,9 +75,35 @@ export class ReloadHub {
   private readonly started = Date.now().toString(36);
   private builds = 0;
   private error: string | undefined;
+  private running: { promise: Promise<void>; done: () => void } | undefined;
+
+  /** A rebuild starts: the servers hold their answers until it ends. */
+  building(): void {
+    if (this.running) return;
+    let done = () => {};
+    const promise = new Promise<void>((settle) => {
+      done = settle;
+    });
+    this.running = { promise, done };
+  }
+
+  /**
+   * Settles when no rebuild runs (or after `limit` ms, should one hang), so that a page loading
+   * meanwhile gets one build whole, not a folder half written.
+   */
+  settled(limit = 10_000): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    return Promise.race([this.running.promise, new Promise<void>((done) => setTimeout(done, limit).unref())]);
+  }
+
+  private ended(): void {
+    this.running?.done();
+    this.running = undefined;
+  }
 
   /** A good rebuild: every page reloads. */
   built(): void {
+    this.ended();
     this.builds++;
     this.error = undefined;
     this.broadcast({ type: "built", build: this.build() });
@@ -85,6 +111,7 @@ export class ReloadHub {
 
   /** A failed rebuild: every page shows why until the next good one. */
   failed(error: string): void {
+    this.ended();
     this.error = error.replace(COLOURS, "");
     this.broadcast({ type: "failed", error: this.error });
   }

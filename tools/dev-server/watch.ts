@@ -9,6 +9,7 @@ export const SETTLE_MS = 100;
 
 /** What a rebuild reports to: the reload channel, in `npm start`. */
 export interface BuildEvents {
+  building?(): void;
   built(): void;
   failed(error: string): void;
 }
@@ -76,6 +77,7 @@ export class Rebuilder {
   private async rebuild(files: string[]): Promise<void> {
     const labels = stepsFor(files, this.steps);
     if (labels.length === 0) return;
+    this.events.building?.();
     const started = performance.now();
     const failures: string[] = [];
     // A step that fails has written nothing (each reads and checks its sources first), so the

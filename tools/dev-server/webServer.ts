@@ -85,6 +85,7 @@ export async function startWebServer(
   const server = createServer(
     guarded(async (req, res) => {
       if (reload?.handle(req, res)) return;
+      await reload?.settled();
       const path = new URL(req.url ?? "/", "http://localhost").pathname;
       if (path === "/WebSocket/") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(listing(sockets.clients.size));
