@@ -30,7 +30,11 @@ export class Loading {
     this.overlay.show();
     const element = document.createElement("div");
     element.className = "loading animated fadeInDown";
-    element.innerHTML = '<div class="loading-spinner"></div><div class="loading-label"></div>';
+    // Announced when it comes, as the page waits; the spinner itself says nothing.
+    element.setAttribute("role", "status");
+    element.setAttribute("aria-live", "polite");
+    element.innerHTML =
+      '<div class="loading-spinner" aria-hidden="true"></div><div class="loading-label"></div>';
     (element.querySelector(".loading-label") as HTMLElement).innerHTML = label;
     this.element = element;
     log("loading show");

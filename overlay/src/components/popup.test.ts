@@ -181,6 +181,96 @@ describe("close marker", () => {
   });
 });
 
+describe("as a dialog", () => {
+  const key = (name: string, shiftKey = false) => {
+    const event = new KeyboardEvent("keydown", { key: name, shiftKey, bubbles: true, cancelable: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  function opener(): HTMLButtonElement {
+    document.body.insertAdjacentHTML("afterbegin", '<button class="opener">Sign in</button>');
+    const element = document.querySelector(".opener") as HTMLButtonElement;
+    element.focus();
+    return element;
+  }
+
+  it("is a modal dialog named by its header that takes focus, and gives it back when it closes", () => {
+    installPopupCloseMarker();
+    const start = opener();
+    const popup = new Popup();
+    popup.show({ header: markup("Oops!"), body: button, type: "error" });
+    const element = popup.element as HTMLElement;
+    const header = document.getElementById(element.getAttribute("aria-labelledby") ?? "");
+    expect([element.getAttribute("role"), element.getAttribute("aria-modal"), header?.textContent]).toEqual([
+      "dialog",
+      "true",
+      "Oops!",
+    ]);
+    expect(document.activeElement).toBe(element);
+    popup.destroy();
+    expect(document.activeElement).toBe(start);
+  });
+
+  it("keeps Tab and Shift+Tab inside the newest popup", () => {
+    installPopupCloseMarker();
+    opener();
+    const popup = new Popup();
+    popup.show({
+      body: markup(
+        '<a href="#/help">Help</a><button class="one">One</button><button class="two">Two</button>',
+      ),
+    });
+    const within = (selector: string) => popup.element?.querySelector(selector) as HTMLElement;
+    const order: string[] = [];
+    const note = () => order.push((document.activeElement as HTMLElement).textContent ?? "");
+    key("Tab");
+    note();
+    key("Tab", true);
+    note();
+    within(".two").focus();
+    key("Tab");
+    note();
+    key("Tab", true);
+    note();
+    // Focus that got out (a click on the page) comes back at the next Tab.
+    (document.querySelector(".opener") as HTMLElement).focus();
+    key("Tab");
+    note();
+    expect(order).toEqual(["Help", "Two", "Help", "Two", "Help"]);
+  });
+
+  it("closes on Escape through its closing button, and not while that button is disabled", () => {
+    installPopupCloseMarker();
+    const start = opener();
+    const popup = new Popup();
+    popup.show({
+      header: markup("Oops!"),
+      body: markup('<p>Oops</p><button data-popup-destroy disabled class="ok">OK</button>'),
+    });
+    expect(key("Escape")).toBe(false);
+    expect(Popup.open).toEqual([popup]);
+    popup.element?.querySelector(".ok")?.removeAttribute("disabled");
+    expect(key("Escape")).toBe(true);
+    expect(Popup.open).toEqual([]);
+    expect(document.activeElement).toBe(start);
+  });
+
+  it("gives focus back once the control that opened it is enabled again", async () => {
+    installPopupCloseMarker();
+    const start = opener();
+    // The shell disables the pressed control while busy, which takes its focus.
+    start.disabled = true;
+    start.blur();
+    const popup = new Popup();
+    popup.show({ body: button });
+    popup.destroy();
+    expect(document.activeElement).not.toBe(start);
+    start.disabled = false;
+    await Promise.resolve();
+    expect(document.activeElement).toBe(start);
+  });
+});
+
 describe("Overlay", () => {
   it("follows the view's height every 100 ms while shown, and stops after hide", () => {
     const overlay = new Overlay();

@@ -22,6 +22,7 @@ export interface PopupOptions {
 type PopupEvent = "show" | "hide" | "destroy";
 
 const classEvents = new EventEmitter<PopupEvent>();
+let popupCount = 0;
 
 /** A small modal dialog over a dimming overlay. */
 export class Popup {
@@ -46,19 +47,33 @@ export class Popup {
   private options: PopupOptions = {};
   private closing = false;
   private parts: RootPart[] = [];
+  /** What had focus when the popup came, to have it back when the popup goes. */
+  private opener: HTMLElement | undefined;
 
   show(options: PopupOptions = {}): void {
     Popup.emit("show", this);
     this.options = options;
     const element = document.createElement("div");
     element.className = "popup animated bounceInDown";
-    element.innerHTML = '<div class="header"></div><div class="middle"><div class="wrapper"></div></div>';
+    // A modal dialog named by its header; it takes focus itself, as its buttons may still be
+    // disabled while the shell is busy.
+    popupCount += 1;
+    const headerId = `popup-header-${popupCount}`;
+    element.setAttribute("role", "dialog");
+    element.setAttribute("aria-modal", "true");
+    element.setAttribute("aria-labelledby", headerId);
+    element.tabIndex = -1;
+    element.innerHTML = `<div class="header" id="${headerId}"></div><div class="middle"><div class="wrapper"></div></div>`;
     this.element = element;
     this.overlay.show();
     this.refresh();
     if (options.type) element.classList.add(options.type);
     Popup.open.push(this);
+    // The control pressed to get here may have lost focus already, disabled while the shell was busy.
+    const active = document.activeElement;
+    this.opener = active instanceof HTMLElement && active !== document.body ? active : lastFocus;
     document.body.appendChild(element);
+    element.focus({ preventScroll: true });
   }
 
   /** Renders header and body again against the root view context (part of refreshing the views). */
@@ -70,6 +85,17 @@ export class Popup {
       renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement),
       renderContent(this.options.body, scope, element.querySelector(".wrapper") as HTMLElement),
     ];
+  }
+
+  /** Focus goes back to what had it before, when focus was in here and that is still on the page. */
+  private giveFocusBack(): void {
+    const element = this.element;
+    const opener = this.opener;
+    this.opener = undefined;
+    const active = document.activeElement;
+    if (active && active !== document.body && !element?.contains(active)) return;
+    element?.blur();
+    if (opener?.isConnected) focusWhenEnabled(opener);
   }
 
   hide(): void {
@@ -93,6 +119,7 @@ export class Popup {
     element?.classList.remove("bounceInDown");
     element?.classList.add("bounceOutUp");
     this.overlay.hide();
+    this.giveFocusBack();
     // The bindings inside let go when the element leaves, not before: the press that destroys a
     // popup still runs the pressed control's own operation.
     const parts = this.parts;
@@ -102,6 +129,37 @@ export class Popup {
         for (const part of parts) part.setConnected(false);
       }, POPUP_EXIT_MS);
   }
+}
+
+/** The last element outside popups that had focus. */
+let lastFocus: HTMLElement | undefined;
+
+/**
+ * Focuses a control now, or once it is enabled again (the close of a popup keeps the shell busy a
+ * moment), unless the player has put focus somewhere else by then.
+ */
+function focusWhenEnabled(target: HTMLElement): void {
+  if (!target.matches(":disabled")) {
+    target.focus({ preventScroll: true });
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (target.matches(":disabled") && target.isConnected) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (target.isConnected && (!active || active === document.body)) target.focus({ preventScroll: true });
+  });
+  observer.observe(target, { attributes: true, attributeFilter: ["disabled"] });
+}
+
+/** Elements that Tab may reach inside a popup. */
+const TABBABLE =
+  'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function tabbables(within: HTMLElement): HTMLElement[] {
+  return [...within.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (element) => !element.closest("[hidden]"),
+  );
 }
 
 /** Destroys every open popup, newest first; a failure stops there and leaves the rest open. */
@@ -169,4 +227,49 @@ export function installPopupCloseMarker(body: HTMLElement = document.body): void
     clicked.add(target);
     close(target);
   });
+  installPopupKeys(body.ownerDocument);
+}
+
+/**
+ * The newest popup holds the keyboard: Tab and Shift+Tab go round its controls, Escape presses its
+ * closing button as a tap would (nothing while that button is disabled).
+ */
+function installPopupKeys(page: Document): void {
+  page.addEventListener(
+    "focusin",
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest(".popup")) lastFocus = target;
+    },
+    true,
+  );
+  page.addEventListener(
+    "keydown",
+    (event) => {
+      const element = Popup.open.at(-1)?.element;
+      if (!element) return;
+      if (event.key === "Escape") {
+        const closer = element.querySelector<HTMLElement>(`[${POPUP_CLOSE_MARKER}]`);
+        if (!closer || closer.matches(':disabled, .disabled, [aria-disabled="true"]')) return;
+        event.preventDefault();
+        closer.click();
+        return;
+      }
+      if (event.key !== "Tab") return;
+      const stops = tabbables(element);
+      const first = stops[0];
+      const last = stops.at(-1);
+      const active = page.activeElement;
+      let next: HTMLElement | undefined;
+      if (!first || !last) next = element;
+      else if (!(active instanceof Node) || !element.contains(active) || active === element)
+        next = event.shiftKey ? last : first;
+      else if (event.shiftKey && active === first) next = last;
+      else if (!event.shiftKey && active === last) next = first;
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    },
+    true,
+  );
 }

@@ -59,8 +59,12 @@ export class ToastClass extends EventEmitter<ToastEvents> {
     if (this.shown) this.removeCurrent();
     const element = document.createElement("div");
     element.className = "toast";
+    // A screen reader reads the message when the toast comes, without moving the player's focus.
+    element.setAttribute("role", "status");
+    element.setAttribute("aria-live", "polite");
+    element.setAttribute("aria-atomic", "true");
     element.innerHTML =
-      '<div class="toast-avatar"><img alt=""></div><div class="toast-message"></div><div class="toast-logo">{</div>';
+      '<div class="toast-avatar"><img alt=""></div><div class="toast-message"></div><div class="toast-logo" aria-hidden="true">{</div>';
     const avatarArea = element.querySelector(".toast-avatar") as HTMLElement;
     const message = typeof data.message === "string" ? data.message : NO_MARKUP;
     const avatarSrc = imageOf(data);
