@@ -102,7 +102,8 @@ test("the overlay's style sheet loads both web fonts and the pictures decode", a
       ["palvania", "loaded"],
       ["veko-icons", "loaded"],
     ],
-    forward: ['"\ue002"', "veko-icons"],
+    // The glyph, with an empty text for screen readers.
+    forward: ['"\ue002" / ""', "veko-icons"],
     widths: [100, 100, 100, 80],
     images: [
       [true, 128, 128],

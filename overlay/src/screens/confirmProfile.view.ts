@@ -12,9 +12,9 @@ export function confirmProfileView(scope: Scope, screen: ConfirmProfileService) 
   const provider = String(screen.data.socialProvider ?? "").toLowerCase();
   return html`<div class="confirm-profile">
     <div class="provider-icons">
-      <i class="${/^[a-z]+$/.test(provider) ? `icon-${provider}` : ""}"></i>
-      <i class="icon-forward arrow"></i>
-      <i class="icon-palvane mark"></i>
+      <i class="${/^[a-z]+$/.test(provider) ? `icon-${provider}` : ""}" aria-hidden="true"></i>
+      <i class="icon-forward arrow" aria-hidden="true"></i>
+      <i class="icon-palvane mark" aria-hidden="true"></i>
     </div>
     <p class="confirm-profile-content">${unsafe(babel.get("CONFIRM_PROFILE_CONTENT"))}</p>
     ${providerCard(screen.data)}

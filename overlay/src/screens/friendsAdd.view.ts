@@ -18,14 +18,14 @@ export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
   return html`<div class="friends-add">
     <p>${unsafe(babel.get("FRIENDS_ADD_HEADER"))}</p>
     ${providerCard(screen.item)}
-    <div class="divider"><i class="icon-arrow-down"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
+    <div class="divider"><i class="icon-arrow-down" aria-hidden="true"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
     <div class="profile-card">
       <div class="avatar circle">${profile.avatar ? html`<img src=${profile.avatar} alt="" />` : ""}</div>
       <div class="account">
         <div class="user-name">${profile.nickname ?? ""}</div>
         <small>${unsafe(babel.get("PALVANE_PROFILE"))}</small>
       </div>
-      <i class="provider-logo icon-palvane"></i>
+      <i class="provider-logo icon-palvane" aria-hidden="true"></i>
     </div>
     <div class="half-buttons">
       <button type="button" class="button dont-add" ${tap(() => screen.dontAddFriends())}>${unsafe(babel.get("DONT_ADD_FRIENDS"))}</button>

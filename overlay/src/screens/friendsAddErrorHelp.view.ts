@@ -10,10 +10,10 @@ export function friendsAddErrorHelpView(scope: Scope, friends: FriendsRecord) {
   const { babel } = scope;
   return html`<div class="friends-help">
     <ul class="points">
-      <li><i class="icon-arrow-right"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_1", friends))}</span></li>
-      <li><i class="icon-arrow-right"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_2", friends))}</span></li>
+      <li><i class="icon-arrow-right" aria-hidden="true"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_1", friends))}</span></li>
+      <li><i class="icon-arrow-right" aria-hidden="true"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_2", friends))}</span></li>
     </ul>
-    <a class="back-link" ${tap(() => back())}><i class="icon-back"></i>${unsafe(babel.get("BACK"))}</a>
+    <button type="button" class="back-link text-button link" ${tap(() => back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
     ${standardFooter()}
   </div>`;
 }

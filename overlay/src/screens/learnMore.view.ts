@@ -18,9 +18,9 @@ export function learnMoreView(scope: Scope) {
     <ul class="learn-more-points">
       ${POINTS.map(
         ([icon, key]) =>
-          html`<li><i class="point-icon circle ${icon}"></i><span>${unsafe(babel.get(key))}</span></li>`,
+          html`<li><i class="point-icon circle ${icon}" aria-hidden="true"></i><span>${unsafe(babel.get(key))}</span></li>`,
       )}
     </ul>
-    <a class="learn-more-back" ${tap(() => back())}><i class="icon-back"></i>${unsafe(babel.get("BACK"))}</a>
+    <button type="button" class="learn-more-back text-button link" ${tap(() => back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
   </div>`;
 }

@@ -29,7 +29,7 @@ export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
       ${entry.status === "invalid" ? html`<div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>` : ""}
       <button type="button" class="button ${provider} ${linked ? "linked" : ""}"
         ?disabled=${busy || linked} ${tap(() => screen.socialProviderManageFriends(provider))}>
-        <i class="icon-${provider}"></i>${unsafe(entry.label ?? NO_MARKUP)}
+        <i class="icon-${provider}" aria-hidden="true"></i>${unsafe(entry.label ?? NO_MARKUP)}
       </button>
     </div>`;
   };

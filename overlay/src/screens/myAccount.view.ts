@@ -30,21 +30,21 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
   return html`<div class="my-account">
     <div class="player">
       <div class="avatar circle">${item.avatar ? html`<img src=${item.avatar} alt="" />` : ""}</div>
-      <div class="name-block" ${tap(() => screen.editNickname())}>
+      <button type="button" class="name-block text-button" ${tap(() => screen.editNickname())}>
         <span class="nickname">${item.nickname ?? ""}</span>
         <small class="edit">${unsafe(babel.get("EDIT"))}</small>
-        <div class="full-name">${item.name ?? ""}</div>
-      </div>
-      <a class="sign-out" ${tap(() => screen.signOut())}><i class="icon-logout"></i>${unsafe(babel.get("SIGN_OUT"))}</a>
+        <span class="full-name">${item.name ?? ""}</span>
+      </button>
+      <button type="button" class="sign-out text-button link" ${tap(() => screen.signOut())}><i class="icon-logout" aria-hidden="true"></i>${unsafe(babel.get("SIGN_OUT"))}</button>
     </div>
     ${
       manageFriends
         ? html`<button type="button" class="button warning pending-purchase ${screen.hasPendingPurchase ? "" : "hide"}"
               ?disabled=${busy} ${tap(() => screen.pendingPurchase())}>
-              <i class="icon-attention"></i>${unsafe(babel.get("PENDING_PURCHASE_TITLE"))}
+              <i class="icon-attention" aria-hidden="true"></i>${unsafe(babel.get("PENDING_PURCHASE_TITLE"))}
             </button>
             <button type="button" class="button add-friends" ?disabled=${busy} ${tap(() => screen.linkedAccounts())}>
-              <i class="icon-person"></i>${unsafe(babel.get("ADD_FRIENDS"))}
+              <i class="icon-person" aria-hidden="true"></i>${unsafe(babel.get("ADD_FRIENDS"))}
             </button>`
         : html`<p class="all-set">${unsafe(babel.get("NICKNAME_SUCCESS_TITLE"))}</p>`
     }

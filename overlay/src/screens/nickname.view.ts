@@ -2,6 +2,7 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
+import { controlNames } from "../i18n/controlNames.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -37,7 +38,12 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
           autocomplete="off" maxlength=${NICKNAME_MAX_LENGTH}
           placeholder=${babel.get("NICKNAME_PLACEHOLDER")} .value=${live(nickname)}
           @input=${fromField} @change=${fromField} />
-        ${nickname ? html`<i class="icon-clear clear-nickname" ${tap(() => edit(""))}></i>` : nothing}
+        ${
+          nickname
+            ? html`<button type="button" class="icon-clear clear-nickname text-button"
+                aria-label=${controlNames().clearNickname} ${tap(() => edit(""))}></button>`
+            : nothing
+        }
       </div>
       <button type="button" class="button confirm done" ?disabled=${nickname === "" || isBusy()}
         ${tap(() => screen.update())}>

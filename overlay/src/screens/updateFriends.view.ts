@@ -28,7 +28,7 @@ export function updateFriendsView(scope: Scope, screen: UpdateFriendsScreen) {
     <div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>
     <button type="button" class="button ${provider}" ?disabled=${isBusy()}
       ${tap(() => screen.socialProviderReAuth({ provider }))}>
-      ${provider ? html`<i class="icon-${provider}"></i>` : ""}${unsafe(babel.get("BUTTON_UPDATE_FRIENDS_LIST"))}
+      ${provider ? html`<i class="icon-${provider}" aria-hidden="true"></i>` : ""}${unsafe(babel.get("BUTTON_UPDATE_FRIENDS_LIST"))}
     </button>
     ${standardFooter()}
   </div>`;

@@ -34,6 +34,6 @@ export function providerCard(account: ProviderAccount) {
       <div class="provider-user-name">${truncateName(text(account.socialProviderUserName))}</div>
       <small class="provider-account-caption">${unsafe(caption)}</small>
     </div>
-    <i class="provider-logo ${kind ? `icon-${kind}` : ""}"></i>
+    <i class="provider-logo ${kind ? `icon-${kind}` : ""}" aria-hidden="true"></i>
   </div>`;
 }
