@@ -1,28 +1,430 @@
-// The game harness page: the overlay framed at a device's size, with the game simulator in its page.
+// The game harness page: the overlay framed at a device's size with the game simulator in its
+// page, scenarios to start from, the game's own requests as controls, faults on demand and a live
+// log of every bridge message. The simulator in the frame finds this page through `gameHarness`.
+import { html, nothing, render } from "lit-html";
+import type { AccountService } from "../accountService.ts";
+import type { GameSimulator, SimulatorOptions } from "../core.ts";
+import type { HarnessLink } from "../page.ts";
+import { readScenario, type Scenario } from "../scenario.ts";
+import { BridgeLog, type LogEntry } from "./bridgeLog.ts";
+import { ERROR_CODES, OVERLAY_REQUESTS, ROUTE_NAMES } from "./catalogue.ts";
+
+declare const __LANGUAGE_PACKS__: string[];
 
 /** Device sizes the overlay is shown at, in CSS pixels. */
 const DEVICES = [
-  { name: "Small phone", width: 320, height: 480 },
-  { name: "Phone", width: 375, height: 667 },
-  { name: "Tablet", width: 1024, height: 768 },
-  { name: "Windows window", width: 800, height: 600 },
+  { id: "small-phone", name: "Small phone", width: 320, height: 480 },
+  { id: "phone", name: "Phone", width: 375, height: 667 },
+  { id: "tablet", name: "Tablet", width: 1024, height: 768 },
+  { id: "windows", name: "Windows window", width: 800, height: 600 },
 ] as const;
 
 /** The overlay's start page; `env=dev` puts it in the game's environment on any port. */
 const OVERLAY_ADDRESS = "/tessaraHTML/index.html?env=dev";
+/** Rows of the bridge log shown at once; the export holds them all. */
+const LOG_ROWS = 400;
+const DEFAULT_SCENARIO = "new-player";
+/** The scenarios a newcomer starts from come first; the others follow by name. */
+const FIRST_SCENARIOS = [
+  "new-player",
+  "returning-player",
+  "expired-google",
+  "facebook-other-profile",
+  "pending-purchase",
+  "offline",
+];
+const rank = (name: string) => {
+  const at = FIRST_SCENARIOS.indexOf(name);
+  return at === -1 ? FIRST_SCENARIOS.length : at;
+};
 
-const frame = document.querySelector<HTMLIFrameElement>("#overlay");
-const device = document.querySelector<HTMLSelectElement>("#device");
-if (frame && device) {
-  for (const [index, d] of DEVICES.entries())
-    device.add(new Option(`${d.name} ${d.width}×${d.height}`, String(index)));
-  device.value = "1";
-  const size = () => {
-    const d = DEVICES[Number(device.value)] ?? DEVICES[1];
-    frame.style.width = `${d.width}px`;
-    frame.style.height = `${d.height}px`;
-  };
-  device.addEventListener("change", size);
-  size();
-  frame.src = OVERLAY_ADDRESS;
+interface ScenarioFile {
+  name: string;
+  scenario?: Scenario;
+  /** Why the file was refused. */
+  problem?: string;
 }
+
+const files: ScenarioFile[] = Object.entries(
+  import.meta.glob<unknown>("../scenarios/*.json", { eager: true, import: "default" }),
+)
+  .map(([path, value]) => {
+    const name = path.replace(/^.*\//, "").replace(/\.json$/, "");
+    try {
+      return { name, scenario: readScenario(value) };
+    } catch (error) {
+      return { name, problem: error instanceof Error ? error.message : String(error) };
+    }
+  })
+  .sort((a, b) => rank(a.name) - rank(b.name) || a.name.localeCompare(b.name));
+
+const params = new URLSearchParams(location.search);
+const state = {
+  scenario: files.some((f) => f.name === params.get("scenario") && f.scenario)
+    ? (params.get("scenario") as string)
+    : DEFAULT_SCENARIO,
+  device: DEVICES.some((d) => d.id === params.get("device")) ? (params.get("device") as string) : "phone",
+  /** Delay of every reply, in milliseconds; kept across reloads. */
+  delay: 0,
+  game: undefined as GameSimulator | undefined,
+  accounts: undefined as AccountService | undefined,
+  hideHandshakes: false,
+  /** The last message of the controls (what was sent, or why not). */
+  status: "",
+};
+const log = new BridgeLog();
+
+function currentScenario(): Scenario {
+  const file = files.find((f) => f.name === state.scenario);
+  if (!file?.scenario) throw new Error(`no scenario ${state.scenario}`);
+  return file.scenario;
+}
+
+const link: HarnessLink = {
+  scenario: currentScenario,
+  options: (): SimulatorOptions => ({ delays: state.delay > 0 ? { "*": state.delay } : {} }),
+  attach(game, accounts) {
+    state.game = game;
+    state.accounts = accounts;
+    log.note("overlay loaded", { scenario: state.scenario, device: state.device }, true);
+    game.onTraffic((message) => {
+      log.add(message);
+      update();
+    });
+    update();
+  },
+};
+window.gameHarness = link;
+
+function frame(): HTMLIFrameElement {
+  return document.querySelector<HTMLIFrameElement>("#overlay") as HTMLIFrameElement;
+}
+
+/** Reloads the overlay; the simulator in the new page asks this page for its scenario. */
+function reload(): void {
+  state.game = undefined;
+  state.accounts = undefined;
+  const url = new URL(location.href);
+  url.searchParams.set("scenario", state.scenario);
+  url.searchParams.set("device", state.device);
+  history.replaceState(null, "", url);
+  frame().src = `${OVERLAY_ADDRESS}&session=${Date.now()}`;
+  update();
+}
+
+function chooseScenario(name: string): void {
+  state.scenario = name;
+  reload();
+}
+
+/** Sends a request of the game, noting in the log when no overlay is there to take it. */
+function gameSends(name: string, data: Record<string, unknown> = {}): void {
+  if (!state.game) {
+    state.status = "The overlay is still loading.";
+    update();
+    return;
+  }
+  state.game.request(name, data);
+  state.status = `Sent ${name}.`;
+  update();
+}
+
+function field(id: string): string {
+  return document.querySelector<HTMLInputElement | HTMLSelectElement>(`#${id}`)?.value ?? "";
+}
+
+function jsonField(id: string): Record<string, unknown> | undefined {
+  const value = field(id).trim();
+  if (value === "") return {};
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (typeof parsed === "object" && parsed !== null && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>;
+  } catch {}
+  state.status = `${id}: not a JSON object.`;
+  update();
+  return undefined;
+}
+
+function showToast(): void {
+  const args = jsonField("toast-args");
+  if (!args) return;
+  const data: Record<string, unknown> = { message: field("toast-key"), args };
+  if (field("toast-avatar") !== "") data.avatar = field("toast-avatar");
+  if (field("toast-time") !== "") data.time = Number(field("toast-time"));
+  gameSends("vekoShowToast", data);
+}
+
+function reportUserChange(): void {
+  const accounts = state.accounts;
+  if (!accounts) return;
+  const next = field("user-change");
+  accounts.changeOutside(next === "" ? null : next);
+  state.status = `Reported a user change to ${next === "" ? "a guest" : next}.`;
+  update();
+}
+
+function failNext(): void {
+  const name = field("fault-request");
+  const code = Number(field("fault-code"));
+  state.game?.failNext(name, { code, message: `harness fault ${code}` });
+  log.note("fault armed", { request: name, code });
+  state.status = `The next ${name} reply fails with ${code}.`;
+  update();
+}
+
+function applyDelay(): void {
+  const ms = Math.max(0, Number(field("fault-delay")) || 0);
+  state.delay = ms;
+  state.game?.setDelay("*", ms);
+  log.note("reply delay", { ms });
+  state.status = `Replies are delayed by ${ms} ms.`;
+  update();
+}
+
+function holdHandshake(): void {
+  state.game?.holdNextHandshake();
+  log.note("next handshake held");
+  state.status = "The next handshake is held back.";
+  update();
+}
+
+function releaseHandshake(): void {
+  state.game?.releaseHandshake();
+  update();
+}
+
+function setOnline(online: boolean): void {
+  if (state.accounts) state.accounts.online = online;
+  log.note(online ? "game online" : "game offline");
+  update();
+}
+
+function exportLog(): void {
+  const blob = new Blob([log.export()], { type: "application/json" });
+  const a = document.createElement("a");
+  a.href = URL.createObjectURL(blob);
+  a.download = `bridge-log-${state.scenario}.json`;
+  a.click();
+  setTimeout(() => URL.revokeObjectURL(a.href), 1000);
+}
+
+const time = (ms: number) => `${(ms / 1000).toFixed(3)} s`;
+const compact = (data: unknown) => {
+  const text = JSON.stringify(data) ?? "";
+  return text === "{}" ? "" : text;
+};
+
+function logRow(entry: LogEntry) {
+  const linkTo = entry.replyTo ?? entry.reply;
+  return html`<tr id=${`log-${entry.seq}`} class=${`${entry.type} ${entry.direction === "harness" ? "note" : ""}`}>
+    <td>${entry.seq}</td>
+    <td>${time(entry.time)}</td>
+    <td class="direction">${entry.direction}</td>
+    <td>${entry.type}</td>
+    <td class="name">${entry.name}</td>
+    <td class="id">${entry.id}</td>
+    <td>
+      ${
+        linkTo === undefined
+          ? nothing
+          : html`<a href=${`#log-${linkTo}`}>${entry.replyTo !== undefined ? "answers" : "answered by"} #${linkTo}</a>`
+      }
+    </td>
+    <td class="data"><code>${compact(entry.data)}</code></td>
+  </tr>`;
+}
+
+function view() {
+  const scenario = files.find((f) => f.name === state.scenario)?.scenario;
+  const accounts = state.accounts;
+  const device = DEVICES.find((d) => d.id === state.device) ?? DEVICES[1];
+  const others = accounts?.profiles.filter((p) => p !== accounts.signedIn) ?? [];
+  const shown = log.entries.filter((e) => !(state.hideHandshakes && e.type === "handshake")).slice(-LOG_ROWS);
+  const analytics = log.analytics();
+  return html`
+    <header>
+      <h1>Game harness</h1>
+      <p>
+        Playing <strong>${scenario?.title ?? state.scenario}</strong>
+        ${accounts ? html` · signed in: <strong class="signed-in">${accounts.signedIn?.nickname || accounts.signedIn?.name || "nobody"}</strong>` : " · loading…"}
+      </p>
+      <p class="status" role="status">${state.status}</p>
+    </header>
+
+    <section class="scenarios" aria-labelledby="scenarios-title">
+      <h2 id="scenarios-title">Scenarios</h2>
+      <ul>
+        ${files.map(
+          (f) => html`<li>
+            <button
+              type="button"
+              data-scenario=${f.name}
+              aria-pressed=${f.name === state.scenario ? "true" : "false"}
+              ?disabled=${!f.scenario}
+              title=${f.problem ?? f.scenario?.description ?? ""}
+              @click=${() => chooseScenario(f.name)}
+            >
+              ${f.scenario?.title ?? f.name}
+            </button>
+            ${f.problem ? html`<p class="problem">${f.name}.json: ${f.problem}</p>` : nothing}
+          </li>`,
+        )}
+      </ul>
+      ${scenario?.description ? html`<p class="description">${scenario.description}</p>` : nothing}
+      <label>
+        Device
+        <select
+          id="device"
+          @change=${(e: Event) => {
+            state.device = (e.target as HTMLSelectElement).value;
+            reload();
+          }}
+        >
+          ${DEVICES.map(
+            (d) =>
+              html`<option value=${d.id} ?selected=${d.id === state.device}>${d.name} ${d.width}×${d.height}</option>`,
+          )}
+        </select>
+      </label>
+      <button type="button" @click=${reload}>Reload overlay</button>
+    </section>
+
+    <section class="stage">
+      <div class=${`device ${device.id}`} style=${`width:${device.width}px;height:${device.height}px`}>
+        ${device.id === "windows" ? html`<div class="window-bar">Game</div>` : nothing}
+        <iframe id="overlay" title="Overlay" width=${device.width} height=${device.id === "windows" ? device.height - 24 : device.height}></iframe>
+      </div>
+    </section>
+
+    <section class="controls" aria-labelledby="requests-title">
+      <h2 id="requests-title">The game's requests</h2>
+      <div class="row">
+        <button type="button" @click=${() => gameSends("vekoShowWindow")}>Show window</button>
+        <button type="button" @click=${() => gameSends("vekoHidden")}>Hide window</button>
+        <button type="button" @click=${() => gameSends("appEnteredForeground")}>App in foreground</button>
+        <button type="button" @click=${() => gameSends("versionRequest")}>Version request</button>
+      </div>
+      <fieldset>
+        <legend>Load screen</legend>
+        <label>Screen
+          <select id="load-screen">
+            ${ROUTE_NAMES.map((r) => html`<option value=${r}>${r === "" ? "welcome (/)" : r}</option>`)}
+          </select>
+        </label>
+        <label>Reason <input id="load-reason" value="harness" /></label>
+        <button type="button" @click=${() => gameSends("vekoLoadScreen", { screen: field("load-screen"), reason: field("load-reason") })}>Load</button>
+      </fieldset>
+      <fieldset>
+        <legend>Toast</legend>
+        <label>Key <input id="toast-key" value="TOAST_WELCOME_USER" /></label>
+        <label>Arguments <input id="toast-args" value='{"userNickname":"Sammy"}' /></label>
+        <label>Avatar <input id="toast-avatar" value="" placeholder="picture address" /></label>
+        <label>Time (ms) <input id="toast-time" type="number" value="5000" /></label>
+        <button type="button" @click=${showToast}>Show toast</button>
+        <button type="button" @click=${() => gameSends("vekoHideToast")}>Hide toast</button>
+      </fieldset>
+      <fieldset>
+        <legend>Language</legend>
+        <label>Pack
+          <select id="language">
+            ${__LANGUAGE_PACKS__.map((code) => html`<option value=${code} ?selected=${code === "en"}>${code}</option>`)}
+          </select>
+        </label>
+        <button type="button" @click=${() => gameSends("vekoSetLanguage", { language: field("language") })}>Switch language</button>
+      </fieldset>
+      <fieldset>
+        <legend>User change (made outside the overlay)</legend>
+        <label>Now signed in
+          <select id="user-change">
+            <option value="">a guest</option>
+            ${others.map((p) => html`<option value=${p.id}>${p.nickname || p.name} (${p.id})</option>`)}
+          </select>
+        </label>
+        <button type="button" ?disabled=${!accounts} @click=${reportUserChange}>Report user change</button>
+      </fieldset>
+      <label class="row">
+        <input type="checkbox" id="online" .checked=${accounts?.online ?? true} ?disabled=${!accounts}
+          @change=${(e: Event) => setOnline((e.target as HTMLInputElement).checked)} />
+        Game online (reaches the account service)
+      </label>
+
+      <h2>Faults</h2>
+      <fieldset>
+        <legend>Fail the next reply</legend>
+        <label>Request
+          <select id="fault-request">${OVERLAY_REQUESTS.map((r) => html`<option value=${r}>${r}</option>`)}</select>
+        </label>
+        <label>Code
+          <select id="fault-code">${ERROR_CODES.map(([c, m]) => html`<option value=${c}>${c} ${m}</option>`)}</select>
+        </label>
+        <button type="button" @click=${failNext}>Fail next reply</button>
+      </fieldset>
+      <fieldset>
+        <legend>Delay replies</legend>
+        <label>Delay (ms) <input id="fault-delay" type="number" min="0" .value=${String(state.delay)} /></label>
+        <button type="button" @click=${applyDelay}>Apply delay</button>
+      </fieldset>
+      <fieldset>
+        <legend>Handshakes</legend>
+        <button type="button" @click=${holdHandshake}>Hold next handshake</button>
+        <button type="button" ?disabled=${!state.game?.heldHandshakes} @click=${releaseHandshake}>
+          Release held handshake (${state.game?.heldHandshakes ?? 0})
+        </button>
+      </fieldset>
+    </section>
+
+    <section class="log" aria-labelledby="log-title">
+      <h2 id="log-title">Bridge log</h2>
+      <div class="row">
+        <button type="button" @click=${exportLog}>Export JSON</button>
+        <button type="button" @click=${() => {
+          log.clear();
+          update();
+        }}>Clear</button>
+        <label><input type="checkbox" .checked=${state.hideHandshakes}
+          @change=${(e: Event) => {
+            state.hideHandshakes = (e.target as HTMLInputElement).checked;
+            update();
+          }} /> Hide handshakes</label>
+        <span>${log.entries.length} messages</span>
+      </div>
+      <div class="scroll">
+        <table class="bridge-log">
+          <thead><tr><th>#</th><th>Time</th><th>Direction</th><th>Type</th><th>Name</th><th>Id</th><th>Link</th><th>Data</th></tr></thead>
+          <tbody>${shown.map(logRow)}</tbody>
+        </table>
+      </div>
+      <h2>Analytics</h2>
+      <div class="scroll">
+        <table class="analytics">
+          <thead><tr><th>#</th><th>Time</th><th>Action</th><th>Screen</th><th>Outcome</th><th>Provider</th><th>Trigger</th></tr></thead>
+          <tbody>
+            ${analytics.map(
+              (a) =>
+                html`<tr><td><a href=${`#log-${a.seq}`}>${a.seq}</a></td><td>${time(a.time)}</td><td>${a.action}</td><td>${a.screen}</td><td>${a.outcome}</td><td>${a.provider}</td><td>${a.trigger}</td></tr>`,
+            )}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  `;
+}
+
+let pending = false;
+/** Renders at the next frame, once however many messages arrived meanwhile. */
+function update(): void {
+  if (pending) return;
+  pending = true;
+  requestAnimationFrame(() => {
+    pending = false;
+    // The log follows new messages unless the reader has scrolled up.
+    const scroller = document.querySelector(".log .scroll");
+    const atEnd = !scroller || scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 40;
+    render(view(), document.body);
+    if (scroller && atEnd) scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+render(view(), document.body);
+reload();
