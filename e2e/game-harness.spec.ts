@@ -179,23 +179,18 @@ test("the log lists a flow's messages in order with their names, replies linked;
   await open(page, harness);
   await current(page).getByRole("button", { name: "Sign in with Facebook" }).click();
   await expect(title(page)).toHaveText("{ Create Profile");
+  // How the two directions interleave depends on timing; each direction's order does not.
   const names = (await loggedNames(page)).filter((n) => !n.endsWith("vekoTriggerEvent"));
-  expect(names).toEqual([
-    "overlay→game vekoConfig",
-    "overlay→game userPendingPurchase",
-    "game→overlay vekoConfig",
-    "game→overlay userPendingPurchase",
-    "overlay→game userIsLoggedIn",
-    "game→overlay userIsLoggedIn",
-    "overlay→game vekoReady",
-    "game→overlay vekoReady",
-    "overlay→game socialProviderAuth",
-    "game→overlay socialProviderAuth",
-  ]);
+  const flow = ["vekoConfig", "userPendingPurchase", "userIsLoggedIn", "vekoReady", "socialProviderAuth"];
+  expect(names.filter((n) => n.startsWith("overlay→game"))).toEqual(flow.map((n) => `overlay→game ${n}`));
+  expect(names.filter((n) => n.startsWith("game→overlay"))).toEqual(flow.map((n) => `game→overlay ${n}`));
   const request = logRows(page, "request", "socialProviderAuth");
   const reply = logRows(page, "response", "socialProviderAuth");
-  const requestSeq = await request.locator("td").first().textContent();
+  const requestSeq = Number(await request.locator("td").first().textContent());
+  const replySeq = Number(await reply.locator("td").first().textContent());
+  expect(replySeq).toBeGreaterThan(requestSeq);
   await expect(reply.getByRole("link")).toHaveText(`answers #${requestSeq}`);
+  await expect(request.getByRole("link")).toHaveText(`answered by #${replySeq}`);
   await expect(request.locator(".data")).toHaveText('{"provider":"facebook","requireConfirm":true}');
 
   // Retried while the overlay may still be talking: the table and the export then differ.

@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures.ts";
 test.beforeEach(async ({ page, origin }) => {
   // Sammy is signed in; the service refuses nicknames with "rude" in them.
   await startScenario(page, origin, "returning-player");
+  await settle(page);
   await pane(page).locator(".name-block").click();
   await settle(page);
   await expect(page.locator("body")).toHaveClass(/nicknameService/);
