@@ -1,14 +1,12 @@
 import { NO_MARKUP } from "../i18n/index.ts";
-import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { UserModel } from "../models/UserModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { confirmProfileView } from "./confirmProfile.view.ts";
 import { friendsAddService } from "./friendsAddService.ts";
-import { clearBusy, type ProviderAccount, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { clearBusy, DEFAULT_LOADING_LABEL, type ProviderAccount, readUser } from "./shared/index.ts";
 
 export interface ConfirmProfileData extends ScreenData, ProviderAccount {}
 
@@ -41,30 +39,22 @@ export class ConfirmProfileService extends ServiceClass {
     veko.emit("moduleReady");
   }
 
-  /** Completes the sign-in without confirmation, which creates the profile. */
+  /** Completes the sign-in without confirmation, which creates the profile, then reads the user. */
   socialProviderSignIn(): void {
-    setBusyWithLoading(this);
     createProfile();
-    const fail = (error: ErrorValue) => {
-      clearBusy(this);
-      showStandardError(error);
-    };
-    new SocialProviderModel().auth({ provider: this.data.socialProvider }, (error: ErrorValue | null) => {
-      if (error) {
-        fail(error);
-        return;
-      }
-      new UserModel().read((readError: ErrorValue | null, reply: Reply) => {
-        if (readError) {
-          fail(readError);
-          return;
-        }
-        console.log(JSON.stringify(reply));
-        clearBusy(this);
-        veko.changeLocation("/nickname");
-        if (veko.scope) veko.scope.backButtonHidden = true;
-        veko.apply();
-      });
+    const provider = this.data.socialProvider;
+    this.request((done) => new SocialProviderModel().auth({ provider }, done), {
+      busy: DEFAULT_LOADING_LABEL,
+      keepBusy: true,
+      success: () =>
+        this.request(readUser, {
+          busy: false,
+          success: (user) => {
+            console.log(JSON.stringify(user));
+            veko.changeLocation("/nickname");
+            if (veko.scope) veko.scope.backButtonHidden = true;
+          },
+        }),
     });
   }
 

@@ -58,21 +58,23 @@ class FriendsAddService extends ServiceClass {
   /** Completes the link that the linked-accounts screen began. */
   socialProviderAuth(): void {
     const provider = this.item.socialProvider;
-    this.setBusy(true);
     addFriendsEvent({ provider });
-    this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
-      this.setBusy(false);
-      addFriendsEvent({ provider, error: error ?? undefined, result: reply });
-      if (error?.code === WRONG_ACCOUNT) {
+    this.request((done) => this.model.auth({ provider }, done), {
+      always: (error: ErrorValue | null, reply: Reply) =>
+        addFriendsEvent({ provider, error: error ?? undefined, result: reply }),
+      failure: (error: ErrorValue, reply: Reply) => {
+        if (error.code !== WRONG_ACCOUNT) {
+          showStandardError(error);
+          return;
+        }
         this.item.palvaneNickname = asText(dataOf(reply).palvaneNickname);
         veko.changeLocation("/add-friends-error");
-      } else if (error) {
-        showStandardError(error);
-      } else {
+      },
+      success: () => {
         const scope = veko.scope;
         if (scope) scope.contentAnimationDirection = "right";
         veko.changeLocation("/linked-accounts");
-      }
+      },
     });
   }
 

@@ -2,7 +2,7 @@ import { BabelClass } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type Send, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
@@ -44,18 +44,27 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
     this.content = (scope: Scope) => linkedAccountsView(scope, this);
     this.showHeaderControls({ back: true, close: true });
     super.init();
-    this.setBusy(true);
-    this.getSocialProviderStatus("facebook", (error) => {
-      if (error) this.initDone(error);
-      else this.getSocialProviderStatus("google", (googleError) => this.initDone(googleError));
+    // Facebook first; the first error stops the chain.
+    this.request(this.status("facebook"), {
+      keepBusy: true,
+      success: () =>
+        this.request(this.status("google"), {
+          busy: false,
+          success: () => this.initDone(),
+          failure: (error) => this.initDone(error),
+        }),
+      failure: (error) => this.initDone(error),
     });
   }
 
-  private initDone(error?: ErrorValue | null): void {
-    this.setBusy(false);
+  /** The status read of one provider, as a request of this screen. */
+  private status(provider: Provider): Send<undefined> {
+    return (done) => this.getSocialProviderStatus(provider, (error) => done(error ?? null, undefined));
+  }
+
+  private initDone(error?: ErrorValue): void {
     // Ready after a failure too, so that start-up completes and the frame shows the error.
     if (error) showStandardError(error);
-    veko.apply();
     veko.emit("moduleReady");
   }
 
@@ -86,44 +95,42 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
 
   /** Pre-authorises the provider account; the add-friends screen completes or cancels the link. */
   private link(provider: Provider): void {
-    this.setBusy(true);
     linkEvent({ provider });
-    this.model.auth({ provider, requireConfirm: true }, (error: ErrorValue | null, reply: Reply) => {
-      this.setBusy(false);
-      linkEvent({ provider, error: error ?? undefined, result: reply });
-      if (error) {
-        showStandardError(error);
-        return;
-      }
-      const data = dataOf(reply);
-      Object.assign(friendsAddService.item, {
-        socialProvider: provider,
-        socialProviderName: providerName(provider),
-        socialProviderUserName: data.socialProviderUserName,
-        socialProviderUserId: data.socialProviderUserId,
-      });
-      veko.changeLocation("/add-friends");
+    this.request((done) => this.model.auth({ provider, requireConfirm: true }, done), {
+      always: (error: ErrorValue | null, reply: Reply) =>
+        linkEvent({ provider, error: error ?? undefined, result: reply }),
+      success: (reply: Reply) => {
+        const data = dataOf(reply);
+        Object.assign(friendsAddService.item, {
+          socialProvider: provider,
+          socialProviderName: providerName(provider),
+          socialProviderUserName: data.socialProviderUserName,
+          socialProviderUserId: data.socialProviderUserId,
+        });
+        veko.changeLocation("/add-friends");
+      },
     });
   }
 
   /** Renews the provider's expired authorisation. */
   socialProviderUpdate(provider: Provider): void {
     renewEvent({ provider });
-    this.setBusy(true);
-    this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
-      this.setBusy(false);
-      renewEvent({ provider, error: error ?? undefined, result: reply });
-      const data = dataOf(reply);
-      if (error?.code === WRONG_ACCOUNT) {
-        friendsUpdateErrorService.showRefusedRenewal(provider, data, "/linked-accounts");
-        return;
-      }
-      if (error) {
-        showStandardError(error);
-        return;
-      }
-      presentedEvent(data);
-      this.getSocialProviderStatus(provider, () => veko.apply());
+    this.request((done) => this.model.auth({ provider }, done), {
+      always: (error: ErrorValue | null, reply: Reply) =>
+        renewEvent({ provider, error: error ?? undefined, result: reply }),
+      failure: (error: ErrorValue, reply: Reply) => {
+        if (error.code === WRONG_ACCOUNT)
+          friendsUpdateErrorService.showRefusedRenewal(provider, dataOf(reply), "/linked-accounts");
+        else showStandardError(error);
+      },
+      success: (reply: Reply) => {
+        presentedEvent(dataOf(reply));
+        this.request(this.status(provider), {
+          busy: false,
+          // Whatever its outcome, the view shows what is known now.
+          failure: () => {},
+        });
+      },
     });
   }
 }

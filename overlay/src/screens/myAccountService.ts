@@ -1,15 +1,13 @@
 import { asText } from "../bridge/gameData.ts";
-import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { ModelProperties } from "../models/ModelProperties.ts";
+import type { ErrorValue } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { UserModel } from "../models/UserModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { type MyAccountScreen, myAccountView, type ProfileItem } from "./myAccount.view.ts";
-import { showStandardError } from "./shared/index.ts";
+import { readAvatar, readPendingPurchase, readUser, showStandardError } from "./shared/index.ts";
 
 /** The header's back button shows this long after leaving for the pending purchase screen, which hides it. */
 export const SHOW_BACK_AFTER_MS = 100;
@@ -32,7 +30,6 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
   purchase: unknown;
   /** Set by the sign-in check after it has filled `item`; the next user read is skipped. */
   skipNextRead = false;
-  private readonly user = new UserModel();
 
   constructor() {
     super();
@@ -54,22 +51,26 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
     this.content = (scope: Scope) => myAccountView(scope, this);
     this.showHeaderControls({ back: false, close: true });
     super.init();
-    this.setBusy(true);
-    this.userRead((error) => {
-      if (error) this.initDone(error);
-      else this.pendingPurchaseRead((pendingError) => this.initDone(pendingError));
+    // The user first; the first error stops the chain.
+    this.request((done) => this.userRead((error) => done(error ?? null, undefined)), {
+      keepBusy: true,
+      success: () =>
+        this.request((done) => this.pendingPurchaseRead((error) => done(error ?? null, undefined)), {
+          busy: false,
+          success: () => this.initDone(),
+          failure: (error) => this.initDone(error),
+        }),
+      failure: (error) => this.initDone(error),
     });
   }
 
-  private initDone(error?: ErrorValue | null): void {
-    this.setBusy(false);
+  private initDone(error?: ErrorValue): void {
     if (error) {
       log("myAccountService init error");
       showStandardError(error);
     }
     // Ready after a failure too, so that start-up completes and the frame shows the error.
     veko.emit("moduleReady");
-    veko.apply();
   }
 
   userRead(callback?: Done): void {
@@ -78,12 +79,12 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
       callback?.();
       return;
     }
-    this.user.read((error: ErrorValue | null, reply: Reply) => {
+    readUser((error, user) => {
       if (error) {
         callback?.(error);
         return;
       }
-      this.fillUserData(dataOf(reply));
+      this.fillUserData(user);
       callback?.();
     });
   }
@@ -92,25 +93,21 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
     this.item.name = asText(record.name);
     this.item.nickname = asText(record.nickname);
     this.item.email = asText(record.email);
-    const options = new ModelProperties({ showLoading: false, hideLoading: false, nocache: true });
-    this.user.getAvatar(options, (error: ErrorValue | null, reply: Reply | string) => {
-      if (error || typeof reply === "string") return;
-      const avatar = dataOf(reply).avatar;
-      this.item.avatar = asText(avatar);
+    readAvatar((avatar) => {
+      this.item.avatar = avatar;
       veko.apply();
     });
   }
 
   pendingPurchaseRead(callback?: Done): void {
     console.log("pendingPurchaseRead");
-    this.user.pendingPurchaseRead((error: ErrorValue | null, reply: Reply) => {
+    readPendingPurchase((error, reading) => {
       if (error) {
         callback?.(error);
         return;
       }
-      const data = dataOf(reply);
-      this.hasPendingPurchase = Boolean(data.hasPendingPurchase) && Boolean(data.pendingPurchase);
-      this.purchase = data.pendingPurchase;
+      this.hasPendingPurchase = reading.hasPendingPurchase;
+      this.purchase = reading.pendingPurchase;
       if (this.hasPendingPurchase) pendingPurchaseDisplayed();
       callback?.();
     });

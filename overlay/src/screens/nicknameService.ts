@@ -3,8 +3,7 @@ import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
 import { Popup } from "../components/popup.ts";
 import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
-import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { ModelProperties } from "../models/ModelProperties.ts";
+import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { UserModel } from "../models/UserModel.ts";
 import { isBusy } from "../shell/busy.ts";
@@ -15,7 +14,7 @@ import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { sanitizeNickname } from "../shell/text.ts";
 import { veko } from "../shell/veko.ts";
 import { nicknameView } from "./nickname.view.ts";
-import { clearBusy, setBusy, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { readAvatar, readUser, setBusyWithLoading, showStandardError } from "./shared/index.ts";
 import { vekoService } from "./vekoService.ts";
 
 /** Wait after scrolling the header into view, before the layout pass. */
@@ -42,9 +41,6 @@ const nicknameError = createEventTrigger("nickname_error");
 const presented = createEventTrigger("presented");
 const playGame = createEventTrigger("play_game");
 
-const quietly = (fields: Record<string, unknown> = {}) =>
-  new ModelProperties({ showLoading: false, hideLoading: false, ...fields });
-
 /** Choosing the nickname: the last step of a new profile, or an edit of an existing one. */
 export class NicknameService extends ServiceClass {
   override data: NicknameData = {
@@ -69,45 +65,29 @@ export class NicknameService extends ServiceClass {
     veko.emit("moduleReady");
     veko.apply();
     super.init();
-    setBusy(this);
-    this.userRead((error) => {
-      clearBusy(this);
-      if (error) {
-        this.showRetry(error);
-        return;
-      }
-      veko.apply();
-      veko.emit("moduleReady");
+    this.request(readUser, {
+      success: (user) => {
+        this.fillUser(user);
+        veko.emit("moduleReady");
+      },
+      failure: (error) => this.showRetry(error),
     });
   }
 
-  userRead(callback: (error: ErrorValue | null) => void): void {
-    const user = new UserModel();
-    user.read((error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        callback(error);
-        return;
-      }
-      const data = dataOf(reply);
-      const item = this.data.item;
-      item.name = data.name;
-      item.nickname = data.nickname;
-      item.email = data.email;
-      if (item.nickname === "") {
-        // No nickname yet: offer the provider's name, and leave only by saving.
-        item.nickname = sanitizeNickname(asText(data.name));
-        this.showHeaderControls({ back: false, close: false });
-      }
-      user.getAvatar(
-        quietly({ nocache: true }),
-        (avatarError: ErrorValue | null, avatarReply: Reply | string) => {
-          if (avatarError || typeof avatarReply === "string") return;
-          const avatar = dataOf(avatarReply).avatar;
-          if (typeof avatar === "string") item.avatar = avatar;
-          veko.apply();
-        },
-      );
-      callback(null);
+  /** The user as read goes into the field; the picture follows. */
+  private fillUser(user: Record<string, unknown>): void {
+    const item = this.data.item;
+    item.name = user.name;
+    item.nickname = user.nickname;
+    item.email = user.email;
+    if (item.nickname === "") {
+      // No nickname yet: offer the provider's name, and leave only by saving.
+      item.nickname = sanitizeNickname(asText(user.name));
+      this.showHeaderControls({ back: false, close: false });
+    }
+    readAvatar((avatar) => {
+      item.avatar = avatar;
+      veko.apply();
     });
   }
 
@@ -124,23 +104,21 @@ export class NicknameService extends ServiceClass {
         reflow(() =>
           setTimeout(() => {
             document.querySelector<HTMLInputElement>("input.nickname")?.blur();
-            new UserModel().update({ nickname }, (error: ErrorValue | null, reply: Reply) =>
-              this.updated(error, reply),
-            );
+            this.request((sent) => new UserModel().update({ nickname }, sent), {
+              busy: false,
+              success: () => this.saved(),
+              failure: (error: ErrorValue, reply: Reply) => {
+                showStandardError(error);
+                nicknameError(reply, () => presented());
+              },
+            });
           }, KEYBOARD_SETTLE_MS),
         ),
       SCROLL_SETTLE_MS,
     );
   }
 
-  private updated(error: ErrorValue | null, reply: Reply): void {
-    clearBusy(this);
-    if (error) {
-      showStandardError(error);
-      nicknameError(reply, () => presented());
-      veko.apply();
-      return;
-    }
+  private saved(): void {
     if (this.data.newUser === true) {
       this.data.newUser = false;
       presented({ screen: "youre_all_set" });

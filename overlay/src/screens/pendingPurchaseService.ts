@@ -1,19 +1,20 @@
 import { asText, isRecord } from "../bridge/gameData.ts";
 import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
-import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { UserModel } from "../models/UserModel.ts";
-import { VekoModel } from "../models/VekoModel.ts";
+import { type ConnectionCallback, VekoModel } from "../models/VekoModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { showOkPopup } from "./okPopup.ts";
 import { pendingPurchaseView } from "./pendingPurchase.view.ts";
-import { clearBusy, setBusy, setBusyWithLoading } from "./shared/index.ts";
+import { clearBusy, readPendingPurchase } from "./shared/index.ts";
 
 /** After a check that found a connection, or failed outright, the error comes this long after the reply. */
 export const CHECK_WAIT_MS = 5000;
 /** After a check that found no connection, the error comes this long after the reply. */
 export const NO_CONNECTION_WAIT_MS = 1000;
+
+/** What a connection check found: connected (null), "No Connection" or "Fatal Error.". */
+type ConnectionOutcome = Parameters<ConnectionCallback>[0];
 
 const retry = createEventTrigger("pending_purchase_retry");
 const retryTimeout = createEventTrigger("pending_purchase_retry_timeout");
@@ -49,25 +50,15 @@ export class PendingPurchaseService extends ServiceClass {
     this.content = (scope) => pendingPurchaseView(scope, this);
     this.showHeaderControls({ back: false, close: true });
     super.init();
-    setBusy(this);
-    this.pendingPurchaseRead(() => {
-      clearBusy(this);
-      veko.apply();
-      veko.emit("moduleReady");
-    });
-  }
-
-  /** Reads the pending purchase; a failed read keeps the record shown so far. */
-  pendingPurchaseRead(callback: (error?: ErrorValue) => void): void {
-    new UserModel().pendingPurchaseRead((error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        callback(error);
-        return;
-      }
-      const data = dataOf(reply);
-      this.data.hasPendingPurchase = Boolean(data.hasPendingPurchase) && data.pendingPurchase !== undefined;
-      this.data.pendingPurchase = data.pendingPurchase;
-      callback();
+    // A failed read is silent and keeps the record shown so far.
+    const ready = () => veko.emit("moduleReady");
+    this.request(readPendingPurchase, {
+      success: (reading) => {
+        this.data.hasPendingPurchase = reading.hasPendingPurchase;
+        this.data.pendingPurchase = reading.pendingPurchase;
+        ready();
+      },
+      failure: ready,
     });
   }
 
@@ -77,15 +68,21 @@ export class PendingPurchaseService extends ServiceClass {
    * game moving the overlay on, or the player) avoids it.
    */
   checkConnection(): void {
-    setBusyWithLoading(this, "PENDING_CONNECTION_CONNECTING");
-    veko.apply();
     retry();
-    new VekoModel().checkConnection((outcome) => {
-      const wait = outcome === "No Connection" ? NO_CONNECTION_WAIT_MS : CHECK_WAIT_MS;
-      setTimeout(() => {
-        if (/purchase/i.test(veko.currentRoute)) this.connectionError();
-      }, wait);
-    });
+    this.request<ConnectionOutcome>(
+      (done) => new VekoModel().checkConnection((outcome) => done(null, outcome)),
+      {
+        busy: "PENDING_CONNECTION_CONNECTING",
+        // Busy through the wait, until the error or until the player leaves.
+        keepBusy: true,
+        success: (outcome) => {
+          const wait = outcome === "No Connection" ? NO_CONNECTION_WAIT_MS : CHECK_WAIT_MS;
+          setTimeout(() => {
+            if (/purchase/i.test(veko.currentRoute)) this.connectionError();
+          }, wait);
+        },
+      },
+    );
   }
 
   connectionError(): void {

@@ -1,12 +1,10 @@
 import { asText } from "../bridge/gameData.ts";
-import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { UserModel } from "../models/UserModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
-import { showStandardError } from "./shared/index.ts";
+import { readUser } from "./shared/index.ts";
 import { type SignOutItem, type SignOutScreen, signOutView } from "./signOut.view.ts";
 
 const signOutEvent = createEventTrigger("sign_out");
@@ -29,43 +27,28 @@ class SignOutService extends ServiceClass implements SignOutScreen {
     this.content = (scope: Scope) => signOutView(scope, this);
     this.showHeaderControls({ back: true, close: true });
     super.init();
-    this.setBusy(true);
     // A failed read is silent: the text keeps the last nickname.
-    this.userRead(() => {
-      this.setBusy(false);
-      veko.apply();
-      veko.emit("moduleReady");
-    });
-  }
-
-  userRead(callback: (error?: ErrorValue | null) => void): void {
-    new UserModel().read((error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        callback(error);
-        return;
-      }
-      const data = dataOf(reply);
-      const name = asText(data.name);
-      this.item.name = name;
-      this.item.nickname = asText(data.nickname) || name;
-      this.palvaneNickname = this.item.nickname;
-      callback();
+    const ready = () => veko.emit("moduleReady");
+    this.request(readUser, {
+      success: (user) => {
+        const name = asText(user.name);
+        this.item.name = name;
+        this.item.nickname = asText(user.nickname) || name;
+        this.palvaneNickname = this.item.nickname;
+        ready();
+      },
+      failure: ready,
     });
   }
 
   logout(): void {
-    this.setBusy(true);
-    new SocialProviderModel().signOut((error: ErrorValue | null) => {
-      this.setBusy(false);
-      signOutEvent();
-      if (error) {
-        showStandardError(error);
-        return;
-      }
-      const scope = veko.scope;
-      if (scope) scope.contentAnimationDirection = "right";
-      veko.changeLocation("/");
-      veko.apply();
+    this.request((done) => new SocialProviderModel().signOut(done), {
+      always: () => signOutEvent(),
+      success: () => {
+        const scope = veko.scope;
+        if (scope) scope.contentAnimationDirection = "right";
+        veko.changeLocation("/");
+      },
     });
   }
 }

@@ -4,7 +4,7 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
-import { clearBusy, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { clearBusy, DEFAULT_LOADING_LABEL } from "./shared/index.ts";
 import { socialLogInView } from "./socialLogIn.view.ts";
 import { vekoService } from "./vekoService.ts";
 
@@ -30,20 +30,15 @@ export class SocialLogInService extends ServiceClass {
 
   /** Logs in for the notification; on success the overlay closes. */
   socialProviderLogIn(): void {
-    setBusyWithLoading(this);
     log("socialProviderLogIn");
     notificationLogin();
     socialLogIn({ provider: PROVIDER });
-    new SocialProviderModel().notificationLogIn(
-      { provider: PROVIDER },
-      (error: ErrorValue | null, reply: Reply) => {
-        socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply });
-        clearBusy(this);
-        if (error) showStandardError(error);
-        else vekoService.closeWindow();
-        veko.apply();
-      },
-    );
+    this.request((done) => new SocialProviderModel().notificationLogIn({ provider: PROVIDER }, done), {
+      busy: DEFAULT_LOADING_LABEL,
+      always: (error: ErrorValue | null, reply: Reply) =>
+        socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply }),
+      success: () => vekoService.closeWindow(),
+    });
   }
 }
 

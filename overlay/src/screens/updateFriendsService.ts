@@ -7,7 +7,7 @@ import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { WRONG_ACCOUNT } from "./friendsAddService.ts";
 import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
-import { setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { DEFAULT_LOADING_LABEL, showStandardError } from "./shared/index.ts";
 import { type UpdateFriendsItem, type UpdateFriendsScreen, updateFriendsView } from "./updateFriends.view.ts";
 import { VekoService } from "./vekoService.ts";
 
@@ -41,52 +41,47 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
     this.item.label = NO_MARKUP;
     this.item.provider = "";
     super.init();
-    this.setBusy(true);
-    this.model.invalidList((error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        this.setBusy(false);
+    const ready = () => veko.emit("moduleReady");
+    this.request((done) => this.model.invalidList(done), {
+      failure: (error) => {
         showStandardError(error);
         // Ready after a failure too, so that start-up completes and the frame shows the error.
-        veko.apply();
-        veko.emit("moduleReady");
-        return;
-      }
-      const invalid = dataOf(reply).invalidProviders;
-      if (Array.isArray(invalid) && invalid.length > 0) {
-        this.item.invalidCount = invalid.length;
-        const key = EXPIRED.get(invalid[0]);
-        if (key) {
-          this.item.label = new BabelClass().get(key);
-          this.item.provider = invalid[0] as string;
+        ready();
+      },
+      success: (reply: Reply) => {
+        const invalid = dataOf(reply).invalidProviders;
+        if (Array.isArray(invalid) && invalid.length > 0) {
+          this.item.invalidCount = invalid.length;
+          const key = EXPIRED.get(invalid[0]);
+          if (key) {
+            this.item.label = new BabelClass().get(key);
+            this.item.provider = invalid[0] as string;
+          }
         }
-      }
-      this.setBusy(false);
-      veko.apply();
-      veko.emit("moduleReady");
+        ready();
+      },
     });
   }
 
   socialProviderReAuth(record: { provider: string }): void {
     const provider = record.provider;
-    setBusyWithLoading(this);
     renewEvent({ provider });
-    this.model.auth({ provider }, (error: ErrorValue | null, reply: Reply) => {
-      renewEvent({ provider, error: error ?? undefined, result: reply });
-      const data = dataOf(reply);
-      if (error?.code === WRONG_ACCOUNT) {
-        // Busy stays set until the next init; it does nothing while another screen is current.
-        friendsUpdateErrorService.showRefusedRenewal(provider, data, "/update-friends");
-        return;
-      }
-      if (error) {
+    this.request((done) => this.model.auth({ provider }, done), {
+      busy: DEFAULT_LOADING_LABEL,
+      always: (error: ErrorValue | null, reply: Reply) =>
+        renewEvent({ provider, error: error ?? undefined, result: reply }),
+      failure: (error: ErrorValue, reply: Reply) => {
+        if (error.code === WRONG_ACCOUNT) {
+          friendsUpdateErrorService.showRefusedRenewal(provider, dataOf(reply), "/update-friends");
+          return;
+        }
         presentedEvent();
-        this.setBusy(false);
         showStandardError(error);
-        return;
-      }
-      this.setBusy(false);
-      if (this.item.invalidCount > 1) globalThis.openOnClose = REOPEN_ROUTE;
-      this.window.closeWindow(true);
+      },
+      success: () => {
+        if (this.item.invalidCount > 1) globalThis.openOnClose = REOPEN_ROUTE;
+        this.window.closeWindow(true);
+      },
     });
   }
 }

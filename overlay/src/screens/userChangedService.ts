@@ -1,13 +1,10 @@
 import { asText } from "../bridge/gameData.ts";
 import { loading } from "../components/loading.ts";
-import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { UserModel } from "../models/UserModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
-import { clearBusy, setBusy, showStandardError } from "./shared/index.ts";
+import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";
 import { type PreviousAccountData, previousAccountDefaults } from "./userSignedOutService.ts";
 import { vekoService } from "./vekoService.ts";
@@ -38,37 +35,27 @@ export class UserChangedService extends ServiceClass {
     this.content = (scope) => userChangedView(scope, this);
     this.showHeaderControls({ back: false, close: true });
     super.init();
-    setBusy(this);
-    this.userRead(() => {
-      clearBusy(this);
-      veko.apply();
-      veko.emit("moduleReady");
+    // A failed read is silent: the card keeps what it showed.
+    const ready = () => veko.emit("moduleReady");
+    this.request(readUser, {
+      success: (user) => {
+        this.fillUser(user);
+        ready();
+      },
+      failure: ready,
     });
   }
 
-  /** Reads the current account; its picture follows when the game sends it. */
-  userRead(callback: (error?: ErrorValue) => void): void {
-    const user = new UserModel();
-    user.read((error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        callback(error);
-        return;
-      }
-      const data = dataOf(reply);
-      const item = this.data.item;
-      item.nickname = data.nickname;
-      item.name = data.name;
-      this.data.palvaneNickname = data.nickname;
-      item.avatar = "";
-      user.getAvatar(
-        new ModelProperties({ showLoading: false, nocache: true }),
-        (avatarError: ErrorValue | null, avatarReply: Reply | string) => {
-          if (avatarError || typeof avatarReply === "string") return;
-          item.avatar = asText(dataOf(avatarReply).avatar);
-          veko.apply();
-        },
-      );
-      callback();
+  /** The account signed in now; its picture follows when the game sends it. */
+  private fillUser(user: Record<string, unknown>): void {
+    const item = this.data.item;
+    item.nickname = user.nickname;
+    item.name = user.name;
+    this.data.palvaneNickname = user.nickname;
+    item.avatar = "";
+    readAvatar((avatar) => {
+      item.avatar = avatar;
+      veko.apply();
     });
   }
 
@@ -80,17 +67,12 @@ export class UserChangedService extends ServiceClass {
 
   logout(): void {
     signOut(AUTO_TRIGGER);
-    setBusy(this);
-    new SocialProviderModel().signOut((error: ErrorValue | null) => {
-      clearBusy(this);
-      loading.hide();
-      if (error) {
-        showStandardError(error);
-        return;
-      }
-      if (veko.scope) veko.scope.contentAnimationDirection = "right";
-      veko.changeLocation("/");
-      veko.apply();
+    this.request((done) => new SocialProviderModel().signOut(done), {
+      always: () => loading.hide(),
+      success: () => {
+        if (veko.scope) veko.scope.contentAnimationDirection = "right";
+        veko.changeLocation("/");
+      },
     });
   }
 }

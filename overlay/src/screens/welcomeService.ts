@@ -1,7 +1,6 @@
 import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { UserModel } from "../models/UserModel.ts";
 import { VekoModel } from "../models/VekoModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
@@ -9,7 +8,7 @@ import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { confirmProfileService } from "./confirmProfileService.ts";
 import { nicknameService } from "./nicknameService.ts";
-import { clearBusy, setBusy, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { DEFAULT_LOADING_LABEL, readPendingPurchase } from "./shared/index.ts";
 import { welcomeView } from "./welcome.view.ts";
 
 /** The pending purchase screen hides the back button as it starts; it comes back this much later. */
@@ -41,13 +40,11 @@ export class WelcomeService extends ServiceClass {
   override init(): void {
     this.showHeaderControls({ back: false, close: true });
     super.init();
-    setBusy(this);
     this.checkPending();
     if (!this.listening) {
       this.listening = true;
       veko.on("vekoShowWindow", () => {
         console.log("refreshing welcome");
-        setBusy(this);
         this.checkPending();
       });
     }
@@ -55,25 +52,19 @@ export class WelcomeService extends ServiceClass {
 
   /** Reads the pending purchase; done, failed or not, the screen is ready. */
   private checkPending(): void {
-    this.pendingPurchaseRead(() => {
-      clearBusy(this);
-      veko.apply();
-      veko.emit("moduleReady");
-    });
-  }
-
-  pendingPurchaseRead(callback: (error: ErrorValue | null) => void): void {
-    new UserModel().pendingPurchaseRead((error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        callback(error);
-        return;
-      }
-      const data = dataOf(reply);
-      this.data.hasPendingPurchase = Boolean(data.hasPendingPurchase) && data.pendingPurchase !== undefined;
-      this.data.pendingPurchase = data.pendingPurchase;
-      if (this.data.hasPendingPurchase) pendingPurchaseDisplayed();
-      callback(null);
-      veko.apply();
+    this.request(readPendingPurchase, {
+      // A show-window refresh may overlap a sign-in; each acts on its own reply.
+      name: "pendingPurchase",
+      // The reading is this screen's own record: it is kept whichever screen is shown.
+      always: (error, reading) => {
+        if (error) return;
+        this.data.hasPendingPurchase = reading.hasPendingPurchase;
+        this.data.pendingPurchase = reading.pendingPurchase;
+        if (reading.hasPendingPurchase) pendingPurchaseDisplayed();
+      },
+      success: () => veko.emit("moduleReady"),
+      // A failed read is silent: the sign-in buttons show.
+      failure: () => veko.emit("moduleReady"),
     });
   }
 
@@ -88,23 +79,17 @@ export class WelcomeService extends ServiceClass {
 
   /** Pre-authorises at the provider; a new account goes on to the profile confirmation. */
   socialProviderAuth(provider: Provider): void {
-    setBusyWithLoading(this);
     log("socialProviderAuth");
     signIn({ provider });
-    new SocialProviderModel().auth(
-      { provider, requireConfirm: true },
-      (error: ErrorValue | null, reply: Reply) => {
-        signIn({ provider }, { error: error ?? undefined, result: reply });
-        clearBusy(this);
-        if (error) {
-          showStandardError(error);
-          return;
-        }
+    this.request((done) => new SocialProviderModel().auth({ provider, requireConfirm: true }, done), {
+      busy: DEFAULT_LOADING_LABEL,
+      always: (error: ErrorValue | null, reply: Reply) =>
+        signIn({ provider }, { error: error ?? undefined, result: reply }),
+      success: (reply: Reply) => {
         const data = dataOf(reply);
         if (data.newUser !== true) {
           // The game reports the user change, which lands on the profile screen.
           new VekoModel().showUserToast();
-          veko.apply();
           return;
         }
         Object.assign(confirmProfileService.data, {
@@ -116,7 +101,7 @@ export class WelcomeService extends ServiceClass {
         nicknameService.data.newUser = data.newUser;
         veko.changeLocation("/confirm-profile");
       },
-    );
+    });
   }
 }
 

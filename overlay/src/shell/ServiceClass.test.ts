@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tap } from "../components/gestures.ts";
 import { Loading, loading } from "../components/loading.ts";
 import { BabelClass, createBabel, textMarkup } from "../i18n/index.ts";
+import type { ErrorValue } from "../models/ModelClass.ts";
 import { apply } from "./apply.ts";
 import { isBusy, momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import { ServiceClass } from "./ServiceClass.ts";
@@ -230,5 +231,80 @@ describe("busy model", () => {
     screen.setBusy(true, true);
     expect(Loading.showing).toBe(false);
     expect(screen.busy).toBe(true);
+  });
+});
+
+describe("a screen's request", () => {
+  type Answer = (error: ErrorValue | null, result: string) => void;
+  const OFFLINE: ErrorValue = { message: textMarkup("offline"), code: 601 };
+
+  /** A screen shown, with one request out whose reply the test gives. */
+  function sendFrom(screen: Screen, name?: string) {
+    const acted: string[] = [];
+    let answer: Answer = () => {};
+    screen.request<string>(
+      (done) => {
+        answer = done;
+      },
+      {
+        name,
+        always: (error) => acted.push(error ? "always failed" : "always"),
+        success: (result) => acted.push(`success ${result}`),
+        failure: (error) => acted.push(`failure ${error.code}`),
+      },
+    );
+    return { acted, answer: (error: ErrorValue | null, result = "") => answer(error, result) };
+  }
+
+  const show = (screen: Screen) => {
+    screen.init();
+    veko.module = screen;
+  };
+
+  it.each<[string, (screen: Screen, other: Screen) => void, string[]]>([
+    ["still shown", () => {}, ["always", "success ok"]],
+    ["another screen shown", (_, other) => show(other), ["always"]],
+    ["left and shown again", (screen, other) => (show(other), show(screen)), ["always"]],
+  ])("acts on its reply only while its screen is %s; busy clears either way", (_label, meanwhile, acted) => {
+    const screen = new Screen("one");
+    const other = new Screen("two");
+    show(screen);
+    const request = sendFrom(screen);
+    expect(screen.busy).toBe(true);
+    meanwhile(screen, other);
+    request.answer(null, "ok");
+    expect(request.acted).toEqual(acted);
+    expect(screen.busy).toBe(false);
+  });
+
+  it("only the latest request of a name acts; requests of other names keep theirs", () => {
+    const screen = new Screen("one");
+    show(screen);
+    const first = sendFrom(screen, "read");
+    const other = sendFrom(screen, "sign-in");
+    const second = sendFrom(screen, "read");
+    first.answer(OFFLINE);
+    other.answer(null, "in");
+    second.answer(null, "two");
+    expect([first.acted, other.acted, second.acted]).toEqual([
+      ["always failed"],
+      ["always", "success in"],
+      ["always", "success two"],
+    ]);
+  });
+
+  it("a success with keepBusy leaves the screen busy for the request it chains; a failure clears it", () => {
+    const screen = new Screen("one");
+    show(screen);
+    let answer: Answer = () => {};
+    const send = (done: Answer) => {
+      answer = done;
+    };
+    screen.request(send, { keepBusy: true, success: () => expect(screen.busy).toBe(true) });
+    answer(null, "");
+    expect(screen.busy).toBe(true);
+    screen.request(send, { busy: false, keepBusy: true });
+    answer(OFFLINE, "");
+    expect(screen.busy).toBe(false);
   });
 });

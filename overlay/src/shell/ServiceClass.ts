@@ -1,6 +1,8 @@
 import { type nothing, render, type TemplateResult } from "lit-html";
 import { loading } from "../components/loading.ts";
 import { BabelClass, joinMarkup, type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
+import type { ErrorValue } from "../models/ModelClass.ts";
+import { showStandardError } from "../screens/shared/errorPopup.ts";
 import { addViewRoot } from "./apply.ts";
 import { momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import type { Scope } from "./scope.ts";
@@ -48,6 +50,28 @@ function frame(): HTMLElement | null {
 
 let titleFade: ReturnType<typeof setTimeout> | undefined;
 
+/** Sends one request; the callback gets the error value (or null) and the reply's reading. */
+export type Send<T> = (callback: (error: ErrorValue | null, result: T) => void) => void;
+
+/** What a screen does around one of its requests to the game. */
+export interface RequestHandling<T> {
+  /** Only the latest request of a name acts on its reply; requests without one share a name. */
+  name?: string;
+  /**
+   * The busy form while the request is out: true (busy), a language key (busy with the loading
+   * indicator at once, labelled by the key) or false (the caller has set it already). Default true.
+   */
+  busy?: boolean | string;
+  /** Runs for every reply, shown or not: the outcome's analytics event. */
+  always?(error: ErrorValue | null, result: T): void;
+  /** A successful reply, while this screen is shown and the request is its latest. */
+  success?(result: T): void;
+  /** A failed reply, likewise; the standard error popup unless given. */
+  failure?(error: ErrorValue, result: T): void;
+  /** A successful reply keeps the screen busy: its handler sends the next request or clears it. */
+  keepBusy?: boolean;
+}
+
 /** The base of every screen module: one instance for the life of the page. */
 export class ServiceClass {
   /** Registered name, set by route activation. */
@@ -59,9 +83,41 @@ export class ServiceClass {
   content: View = () => "";
   /** When present, the back action calls it instead of going back in the history. */
   back?(): void;
+  /** Counts the screen's entries, so that a reply knows whether the entry that asked is still on. */
+  private entry = 0;
+  /** Numbers the screen's requests; only the latest ticket of a request name acts on its reply. */
+  private tickets = 0;
+  private readonly latest = new Map<string, number>();
 
   init(): void {
+    this.entry += 1;
     this.cloneContent();
+  }
+
+  /**
+   * The one path of a screen's request: sets busy, sends, and on the reply navigates or shows the
+   * error only while this screen is still the one shown, in the same entry, and the request is the
+   * latest of its name. A reply that comes too late clears the busy state and does nothing else.
+   * Busy is one flag: every reply clears it, before its handler runs, unless it succeeded while
+   * shown with `keepBusy`.
+   */
+  request<T>(send: Send<T>, handling: RequestHandling<T> = {}): void {
+    const { busy = true, name = "" } = handling;
+    const ticket = ++this.tickets;
+    this.latest.set(name, ticket);
+    const entry = this.entry;
+    if (typeof busy === "string") this.setBusy(busy, true);
+    else if (busy) this.setBusy(true);
+    send((error, result) => {
+      const shown = this.latest.get(name) === ticket && entry === this.entry && veko.module === this;
+      if (!(shown && !error && handling.keepBusy)) this.setBusy(false);
+      handling.always?.(error, result);
+      if (shown) {
+        if (error) (handling.failure ?? showStandardError)(error, result);
+        else handling.success?.(result);
+      }
+      veko.apply();
+    });
   }
 
   /** Removes panes still sliding out from earlier transitions and any extra frame. */
