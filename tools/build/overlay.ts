@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import { build, createLogger, type Plugin } from "vite";
+import { describeNewerUses, findNewerBuiltIns } from "./newerBuiltIns.ts";
 import { DIST, ROOT } from "./paths.ts";
 
 // The game's browser views load the overlay from disk, where module scripts are refused,
@@ -35,6 +37,8 @@ export async function buildOverlay(): Promise<void> {
     base: "./",
     publicDir: false,
     plugins: [classicScript()],
+    // The page's global object is its window; `globalThis` (lit-html reads it) is ES2020.
+    define: { globalThis: "window" },
     build: {
       outDir: `${DIST}tessaraHTML`,
       emptyOutDir: true,
@@ -51,4 +55,7 @@ export async function buildOverlay(): Promise<void> {
       },
     },
   });
+  const bundle = `${DIST}tessaraHTML/veko.js`;
+  const newer = findNewerBuiltIns(await readFile(bundle, "utf8"));
+  if (newer.length > 0) throw new Error(describeNewerUses("tessaraHTML/veko.js", newer));
 }

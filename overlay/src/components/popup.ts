@@ -165,7 +165,8 @@ function tabbables(within: HTMLElement): HTMLElement[] {
 /** Destroys every open popup, newest first; a failure stops there and leaves the rest open. */
 export function destroyAllPopups(): void {
   try {
-    for (let popup = Popup.open.at(-1); popup; popup = Popup.open.at(-1)) popup.destroy();
+    const newest = () => Popup.open[Popup.open.length - 1];
+    for (let popup = newest(); popup; popup = newest()) popup.destroy();
   } catch (failure) {
     console.error(failure);
   }
