@@ -9,8 +9,8 @@ import {
 } from "lit-html/async-directive.js";
 import { veko } from "../shell/veko.ts";
 
-/** What a bound action receives: the recogniser's event. */
-export type GestureEvent = HammerInput;
+/** What a bound action receives: the recogniser's event, or for a tap by key or assistive tool its click. */
+export type GestureEvent = HammerInput | MouseEvent;
 export type GestureHandler = (event: GestureEvent) => void;
 /** Recogniser settings of an element, taken from its first binding. */
 export type GestureOptions = HammerOptions;
@@ -241,7 +241,7 @@ class TapWatch {
 
   constructor(
     private readonly element: HTMLElement,
-    private readonly run: (event: Event | HammerInput, byPointer: boolean) => void,
+    private readonly run: (event: GestureEvent, byPointer: boolean) => void,
   ) {}
 
   readonly onInput = (input: HammerInput): void => {
@@ -333,9 +333,9 @@ class GestureBinding extends AsyncDirective {
     const hearing = HEARINGS[gesture];
     const shared = recogniserOf(element, this.options);
     prepare(shared.manager, hearing);
-    const act = (event: GestureEvent | Event) => {
+    const act = (event: GestureEvent) => {
       try {
-        this.handler?.(event as GestureEvent);
+        this.handler?.(event);
       } finally {
         veko.apply();
       }

@@ -1,7 +1,7 @@
 import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { asText } from "../bridge/gameData.ts";
-import { tap } from "../components/gestures.ts";
+import { type GestureEvent, tap } from "../components/gestures.ts";
 import { controlNames } from "../i18n/controlNames.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
@@ -23,6 +23,12 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
     veko.apply();
   };
   const fromField = (event: Event) => edit((event.target as HTMLInputElement).value);
+  // The clear control goes with the text, so the field takes focus for the new nickname.
+  const clear = (event: GestureEvent) => {
+    const field = (event.target as Element | null)?.closest(".nickname-field")?.querySelector("input");
+    edit("");
+    field?.focus();
+  };
   const submit = (event: Event) => {
     event.preventDefault();
     // Enter while a save is under way must not send a second one.
@@ -41,7 +47,7 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
         ${
           nickname
             ? html`<button type="button" class="icon-clear clear-nickname text-button"
-                aria-label=${controlNames().clearNickname} ${tap(() => edit(""))}></button>`
+                aria-label=${controlNames().clearNickname} ${tap(clear)}></button>`
             : nothing
         }
       </div>
