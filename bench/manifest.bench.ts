@@ -1,26 +1,35 @@
-// Manifest writer against Debian's rhash and cksfv over one generated tree of about 2 GB:
-// wall time, throughput and peak memory of each, and our ratio to the fastest peer.
+// The command line against its peers: `korda --help` beside `node -e 0` (start-up), and
+// `korda manifest write` beside Debian's rhash (and cksfv) on two generated trees, one of about
+// 2 GB and one of 100,000 small files: wall time, peak memory, our ratio to each, and the goals.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseManifest } from "../game-data/src/manifest.ts";
+import { buildCommandLine } from "../tools/build/cli.ts";
 
-/** Bump when the tree's recipe changes, so a stale tree is never reused. */
+/** Bump when a tree's recipe changes, so a stale tree is never reused. */
 const TREE_VERSION = 1;
 const SMALL_FILES = 3000;
 const MEDIUM_SIZES_MB = [12, 18, 24, 30, 36, 42, 48, 20, 16, 28, 34, 40];
 const LARGE_SIZES_MB = [200, 200, 150, 100];
+/** The small-file tree: this many files of 1 to 8 KB, a hundred to a folder. */
+const MANY_FILES = 100_000;
+const MANY_PER_FOLDER = 100;
 const ROUNDS = 3;
+/** Start-up runs of each command; the median counts. */
+const STARTUP_RUNS = 30;
 const TIME = "/usr/bin/time";
+/** Goals: start-up within this many times `node -e 0`; manifest time at most this share of rhash's; peak memory. */
+const STARTUP_GOAL = 1.5;
+const RHASH_GOAL = 0.5;
+const PEAK_GOAL_MB = 100;
 
 const base = join(tmpdir(), "korda-manifest-bench");
-const tree = join(base, `tree-v${TREE_VERSION}`);
-const marker = join(base, `tree-v${TREE_VERSION}.done`);
-const cli = fileURLToPath(new URL("../tools/cli.ts", import.meta.url));
+const bin = fileURLToPath(new URL("../tools/bin/korda.js", import.meta.url));
 
 /** Deterministic sizes: many small files from 1 KB to 2 MB, a dozen medium ones and a few up to 200 MB. */
 function sizes(): number[] {
@@ -33,10 +42,23 @@ function sizes(): number[] {
   return [...small, ...[...MEDIUM_SIZES_MB, ...LARGE_SIZES_MB].map((mb) => mb * 2 ** 20)];
 }
 
-async function makeTree(): Promise<{ files: number; bytes: number }> {
-  if (existsSync(marker)) return JSON.parse(await readFile(marker, "utf8"));
-  console.log(`generating the tree under ${tree} (once)`);
+interface TreeInfo {
+  files: number;
+  bytes: number;
+}
+
+async function cached(name: string, make: (tree: string) => Promise<TreeInfo>): Promise<[string, TreeInfo]> {
+  const tree = join(base, `${name}-v${TREE_VERSION}`);
+  const marker = `${tree}.done`;
+  if (existsSync(marker)) return [tree, JSON.parse(await readFile(marker, "utf8"))];
+  console.log(`generating ${tree} (once)`);
   await rm(tree, { recursive: true, force: true });
+  const info = await make(tree);
+  await writeFile(marker, JSON.stringify(info));
+  return [tree, info];
+}
+
+async function makeLargeTree(tree: string): Promise<TreeInfo> {
   const pool = randomBytes(64 * 2 ** 20);
   const all = sizes();
   let bytes = 0;
@@ -53,9 +75,25 @@ async function makeTree(): Promise<{ files: number; bytes: number }> {
     await writeFile(join(folder, `file ${i}.bin`), parts);
     bytes += size;
   }
-  const info = { files: all.length, bytes };
-  await writeFile(marker, JSON.stringify(info));
-  return info;
+  return { files: all.length, bytes };
+}
+
+async function makeManyFilesTree(tree: string): Promise<TreeInfo> {
+  const pool = randomBytes(2 ** 20);
+  let bytes = 0;
+  for (let i = 0; i < MANY_FILES; i++) {
+    const folder = join(
+      tree,
+      `part${Math.floor(i / (MANY_PER_FOLDER * 100))}`,
+      `set_${Math.floor(i / MANY_PER_FOLDER)}`,
+    );
+    if (i % MANY_PER_FOLDER === 0) mkdirSync(folder, { recursive: true });
+    const size = 1024 + ((i * 7919) % 7169);
+    const at = (i * 104729) % (pool.length - size);
+    writeFileSync(join(folder, `asset_${i}.dat`), pool.subarray(at, at + size));
+    bytes += size;
+  }
+  return { files: MANY_FILES, bytes };
 }
 
 interface Run {
@@ -69,11 +107,10 @@ function measure(command: string[], out: string): Run {
     maxBuffer: 1 << 26,
   });
   if (run.status !== 0) throw new Error(`${command.join(" ")} failed: ${run.stderr}`);
-  return readTime(`${out}.time`);
-}
-
-function readTime(file: string): Run {
-  const [seconds, kb] = spawnSync("cat", [file], { encoding: "utf8" }).stdout.trim().split(/\s+/).map(Number);
+  const [seconds, kb] = spawnSync("cat", [`${out}.time`], { encoding: "utf8" })
+    .stdout.trim()
+    .split(/\s+/)
+    .map(Number);
   return { seconds: seconds ?? Number.NaN, peakMb: (kb ?? 0) / 1024 };
 }
 
@@ -81,19 +118,50 @@ function available(tool: string): boolean {
   return spawnSync("sh", ["-c", `command -v ${tool}`]).status === 0;
 }
 
-if (!available(TIME)) {
-  console.log(`skipped: ${TIME} is needed to measure peak memory (Debian package "time")`);
-} else {
-  const { files, bytes } = await makeTree();
-  console.log(
-    `tree: ${files} files, ${(bytes / 1e9).toFixed(2)} GB, largest ${Math.max(...sizes()) / 2 ** 20} MiB`,
+function verdict(met: boolean): string {
+  return met ? "met" : "NOT met";
+}
+
+/** Median wall time of a command, run alternately with the others so that load falls on all alike. */
+function startup(commands: Record<string, string[]>): Record<string, number> {
+  const times: Record<string, number[]> = Object.fromEntries(Object.keys(commands).map((k) => [k, []]));
+  for (let i = 0; i < STARTUP_RUNS; i++) {
+    for (const [name, [program, ...args]] of Object.entries(commands)) {
+      const started = process.hrtime.bigint();
+      const run = spawnSync(program as string, args, { stdio: "ignore" });
+      if (run.status !== 0) throw new Error(`${name} failed`);
+      times[name]?.push(Number(process.hrtime.bigint() - started) / 1e6);
+    }
+  }
+  return Object.fromEntries(
+    Object.entries(times).map(([k, t]) => [k, t.sort((a, b) => a - b)[Math.floor(t.length / 2)] as number]),
   );
-  const out = join(base, "out");
+}
+
+// Fast means nothing if wrong: every value of ours must equal rhash's.
+async function agreement(tree: string, ours: string, sfv: string): Promise<void> {
+  if (!existsSync(sfv)) return;
+  const values = new Map(parseManifest(await readFile(ours)).map((e) => [e.path, e.crc]));
+  let compared = 0;
+  let differ = 0;
+  for (const line of (await readFile(sfv, "utf8")).split("\n")) {
+    if (line === "" || line.startsWith(";")) continue;
+    const space = line.lastIndexOf(" ");
+    const path = relative(tree, line.slice(0, space)).split(sep).join("\\");
+    compared++;
+    if (values.get(path) !== Number.parseInt(line.slice(space + 1), 16)) differ++;
+  }
+  console.log(`  values checked against rhash: ${compared} files, ${differ} differ`);
+}
+
+async function compareOn(name: string, tree: string, info: TreeInfo): Promise<void> {
+  console.log(`\n${name}: ${info.files} files, ${(info.bytes / 1e9).toFixed(2)} GB`);
+  const out = join(base, "out", name);
   await mkdir(out, { recursive: true });
   const tools: [name: string, command: string[] | undefined][] = [
     [
       "korda manifest write",
-      [process.execPath, "--import", "tsx", cli, "manifest", "write", tree, "--out", join(out, "ours.txt")],
+      [process.execPath, bin, "manifest", "write", tree, "--out", join(out, "ours.txt")],
     ],
     [
       "rhash --crc32 -r",
@@ -102,58 +170,68 @@ if (!available(TIME)) {
     ["cksfv -R", available("cksfv") ? ["sh", "-c", `cksfv -R "${tree}" > "${out}/cksfv.sfv"`] : undefined],
   ];
   // Warm the page cache so every tool reads the same cached tree.
-  spawnSync("sh", ["-c", `cat $(find "${tree}" -type f) > /dev/null`]);
+  spawnSync("sh", ["-c", `find "${tree}" -type f -print0 | xargs -0 cat > /dev/null`]);
   const best = new Map<string, Run>();
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [name, command] of tools) {
+    for (const [tool, command] of tools) {
       if (!command) continue;
-      const run = measure(command, join(out, name.split(" ")[0] as string));
-      const prev = best.get(name);
-      if (!prev || run.seconds < prev.seconds)
-        best.set(name, { seconds: run.seconds, peakMb: Math.max(run.peakMb, prev?.peakMb ?? 0) });
-      else prev.peakMb = Math.max(prev.peakMb, run.peakMb);
+      const run = measure(command, join(out, tool.split(" ")[0] as string));
+      const prev = best.get(tool);
+      const peakMb = Math.max(run.peakMb, prev?.peakMb ?? 0);
+      best.set(tool, { seconds: Math.min(run.seconds, prev?.seconds ?? Number.POSITIVE_INFINITY), peakMb });
     }
   }
-  for (const [name, command] of tools) {
-    if (!command) {
-      console.log(`${name.padEnd(22)} skipped: not installed`);
+  for (const [tool, command] of tools) {
+    const r = best.get(tool);
+    if (!command || !r) {
+      console.log(`  ${tool.padEnd(22)} skipped: not installed`);
       continue;
     }
-    const r = best.get(name) as Run;
-    const rate = bytes / 1e6 / r.seconds;
+    const rate = info.bytes / 1e6 / r.seconds;
     console.log(
-      `${name.padEnd(22)} ${r.seconds.toFixed(2)} s  ${rate.toFixed(0)} MB/s  peak ${r.peakMb.toFixed(0)} MB`,
+      `  ${tool.padEnd(22)} ${r.seconds.toFixed(2)} s  ${rate.toFixed(0)} MB/s  peak ${r.peakMb.toFixed(0)} MB`,
     );
   }
   const ours = best.get("korda manifest write") as Run;
-  const peers = [...best].filter(([n]) => n !== "korda manifest write");
-  for (const [name, r] of peers)
-    console.log(`ratio time ours/${name.split(" ")[0]}: ${(ours.seconds / r.seconds).toFixed(2)}`);
-  const fastest = Math.min(...peers.map(([, r]) => r.seconds));
-  if (peers.length > 0) {
-    console.log(
-      `goal: no slower than the fastest peer (${(ours.seconds / fastest).toFixed(2)}x), peak under 150 MB (${ours.peakMb.toFixed(0)} MB): ` +
-        (ours.seconds <= fastest && ours.peakMb < 150 ? "met" : "NOT met"),
-    );
+  for (const [tool, r] of best) {
+    if (tool !== "korda manifest write")
+      console.log(`  ratio time ours/${tool.split(" ")[0]}: ${(ours.seconds / r.seconds).toFixed(2)}`);
   }
+  const rhash = best.get("rhash --crc32 -r");
+  const peakMet = ours.peakMb < PEAK_GOAL_MB;
+  if (rhash) {
+    const ratio = ours.seconds / rhash.seconds;
+    console.log(
+      `  goal: at most ${RHASH_GOAL}x rhash's time (${ratio.toFixed(2)}x), peak under ${PEAK_GOAL_MB} MB (${ours.peakMb.toFixed(0)} MB): ${verdict(ratio <= RHASH_GOAL && peakMet)}`,
+    );
+  } else
+    console.log(
+      `  goal: peak under ${PEAK_GOAL_MB} MB (${ours.peakMb.toFixed(0)} MB): ${verdict(peakMet)}; rhash missing for the time goal`,
+    );
+  await agreement(tree, join(out, "ours.txt"), join(out, "rhash.sfv"));
 }
 
-// Fast means nothing if wrong: every value of ours must equal the peer's.
-async function agreement(): Promise<void> {
-  const sfv = join(base, "out", "rhash.sfv");
-  if (!existsSync(sfv)) return;
-  const ours = new Map(
-    parseManifest(await readFile(join(base, "out", "ours.txt"), "latin1")).map((e) => [e.path, e.crc]),
-  );
-  let compared = 0;
-  let differ = 0;
-  for (const line of (await readFile(sfv, "latin1")).split("\n")) {
-    if (line === "" || line.startsWith(";")) continue;
-    const space = line.lastIndexOf(" ");
-    const path = relative(tree, line.slice(0, space)).split(sep).join("\\");
-    compared++;
-    if (ours.get(path) !== Number.parseInt(line.slice(space + 1), 16)) differ++;
-  }
-  console.log(`values checked against rhash: ${compared} files, ${differ} differ`);
+// The bench measures what `korda` runs after `npm run build`: the built command line.
+await buildCommandLine();
+const started = startup({
+  "node -e 0": [process.execPath, "-e", "0"],
+  "korda --help": [process.execPath, bin, "--help"],
+});
+const ratio = (started["korda --help"] as number) / (started["node -e 0"] as number);
+console.log(
+  `start-up (median of ${STARTUP_RUNS}): node -e 0 ${started["node -e 0"]?.toFixed(0)} ms, korda --help ${started["korda --help"]?.toFixed(0)} ms`,
+);
+console.log(
+  `goal: korda --help within ${STARTUP_GOAL}x node -e 0 (${ratio.toFixed(2)}x): ${verdict(ratio <= STARTUP_GOAL)}`,
+);
+
+if (!available(TIME)) {
+  console.log(`manifest skipped: ${TIME} is needed to measure peak memory (Debian package "time")`);
+} else {
+  if (!available("rhash"))
+    console.log("rhash is not installed (Debian package rhash): the time goals cannot be judged");
+  const [large, largeInfo] = await cached("tree", makeLargeTree);
+  await compareOn("2 GB tree", large, largeInfo);
+  const [many, manyInfo] = await cached("many-files", makeManyFilesTree);
+  await compareOn("100,000 small files", many, manyInfo);
 }
-if (available(TIME)) await agreement();

@@ -1,22 +1,38 @@
-// Hashes the manifest's files off the main thread. The main thread hands over the packed paths and
-// shared result arrays once; each thread claims its next file with one atomic add, so no message
-// crosses per file. Plain JavaScript so it starts without a loader.
+// Hashes the manifest's files off the main thread. The main thread hands over the shared file queue
+// once (see manifest-queue.ts); each thread claims its next file with one atomic add and waits when
+// it has caught up with the walk, so no message crosses per file. Plain JavaScript so it starts
+// without a loader.
 import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { parentPort, workerData } from "node:worker_threads";
 import { crc32 } from "node:zlib";
 
-/** Slots of the shared control array: next file to claim, files finished, stop request. */
+/** Slots of the shared control array, as manifest-queue.ts defines them. */
 const NEXT = 0;
 const DONE = 1;
 const STOP = 2;
+const PUBLISHED = 3;
+const CLOSED = 4;
+/** A waiting thread looks at the stop request at least this often. */
+const WAIT_MS = 100;
 // Never wait in open on a FIFO or device swapped in after the walk, and never follow a link swapped
 // in; the descriptor's own type decides whether it is read.
 const FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
 
 const buffer = Buffer.allocUnsafe(workerData.chunkBytes);
 
-parentPort.on("message", ({ bytes, ends, crcs, control, progress, count }) => {
-  const paths = Buffer.from(bytes);
+/** Waits until file `i` is published; false when the walk ended before it (or a stop came). */
+function published(ctl, i) {
+  for (;;) {
+    if (Atomics.load(ctl, STOP) !== 0) return false;
+    const count = Atomics.load(ctl, PUBLISHED);
+    if (i < count) return true;
+    if (Atomics.load(ctl, CLOSED) !== 0) return i < Atomics.load(ctl, PUBLISHED);
+    Atomics.wait(ctl, PUBLISHED, count, WAIT_MS);
+  }
+}
+
+parentPort.on("message", ({ bytes, ends, crcs, control, progress }) => {
+  // Views without a length follow the shared buffers as the walk grows them.
   const end = new Uint32Array(ends);
   const crc = new Uint32Array(crcs);
   const ctl = new Int32Array(control);
@@ -25,18 +41,24 @@ parentPort.on("message", ({ bytes, ends, crcs, control, progress, count }) => {
   const slot = workerData.slot;
   for (;;) {
     const i = Atomics.add(ctl, NEXT, 1);
-    if (i >= count || Atomics.load(ctl, STOP) !== 0) break;
+    if (!published(ctl, i)) break;
+    const start = i === 0 ? 0 : end[i - 1];
     let fd;
     try {
-      fd = openSync(paths.subarray(i === 0 ? 0 : end[i - 1], end[i]), FLAGS);
-      if (!fstatSync(fd).isFile()) throw Object.assign(new Error("not a regular file"), { code: "NOTFILE" });
+      fd = openSync(Buffer.from(bytes, start, end[i] - start), FLAGS);
+      const info = fstatSync(fd);
+      if (!info.isFile()) throw Object.assign(new Error("not a regular file"), { code: "NOTFILE" });
       let value = 0;
+      let total = 0;
       for (;;) {
         const n = readSync(fd, buffer, 0, buffer.length, null);
         if (n === 0) break;
         value = crc32(buffer.subarray(0, n), value);
+        total += n;
         bytesDone[slot] += n;
-        if (n === buffer.length && Atomics.load(ctl, STOP) !== 0) break;
+        // A short read that reaches the size is the end: no read more just to be told so.
+        if (n < buffer.length && total >= info.size) break;
+        if (Atomics.load(ctl, STOP) !== 0) break;
       }
       crc[i] = value;
     } catch (error) {

@@ -2,18 +2,19 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { escapeManifestPath } from "./escape.ts";
+import type { FileQueue } from "./manifest-queue.ts";
 import type { TreeProblem, TreeScan } from "./manifest-walk.ts";
 
-/** Threads hashing at once; each holds one read buffer and one small isolate. */
-export const HASH_THREADS = Math.min(4, availableParallelism());
+/**
+ * Threads hashing at once; each holds one read buffer and an isolate of about 8 MB. Three keep a
+ * 100,000-file run under 100 MB and still read a cached tree several times faster than one thread.
+ */
+export const HASH_THREADS = Math.min(3, availableParallelism());
 /** Read size; memory for file contents is this times HASH_THREADS, whatever the files' sizes. */
-export const READ_CHUNK_BYTES = 1 << 20;
+export const READ_CHUNK_BYTES = 1 << 18;
 /** The hashing threads hold almost nothing on their heaps. */
 const WORKER_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8 };
 const WORKER = new URL("./crc-worker.js", import.meta.url);
-/** Slots of the shared control array, as crc-worker.js reads them (slot 0 is the next file to claim). */
-const DONE = 1;
-const STOP = 2;
 /** How often the progress callback is fed while threads work. */
 const PROGRESS_POLL_MS = 100;
 
@@ -45,7 +46,13 @@ function readProblem(code: string): string {
   return `cannot read (${code})`;
 }
 
-/** Threads started before the walk, so that they boot while the tree is listed. */
+/** A file that could not be hashed, by its place in the queue. */
+interface Failure {
+  index: number;
+  code: string;
+}
+
+/** Threads started before the walk, so that they boot, and then hash, while the tree is listed. */
 export class HashPool {
   private readonly workers: Worker[];
 
@@ -59,36 +66,26 @@ export class HashPool {
           resourceLimits: WORKER_LIMITS,
         }),
     );
-    // A thread that fails while no hash is running must not end the process; hash() reports it.
+    // A thread that fails while nothing runs must not end the process; run() reports it.
     for (const w of this.workers) w.on("error", () => {});
   }
 
-  async hash(scan: TreeScan, options: Pick<HashOptions, "onProgress" | "signal"> = {}): Promise<Hashes> {
-    const count = scan.files.count;
-    const crcs = new Uint32Array(new SharedArrayBuffer(Math.max(4, count * 4)));
-    const control = new Int32Array(new SharedArrayBuffer(12));
-    const progress = new Float64Array(new SharedArrayBuffer(8 * this.workers.length));
-    const failed: { index: number; code: string }[] = [];
+  /** Hashes what `queue` holds and gets, until it is closed and empty. */
+  async run(queue: FileQueue, options: Pick<HashOptions, "onProgress" | "signal"> = {}): Promise<Failure[]> {
     const { signal, onProgress } = options;
-    signal?.throwIfAborted();
+    const progress = new Float64Array(new SharedArrayBuffer(8 * this.workers.length));
+    const failed: Failure[] = [];
     const report = () =>
       onProgress?.({
-        files: scan.paths.length,
-        filesDone: scan.paths.length - count + Math.min(count, Atomics.load(control, DONE)),
+        files: queue.count,
+        filesDone: queue.done,
         bytesDone: progress.reduce((a, b) => a + b, 0),
       });
     const ticker = onProgress && setInterval(report, PROGRESS_POLL_MS);
     let onAbort: (() => void) | undefined;
     try {
-      const { bytes, ends } = scan.files.share();
-      const message = {
-        bytes,
-        ends,
-        crcs: crcs.buffer,
-        control: control.buffer,
-        progress: progress.buffer,
-        count,
-      };
+      signal?.throwIfAborted();
+      const message = { ...queue.message(), progress: progress.buffer };
       await Promise.race([
         Promise.all(
           this.workers.map(
@@ -113,27 +110,19 @@ export class HashPool {
         ),
         new Promise<never>((_, fail) => {
           if (!signal) return;
-          onAbort = () => {
-            Atomics.store(control, STOP, 1);
-            fail(signal.reason);
-          };
+          onAbort = () => fail(signal.reason);
           signal.addEventListener("abort", onAbort, { once: true });
         }),
       ]);
+    } catch (error) {
+      queue.stop();
+      throw error;
     } finally {
       if (ticker) clearInterval(ticker);
       if (onAbort) signal?.removeEventListener("abort", onAbort);
     }
     report();
-    const lines = new Uint32Array(scan.paths.length);
-    for (let i = 0; i < count; i++) lines[scan.lineOf[i] as number] = crcs[i] as number;
-    const problems = failed
-      .sort((a, b) => a.index - b.index)
-      .map(({ index, code }) => {
-        const path = scan.paths[scan.lineOf[index] as number] as string;
-        return { path, shown: escapeManifestPath(path), message: readProblem(code) };
-      });
-    return { crcs: lines, failed: problems };
+    return failed;
   }
 
   /** Ends the threads, even one in the middle of a file. */
@@ -142,11 +131,30 @@ export class HashPool {
   }
 }
 
+/** Each line's CRC (0 for the manifest's own and for failed files) and the failures, in walk order. */
+export function collect(scan: TreeScan, failures: Failure[]): Hashes & { failedLines: Set<number> } {
+  const count = scan.files.count;
+  const all = new Uint32Array(scan.files.crcs, 0, count);
+  const crcs = new Uint32Array(scan.paths.length);
+  for (let i = 0; i < count; i++) crcs[scan.lineOf[i] as number] = all[i] as number;
+  const failedLines = new Set<number>();
+  const failed = failures
+    .sort((a, b) => a.index - b.index)
+    .map(({ index, code }) => {
+      const line = scan.lineOf[index] as number;
+      const path = scan.paths.at(line);
+      crcs[line] = 0;
+      failedLines.add(line);
+      return { path, shown: escapeManifestPath(path), message: readProblem(code) };
+    });
+  return { crcs, failed, failedLines };
+}
+
 /** Hashes a walked tree's files on a pool of its own. */
 export async function hashTree(scan: TreeScan, options: HashOptions = {}): Promise<Hashes> {
   const pool = new HashPool(Math.min(options.threads ?? HASH_THREADS, Math.max(1, scan.files.count)));
   try {
-    return await pool.hash(scan, options);
+    return collect(scan, await pool.run(scan.files, options));
   } finally {
     await pool.close();
   }

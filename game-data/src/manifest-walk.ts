@@ -3,6 +3,7 @@
 import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
 import { sep } from "node:path";
 import { escapeManifestPath, escapeName, escapeNameBytes, escapePath, isUtf8 } from "./escape.ts";
+import { FileQueue } from "./manifest-queue.ts";
 
 /** The manifest's own name at the root of the tree; its line always carries 0. */
 export const MANIFEST_NAME = "crcFile.txt";
@@ -29,14 +30,14 @@ export class TreeError extends Error {
   }
 }
 
-/** Native paths packed as UTF-8 bytes, so hashing threads share one copy instead of 100,000 strings. */
-export class PackedPaths {
+/** Strings packed as UTF-8 in one buffer: 100,000 paths cost their bytes, not 100,000 heap objects. */
+export class PathList {
   private bytes = Buffer.allocUnsafe(1 << 16);
   private ends = new Uint32Array(1 << 10);
   private used = 0;
-  count = 0;
+  length = 0;
 
-  add(path: string): void {
+  push(path: string): void {
     const most = path.length * 3;
     if (this.used + most > this.bytes.length) {
       const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.used + most));
@@ -44,26 +45,33 @@ export class PackedPaths {
       this.bytes = grown;
     }
     this.used += this.bytes.write(path, this.used);
-    if (this.count === this.ends.length) {
+    if (this.length === this.ends.length) {
       const grown = new Uint32Array(this.ends.length * 2);
       grown.set(this.ends);
       this.ends = grown;
     }
-    this.ends[this.count++] = this.used;
+    this.ends[this.length++] = this.used;
   }
 
-  /** Shared copies: `ends[i]` is where path i stops; path i starts where path i-1 stopped. */
-  share(): { bytes: SharedArrayBuffer; ends: SharedArrayBuffer } {
-    const bytes = new SharedArrayBuffer(Math.max(1, this.used));
-    Buffer.from(bytes).set(this.bytes.subarray(0, this.used));
-    const ends = new SharedArrayBuffer(Math.max(4, this.count * 4));
-    new Uint32Array(ends).set(this.ends.subarray(0, this.count));
-    return { bytes, ends };
+  private start(index: number): number {
+    return index === 0 ? 0 : (this.ends[index - 1] as number);
   }
 
   at(index: number): string {
-    const start = index === 0 ? 0 : (this.ends[index - 1] as number);
-    return this.bytes.toString("utf8", start, this.ends[index]);
+    return this.bytes.toString("utf8", this.start(index), this.ends[index]);
+  }
+
+  byteLength(index: number): number {
+    return (this.ends[index] as number) - this.start(index);
+  }
+
+  /** Copies entry `index`'s bytes into `target` at `offset`; returns the offset after them. */
+  copyTo(index: number, target: Buffer, offset: number): number {
+    return offset + this.bytes.copy(target, offset, this.start(index), this.ends[index]);
+  }
+
+  *[Symbol.iterator](): IterableIterator<string> {
+    for (let i = 0; i < this.length; i++) yield this.at(i);
   }
 }
 
@@ -71,9 +79,9 @@ export interface TreeScan {
   /** The root's real path. */
   root: string;
   /** Every line's path in walk order, the manifest's own line included. */
-  paths: string[];
+  paths: PathList;
   /** The files to hash, in walk order; `lineOf[i]` is the line of file i. */
-  files: PackedPaths;
+  files: FileQueue;
   lineOf: Uint32Array;
   /** What could not be listed, in walk order. */
   problems: TreeProblem[];
@@ -83,6 +91,8 @@ export interface TreeScan {
 
 // ASCII only, like the engine's byte-wise upper casing: "ß" must not turn into "SS".
 function upperAscii(name: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole ASCII range.
+  if (/^[\u0000-\u007f]*$/.test(name)) return name.toUpperCase();
   return name.replace(/[a-z]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 32));
 }
 
@@ -127,10 +137,19 @@ interface Named {
 
 /**
  * Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order.
- * Plain files are taken from the folder listing without a stat each; their type is checked again on
- * the opened descriptor when they are hashed. Throws only when the root itself cannot be read.
+ * Plain files are taken from the folder listing without a stat each; their type is checked on the
+ * opened descriptor when they are hashed. Each folder's files are published to `files` as soon as
+ * the folder is listed, and `files` is closed at the end. Throws only when the root cannot be read.
  */
-export function scanTree(root: string): TreeScan {
+export function scanTree(root: string, files = new FileQueue()): TreeScan {
+  try {
+    return walk(root, files);
+  } finally {
+    files.close();
+  }
+}
+
+function walk(root: string, queue: FileQueue): TreeScan {
   let rootReal: string;
   try {
     rootReal = realpathSync.native(root);
@@ -142,8 +161,8 @@ export function scanTree(root: string): TreeScan {
   }
   const scan: TreeScan = {
     root: rootReal,
-    paths: [],
-    files: new PackedPaths(),
+    paths: new PathList(),
+    files: queue,
     lineOf: new Uint32Array(1024),
     problems: [],
     temporaries: [],
@@ -256,6 +275,7 @@ export function scanTree(root: string): TreeScan {
     files.sort(order);
     folders.sort(order);
     for (const f of files) addFile(prefix + f.name, f.native);
+    queue.publish();
     for (const f of folders) visit(f.real, `${prefix}${f.name}\\`, new Set([...ancestors, f.real]));
   }
 

@@ -154,7 +154,7 @@ describe("parseManifest", () => {
 describe("verifyManifest", () => {
   it("finds a changed byte, a missing file and an extra file", async () => {
     const root = await tree({ "a.txt": "alpha", "sub/b.txt": "beta", "sub/c.txt": "gamma" });
-    const { entries } = await writeManifest(root);
+    const entries = await buildManifest(root);
     const none = { changed: [], missing: [], extra: [], failed: [], temporaries: [] };
     expect(await verifyManifest(root, entries)).toEqual(none);
     await writeFile(join(root, "a.txt"), "alphA");
@@ -247,7 +247,7 @@ describe("files that change after the walk", () => {
     await swap(join(root, "sub/b.txt"));
     const { crcs, failed } = await hashTree(scan);
     expect(failed).toEqual([{ path: "sub\\b.txt", shown: "sub\\b.txt", message }]);
-    expect(scan.paths).toEqual(["a.txt", "crcFile.txt", "z.txt", "sub\\b.txt"]);
+    expect([...scan.paths]).toEqual(["a.txt", "crcFile.txt", "z.txt", "sub\\b.txt"]);
     expect([...crcs]).toEqual([crc32("a"), 0, crc32("z"), 0]);
   });
 });
@@ -314,8 +314,8 @@ describe("writing the manifest", () => {
     const root = await tree({ [MANIFEST_NAME]: "old", [dead]: "half", [live]: "busy", "a.txt": "a" });
     await chmod(join(root, MANIFEST_NAME), 0o640);
     const notes: string[] = [];
-    const { entries } = await writeManifest(root, { onNote: (t) => notes.push(t) });
-    expect(entries.map((e) => e.path)).toEqual(["a.txt", MANIFEST_NAME]);
+    await writeManifest(root, { onNote: (t) => notes.push(t) });
+    expect(await readFile(join(root, MANIFEST_NAME), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
     expect(notes.sort()).toEqual([
       `${live}: left out, being written by process ${process.pid}`,
       `removed ${dead}, a temporary file left by an interrupted write`,

@@ -15,14 +15,17 @@ import {
 import { type FileHandle, open, unlink } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
-import { HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
+import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
+import { FileQueue } from "./manifest-queue.ts";
 import {
   errorCode,
   isInside,
   MANIFEST_NAME,
+  type PathList,
   scanTree,
   TreeError,
   type TreeProblem,
+  type TreeScan,
 } from "./manifest-walk.ts";
 
 export {
@@ -53,8 +56,12 @@ export class ManifestSyntaxError extends Error {
 }
 
 interface TreeManifest {
-  entries: ManifestEntry[];
-  /** What could not be listed or read, in walk order; the entries leave these out. */
+  /** Every line's path in walk order, and its CRC (0 for the manifest's own line). */
+  paths: PathList;
+  crcs: Uint32Array;
+  /** Lines of files that could not be read: in `problems`, and no line of the manifest. */
+  failedLines: Set<number>;
+  /** What could not be listed or read, in walk order. */
   problems: TreeProblem[];
   /** The writer's temporary files at the root, left out. */
   temporaries: { name: string; pid: number }[];
@@ -64,18 +71,24 @@ interface TreeManifest {
 /** Walks and hashes a tree, collecting every problem instead of stopping at the first. */
 async function readTree(root: string, options: HashOptions): Promise<TreeManifest> {
   options.signal?.throwIfAborted();
-  // The threads boot while the tree is walked.
+  // The threads boot while the tree is walked, and hash each folder's files once it is listed.
   const pool = new HashPool(options.threads ?? HASH_THREADS);
+  const queue = new FileQueue();
+  const hashing = pool.run(queue, options);
   try {
-    const scan = scanTree(root);
-    const { crcs, failed } = await pool.hash(scan, options);
-    const failedPaths = new Set(failed.map((f) => f.path));
-    const entries: ManifestEntry[] = [];
-    for (const [line, path] of scan.paths.entries()) {
-      if (!failedPaths.has(path)) entries.push({ path, crc: crcs[line] as number });
+    let scan: TreeScan;
+    try {
+      scan = scanTree(root, queue);
+    } catch (error) {
+      queue.stop();
+      await hashing.catch(() => {});
+      throw error;
     }
+    const { crcs, failed, failedLines } = collect(scan, await hashing);
     return {
-      entries,
+      paths: scan.paths,
+      crcs,
+      failedLines,
       problems: [...scan.problems, ...failed],
       temporaries: scan.temporaries,
       root: scan.root,
@@ -85,11 +98,17 @@ async function readTree(root: string, options: HashOptions): Promise<TreeManifes
   }
 }
 
+function* linesOf(tree: TreeManifest): Generator<ManifestEntry> {
+  for (let line = 0; line < tree.paths.length; line++) {
+    if (!tree.failedLines.has(line)) yield { path: tree.paths.at(line), crc: tree.crcs[line] as number };
+  }
+}
+
 /** The manifest of a tree, in walk order; a TreeError names everything that kept a file out. */
 export async function buildManifest(root: string, options: HashOptions = {}): Promise<ManifestEntry[]> {
   const tree = await readTree(root, options);
   if (tree.problems.length > 0) throw new TreeError(tree.problems);
-  return tree.entries;
+  return [...linesOf(tree)];
 }
 
 export function formatManifest(entries: ManifestEntry[]): string {
@@ -252,9 +271,30 @@ export function manifestTarget(root: string, out?: string): { out: string; own: 
   return { out: target, own: target === own };
 }
 
-async function writeAll(handle: FileHandle, text: string, signal: AbortSignal | undefined): Promise<void> {
-  await handle.writeFile(text);
-  signal?.throwIfAborted();
+/** Bytes written at a time: the whole manifest is never one string. */
+const WRITE_CHUNK_BYTES = 1 << 20;
+/** A colon, ten digits and CR LF. */
+const MOST_AFTER_PATH = 13;
+
+async function writeAll(
+  handle: FileHandle,
+  tree: TreeManifest,
+  signal: AbortSignal | undefined,
+): Promise<void> {
+  let chunk = Buffer.allocUnsafe(WRITE_CHUNK_BYTES);
+  let at = 0;
+  for (let line = 0; line < tree.paths.length; line++) {
+    const need = tree.paths.byteLength(line) + MOST_AFTER_PATH;
+    if (at + need > chunk.length) {
+      await handle.write(chunk, 0, at);
+      signal?.throwIfAborted();
+      at = 0;
+      if (need > chunk.length) chunk = Buffer.allocUnsafe(need);
+    }
+    at = tree.paths.copyTo(line, chunk, at);
+    at += chunk.write(`:${tree.crcs[line]}${LINE_END}`, at, "latin1");
+  }
+  await handle.write(chunk, 0, at);
   await handle.sync();
   signal?.throwIfAborted();
 }
@@ -267,7 +307,7 @@ async function writeAll(handle: FileHandle, text: string, signal: AbortSignal | 
 export async function writeManifest(
   root: string,
   options: WriteOptions = {},
-): Promise<{ out: string; entries: ManifestEntry[] }> {
+): Promise<{ out: string; lines: number }> {
   const { signal } = options;
   const { out, own } = manifestTarget(root, options.out);
   const tree = await readTree(root, options);
@@ -302,7 +342,7 @@ export async function writeManifest(
     created = true;
     // A replaced manifest keeps its permissions.
     if (previous) await handle.chmod(previous.mode & 0o7777);
-    await writeAll(handle, formatManifest(tree.entries), signal);
+    await writeAll(handle, tree, signal);
     await handle.close();
     handle = undefined;
     // From the last look at the target to the rename, nothing else runs: a stop request either
@@ -320,7 +360,7 @@ export async function writeManifest(
     pending.delete(temporary);
   }
   flushFolder(folder, options.onNote);
-  return { out, entries: tree.entries };
+  return { out, lines: tree.paths.length };
 }
 
 // The rename is durable only once the folder that holds it is on disk.
@@ -356,7 +396,7 @@ export async function verifyManifest(
   options: HashOptions = {},
 ): Promise<Verification> {
   const tree = await readTree(root, options);
-  const inTree = new Map(tree.entries.map((e) => [e.path, e.crc]));
+  const inTree = new Map([...linesOf(tree)].map((e) => [e.path, e.crc]));
   const inList = new Set(listed.map((e) => e.path));
   const unseenFiles = new Set(tree.problems.filter((p) => !p.folder).map((p) => p.path));
   const unseenFolders = tree.problems.filter((p) => p.folder);
@@ -374,7 +414,7 @@ export async function verifyManifest(
     if (folder) uncheckedIn.set(folder, (uncheckedIn.get(folder) ?? 0) + 1);
     else result.missing.push(e.path);
   }
-  for (const e of tree.entries) if (!inList.has(e.path)) result.extra.push(e.path);
+  for (const path of inTree.keys()) if (!inList.has(path)) result.extra.push(path);
   result.failed = tree.problems.map((p) => {
     const n = uncheckedIn.get(p);
     return n ? { ...p, message: `${p.message}; ${n} listed file${n === 1 ? "" : "s"} in it not checked` } : p;

@@ -95,10 +95,10 @@ export const manifestWrite: Command = {
         return EXIT_OK;
       }
       target = manifestTarget(root, out).out;
-      const { entries } = await writeManifest(root, { ...options, ...(out !== undefined && { out }) });
+      const { lines } = await writeManifest(root, { ...options, ...(out !== undefined && { out }) });
       endProgress(io);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      io.err(`wrote ${escapePath(target)}: ${entries.length} lines in ${seconds} s\n`);
+      io.err(`wrote ${escapePath(target)}: ${lines} lines in ${seconds} s\n`);
       return EXIT_OK;
     } catch (error) {
       endProgress(io);
