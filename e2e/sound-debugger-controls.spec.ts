@@ -88,6 +88,12 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
     "kick_soft",
     "wind",
   ]);
+
+  // Quotes, backslashes and letters beyond ASCII are text to look for, nothing more.
+  await webServer.feed.send({ newVoice: { q: voice('say "Ä\\b" now', 9), r: voice('say "ä\\c"', 10) } });
+  await filter.fill('"ä\\B');
+  await expect(page.locator("#filter-count")).toHaveText("1 of 7");
+  expect(await shownRows(page)).toEqual(['say "Ä\\b" now']);
 });
 
 test("Pause freezes the tree and the history while frames wait; Resume applies them in order", async ({

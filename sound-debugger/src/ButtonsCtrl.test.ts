@@ -13,6 +13,12 @@ beforeEach(() => {
 /** The tree as the page shows it, rows named by their first cell; fading rows left out. */
 function shownShape(level: Element): string {
   return [...level.children]
+    .flatMap((chunk) => {
+      // Members sit in chunks of a level, never directly in it.
+      expect(chunk.className).toBe("chunk");
+      expect(chunk.childElementCount).toBeGreaterThan(0);
+      return [...chunk.children];
+    })
     .filter((el) => !el.classList.contains("leaving"))
     .map((el) => {
       if (el.tagName !== "DETAILS") return el.querySelector(".name")?.textContent;
@@ -69,6 +75,32 @@ describe("the page patched frame by frame", () => {
       expect(shownShape(tree), `after frame ${i}: ${JSON.stringify(frame)}`).toBe(
         modelShape(ctrl.model.tree()),
       );
+    }
+  });
+
+  // One mixer's level filled past several chunk splits, one voice a frame at random places, then
+  // emptied at random, partly by moves to the top level.
+  it("keeps a large level in order through its chunks", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const tree = document.getElementById("tree") as HTMLElement;
+    let seed = 3;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    ctrl.handleFrame(JSON.stringify({ newMixer: { m: { name: "m", mixerPtr: "p" } } }));
+    const ids = Array.from({ length: 400 }, (_, i) => `v${i}`);
+    for (const id of ids)
+      ctrl.handleFrame(
+        JSON.stringify({ newVoice: { [id]: { name: id, parent: "p", startTime: rand(1000) } } }),
+      );
+    expect(shownShape(tree)).toBe(modelShape(ctrl.model.tree()));
+    expect(tree.querySelectorAll(".chunk").length).toBeGreaterThan(4);
+    for (let i = 0; i < 400; i++) {
+      const id = ids[rand(ids.length)] as string;
+      const frame = rand(4) === 0 ? { stateChange: { [id]: { parent: null } } } : { removed: id };
+      ctrl.handleFrame(JSON.stringify(frame));
+      expect(shownShape(tree), `after ${JSON.stringify(frame)}`).toBe(modelShape(ctrl.model.tree()));
     }
   });
 
@@ -129,7 +161,7 @@ describe("the page patched frame by frame", () => {
     },
   ])("a row shows $cells", ({ record, cells, bar }) => {
     new ButtonsCtrl(document).handleFrame(JSON.stringify({ newVoice: { v: record } }));
-    const row = document.querySelector("#tree > .voice") as HTMLElement;
+    const row = document.querySelector("#tree .voice") as HTMLElement;
     expect(
       [".name", ".label", ".pitch", ".loop", ".streamed"].map((s) => row.querySelector(s)?.textContent),
     ).toEqual(cells);

@@ -3,7 +3,7 @@
 // live feed it can hold the frames back (Pause), save them, and play a saved session instead.
 import { VoiceFilter } from "./filter.ts";
 import { type ArrivedFrame, FrameInbox } from "./inbox.ts";
-import { type FrameChanges, type HistoryRecord, type NodeStructure, plain } from "./model.ts";
+import { type FrameChanges, type NodeStructure, plain } from "./model.ts";
 import { SoundsView } from "./SoundsView.ts";
 import { formatSession, parseSession, Replay, Source } from "./session.ts";
 import { FADE_FALLBACK_TEXT, FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
@@ -50,9 +50,7 @@ export class ButtonsCtrl {
   private readonly graph: VoiceGraph;
   private readonly sounds: SoundsView;
   private historyRows: HTMLElement[] = [];
-  private historyRecords: HistoryRecord[] = [];
   private pendingHistory: FrameChanges["history"] = [];
-  private historyFilterStale = false;
 
   private readonly byId: (id: string) => HTMLElement;
   private readonly history: HTMLElement;
@@ -61,6 +59,7 @@ export class ButtonsCtrl {
   private readonly streaming: HTMLElement;
   private readonly status: HTMLElement;
   private readonly filterField: HTMLInputElement;
+  private readonly filterStyle: HTMLStyleElement;
 
   constructor(private readonly doc: Document) {
     const byId = (id: string) => doc.getElementById(id) as HTMLElement;
@@ -108,6 +107,8 @@ export class ButtonsCtrl {
       else this.view.fadeMs = seconds * 1000;
     });
 
+    this.filterStyle = doc.createElement("style");
+    doc.head.append(this.filterStyle);
     this.filterField = byId("filter") as HTMLInputElement;
     this.filterField.addEventListener("input", () => this.setFilter(this.filterField.value));
     this.filterField.addEventListener("keydown", (event) => {
@@ -213,7 +214,6 @@ export class ButtonsCtrl {
     this.view.rebuild(this.model, this.filter);
     this.history.replaceChildren();
     this.historyRows = [];
-    this.historyRecords = [];
     this.pendingHistory = this.model.historyByStart.map((record, at) => ({ record, at }));
     this.drawHistory();
     this.sounds.clear();
@@ -226,8 +226,7 @@ export class ButtonsCtrl {
   private setFilter(text: string): void {
     this.filter.set(this.model, text);
     this.view.filterAll(this.model, this.filter);
-    this.historyFilterStale = true;
-    this.drawHistory();
+    this.filterStyle.textContent = this.filter.styleRule();
     this.drawSounds();
     this.drawCounters();
   }
@@ -235,13 +234,6 @@ export class ButtonsCtrl {
   /** The history's rows are made while its tab is shown, so that frames in the other tab skip them. */
   private drawHistory(): void {
     if (this.historyPanel.hidden) return;
-    if (this.historyFilterStale) {
-      this.historyFilterStale = false;
-      this.historyRecords.forEach((record, i) => {
-        const hide = this.filter.active && !this.filter.matchesName(record.name);
-        (this.historyRows[i] as HTMLElement).classList.toggle("filtered", hide);
-      });
-    }
     for (const { record, at } of this.pendingHistory) {
       const tr = this.doc.createElement("tr");
       for (const value of [record.name, record.startTime]) {
@@ -249,11 +241,10 @@ export class ButtonsCtrl {
         td.textContent = plain(value);
         tr.append(td);
       }
-      if (this.filter.active && !this.filter.matchesName(record.name)) tr.classList.add("filtered");
+      tr.dataset.name = plain(record.name).toLowerCase();
       // Our own list of the rows, because indexing the live collection recounts it after each insert.
       this.history.insertBefore(tr, this.historyRows[at] ?? null);
       this.historyRows.splice(at, 0, tr);
-      this.historyRecords.splice(at, 0, record);
     }
     this.pendingHistory = [];
   }
@@ -276,8 +267,13 @@ export class ButtonsCtrl {
   private drawStatus(): void {
     const state = this.socket?.readyState ?? WebSocket.CONNECTING;
     const text = this.byId("status-text");
-    text.textContent = `${STATUS_TEXT[state]} ${this.reason}`;
-    this.status.dataset.state = STATE_NAMES[state];
+    const next = `${STATUS_TEXT[state]} ${this.reason}`;
+    // Written only when it changes: the bar is redrawn on every frame.
+    if (text.textContent !== next) text.textContent = next;
+    if (this.status.dataset.state !== STATE_NAMES[state]) {
+      this.status.dataset.state = STATE_NAMES[state];
+      (this.status.parentElement as HTMLElement).dataset.state = STATE_NAMES[state];
+    }
     const waiting = this.inbox.waitingCount;
     let held = "";
     if (this.inbox.isHeld("session")) held = `Session open: ${plural(waiting, "live frame")} waiting`;

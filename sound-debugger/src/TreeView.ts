@@ -14,22 +14,43 @@ import {
 
 /** A level with more moves than this share of its members is put in order whole, which is cheaper then. */
 const WHOLE_LEVEL_SHARE = 0.25;
+/**
+ * Members per chunk when a level is put in order whole. A level's members sit in chunks that the
+ * browser skips while they are out of view, so that a change costs the style and layout of its
+ * chunk, not of the whole level; a chunk that grows past twice this is split.
+ */
+const CHUNK = 64;
+
+function isChunk(el: Element | null): el is HTMLElement {
+  return el?.classList.contains("chunk") === true;
+}
+
+/** Takes a member out of its level, and its chunk too when that is left empty. */
+function detach(el: Element): void {
+  const chunk = el.parentElement;
+  el.remove();
+  if (isChunk(chunk) && chunk.childElementCount === 0) chunk.remove();
+}
 
 function startValue(ramp: unknown): number | undefined {
   const value = (ramp as { startValue?: unknown } | null | undefined)?.startValue;
   return typeof value === "number" ? value : undefined;
 }
 
-let rowTemplate: HTMLElement | undefined;
+const CELLS =
+  '<span class="name"></span><span class="volume"><progress class="warning" max="100" value="0"></progress><span class="label"></span></span><span class="pitch"></span><span class="loop"></span><span class="streamed"></span>';
+const templates = new WeakMap<Document, { voice: HTMLElement; mixer: HTMLElement }>();
 
-/** One row's cells, built once and cloned, which is several times cheaper than building each. */
-function rowCells(doc: Document): HTMLElement {
-  if (!rowTemplate || rowTemplate.ownerDocument !== doc) {
-    rowTemplate = doc.createElement("div");
-    rowTemplate.innerHTML =
-      '<span class="name"></span><span class="volume"><progress class="warning" max="100" value="0"></progress><span class="label"></span></span><span class="pitch"></span><span class="loop"></span><span class="streamed"></span>';
+/** A row built once and cloned, which is several times cheaper than building each. */
+function newRow(doc: Document, isMixer: boolean): HTMLElement {
+  let made = templates.get(doc);
+  if (!made) {
+    const holder = doc.createElement("div");
+    holder.innerHTML = `<div class="row voice">${CELLS}</div><details class="group" open><summary class="row mixer">${CELLS}</summary></details>`;
+    made = { voice: holder.firstElementChild as HTMLElement, mixer: holder.lastElementChild as HTMLElement };
+    templates.set(doc, made);
   }
-  return rowTemplate.cloneNode(true) as HTMLElement;
+  return (isMixer ? made.mixer : made.voice).cloneNode(true) as HTMLElement;
 }
 
 /** The cells of one mixer or voice row, and what they show now. */
@@ -46,22 +67,11 @@ export class Row {
     doc: Document,
     readonly isMixer: boolean,
   ) {
-    const cells = rowCells(doc);
-    const row = doc.createElement(isMixer ? "summary" : "div");
-    row.className = isMixer ? "row mixer" : "row voice";
-    row.append(...cells.childNodes);
+    this.el = newRow(doc, isMixer);
+    const row = isMixer ? (this.el.firstElementChild as HTMLElement) : this.el;
     const [name, volume, pitch, loop, streamed] = [...row.children] as HTMLElement[];
     this.bar = volume?.firstElementChild as HTMLProgressElement;
     this.cells = [name, volume?.lastElementChild, pitch, loop, streamed] as HTMLElement[];
-    if (isMixer) {
-      const group = doc.createElement("details");
-      group.className = "group";
-      group.open = true;
-      group.append(row);
-      this.el = group;
-    } else {
-      this.el = row;
-    }
   }
 
   /** Writes the cells that differ from what the row shows. */
@@ -78,6 +88,8 @@ export class Row {
     next.forEach((text, i) => {
       if (this.shown[i] !== text) (this.cells[i] as HTMLElement).textContent = text;
     });
+    // The filter's style rule matches voices by this, so that filtering writes nothing per voice.
+    if (!this.isMixer && this.shown[0] !== next[0]) this.el.dataset.name = (next[0] as string).toLowerCase();
     if (this.shown[1] !== next[1])
       this.bar.value = volume === undefined ? 0 : Math.min(Math.max(volume * 100, 0), 100);
     this.shown = next;
@@ -122,7 +134,7 @@ export class TreeView {
       const row = this.rows.get(id);
       if (!row) continue;
       this.rows.delete(id);
-      if (row.isMixer) row.el.remove();
+      if (row.isMixer) detach(row.el);
       else this.fadeOut(row.el);
     }
     for (const id of changes.touched) {
@@ -131,7 +143,7 @@ export class TreeView {
       let row = this.rows.get(id);
       if (row?.isMixer !== entry.isMixer) {
         // Replaced by an entry of the other kind: a new element, and the old one leaves at once.
-        row?.el.remove();
+        if (row) detach(row.el);
         row = new Row(this.doc, entry.isMixer);
         this.rows.set(id, row);
         changes.moved.add(id);
@@ -145,12 +157,15 @@ export class TreeView {
     for (const key of retry) this.placeLevel(model, key);
     const shown = filter.update(model, changes);
     if (shown === "all") this.filterAll(model, filter);
-    else for (const id of shown) this.rows.get(id)?.setFiltered(!filter.shows(model, id));
+    else
+      for (const id of shown) {
+        const row = this.rows.get(id);
+        if (row?.isMixer) row.setFiltered(!filter.shows(model, id));
+      }
   }
 
   /** Draws the model whole, as for a model that the page has not shown before. */
   rebuild(model: NodeStructure, filter: VoiceFilter): void {
-    for (const { el } of this.fades) el.remove();
     this.fades = [];
     this.rows.clear();
     this.levels.clear();
@@ -167,9 +182,9 @@ export class TreeView {
     this.filterAll(model, filter);
   }
 
-  /** Sets every row's filtered state. */
+  /** Sets every mixer group's filtered state; voices follow the filter's style rule. */
   filterAll(model: NodeStructure, filter: VoiceFilter): void {
-    for (const [id, row] of this.rows) row.setFiltered(!filter.shows(model, id));
+    for (const [id, row] of this.rows) if (row.isMixer) row.setFiltered(!filter.shows(model, id));
   }
 
   /** Rows of removed voices still fading. */
@@ -201,13 +216,41 @@ export class TreeView {
         const el = (this.rows.get(entry.id) as Row).el;
         const next = model.successor(entry);
         const before = next ? (this.rows.get(next.id) as Row).el : null;
-        if ((before && before.parentNode !== container) || el.contains(container)) {
+        if ((before && before.parentElement?.parentElement !== container) || el.contains(container)) {
           this.placeLevel(model, key);
           break;
         }
-        if (el.nextSibling !== before || el.parentNode !== container) container.insertBefore(el, before);
+        this.insert(container, el, before);
       }
     }
+  }
+
+  /** Puts a member into a level before another, or last; the chunk it joins splits when too full. */
+  private insert(container: HTMLElement, el: HTMLElement, before: HTMLElement | null): void {
+    const from = el.parentElement;
+    let chunk: HTMLElement;
+    if (before) {
+      if (el.nextElementSibling === before) return;
+      chunk = before.parentElement as HTMLElement;
+      chunk.insertBefore(el, before);
+    } else {
+      const last = container.lastElementChild;
+      if (from === last && el.nextElementSibling === null && isChunk(last)) return;
+      chunk = isChunk(last) ? last : container.appendChild(this.chunk());
+      chunk.append(el);
+    }
+    if (from !== chunk && isChunk(from) && from.childElementCount === 0) from.remove();
+    if (chunk.childElementCount > 2 * CHUNK) {
+      const rest = this.chunk();
+      while (chunk.childElementCount > CHUNK) rest.prepend(chunk.lastElementChild as Element);
+      chunk.after(rest);
+    }
+  }
+
+  private chunk(): HTMLElement {
+    const chunk = this.doc.createElement("div");
+    chunk.className = "chunk";
+    return chunk;
   }
 
   /** A level's container, made when the level first has members. */
@@ -242,34 +285,44 @@ export class TreeView {
     }
   }
 
-  /** Puts a level's container in place and all its members in display order. */
+  /** Puts a level's container in place and all its members in display order, in fresh chunks. */
   private placeLevel(model: NodeStructure, key: LevelKey): void {
     const ids = model.levelOrder(key);
     if (ids.length === 0 && !this.levels.has(key)) return;
     const container = this.container(model, key);
     this.placeContainer(model, key);
-    const wanted = new Set<Element>();
-    for (const id of ids) wanted.add((this.rows.get(id) as Row).el);
-    let cursor = container.firstElementChild;
-    const skip = () => {
-      while (cursor && (cursor.classList.contains("leaving") || !wanted.has(cursor))) {
-        const next: Element | null = cursor.nextElementSibling;
-        if (!cursor.classList.contains("leaving")) cursor.remove();
-        cursor = next;
+    // Fading rows stay after the member they followed.
+    const ghosts: [Element, Element | null][] = [];
+    let previous: Element | null = null;
+    for (const chunk of container.children) {
+      for (const el of chunk.children) {
+        if (el.classList.contains("leaving")) ghosts.push([el, previous]);
+        else previous = el;
       }
-    };
-    for (const el of wanted) {
+    }
+    const old = [...container.children];
+    let chunk: HTMLElement | undefined;
+    for (const id of ids) {
+      const el = (this.rows.get(id) as Row).el;
       if (el.contains(container)) {
         // The group would hold itself: a loop of mixers, which no path from the top reaches.
-        el.remove();
+        detach(el);
         this.blocked.add(key);
         continue;
       }
-      skip();
-      if (cursor === el) cursor = cursor.nextElementSibling;
-      else container.insertBefore(el, cursor);
+      if (!chunk || chunk.childElementCount >= CHUNK) chunk = container.appendChild(this.chunk());
+      chunk.append(el);
     }
-    skip();
+    for (const [ghost, after] of ghosts) {
+      if (after?.parentElement?.parentElement === container) after.after(ghost);
+      else
+        (isChunk(container.firstElementChild)
+          ? container.firstElementChild
+          : container.appendChild(this.chunk())
+        ).prepend(ghost);
+    }
+    // What is left in the old chunks no longer belongs to this level.
+    for (const el of old) el.remove();
   }
 
   /**
@@ -303,7 +356,7 @@ export class TreeView {
     let next = Number.POSITIVE_INFINITY;
     this.fades = this.fades.filter((fade) => {
       if (fade.end <= now) {
-        fade.el.remove();
+        detach(fade.el);
         return false;
       }
       next = Math.min(next, fade.end);

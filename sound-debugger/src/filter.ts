@@ -27,6 +27,21 @@ export class VoiceFilter {
     this.reset(model);
   }
 
+  /**
+   * The style rule that hides the voice rows and history rows whose lower-cased name, in their
+   * data-name, does not hold the text; empty while nothing is typed.
+   */
+  styleRule(): string {
+    if (!this.active) return "";
+    // A CSS string: quotes, backslashes and control characters escaped.
+    let text = "";
+    for (const c of this.needle) {
+      const code = c.codePointAt(0) as number;
+      text += c === '"' || c === "\\" || code < 0x20 || code === 0x7f ? `\\${code.toString(16)} ` : c;
+    }
+    return `#tree .voice:not([data-name*="${text}"]), #history tr:not([data-name*="${text}"]) { display: none; }`;
+  }
+
   /** Whether a voice's name holds the text; every name does while nothing is typed. */
   matchesName(name: unknown): boolean {
     return plain(name).toLowerCase().includes(this.needle);
