@@ -247,7 +247,7 @@ function installPopupKeys(page: Document): void {
   page.addEventListener(
     "keydown",
     (event) => {
-      const element = Popup.open.at(-1)?.element;
+      const element = Popup.open[Popup.open.length - 1]?.element;
       if (!element) return;
       if (event.key === "Escape") {
         const closer = element.querySelector<HTMLElement>(`[${POPUP_CLOSE_MARKER}]`);
@@ -259,7 +259,7 @@ function installPopupKeys(page: Document): void {
       if (event.key !== "Tab") return;
       const stops = tabbables(element);
       const first = stops[0];
-      const last = stops.at(-1);
+      const last = stops[stops.length - 1];
       const active = page.activeElement;
       let next: HTMLElement | undefined;
       if (!first || !last) next = element;
