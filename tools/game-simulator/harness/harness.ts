@@ -21,6 +21,9 @@ const DEVICES = [
 
 /** The overlay's start page; `env=dev` puts it in the game's environment on any port. */
 const OVERLAY_ADDRESS = "/tessaraHTML/index.html?env=dev";
+/** Width the scenario and control panels take beside the device, and the device's frame. */
+const SIDE_PANELS = 680;
+const DEVICE_MARGIN = 20;
 /** Rows of the bridge log shown at once; the export holds them all. */
 const LOG_ROWS = 400;
 const DEFAULT_SCENARIO = "new-player";
@@ -242,6 +245,9 @@ function view() {
   const others = accounts?.profiles.filter((p) => p !== accounts.signedIn) ?? [];
   const shown = log.entries.filter((e) => !(state.hideHandshakes && e.type === "handshake")).slice(-LOG_ROWS);
   const analytics = log.analytics();
+  // A device wider than the room beside the side panels is shown smaller, at its own size inside.
+  const room = window.innerWidth - SIDE_PANELS;
+  const scale = Math.min(1, Math.max(0.3, room / (device.width + DEVICE_MARGIN)));
   return html`
     <header>
       <h1>Game harness</h1>
@@ -291,10 +297,13 @@ function view() {
     </section>
 
     <section class="stage">
-      <div class=${`device ${device.id}`} style=${`width:${device.width}px;height:${device.height}px`}>
-        ${device.id === "windows" ? html`<div class="window-bar">Game</div>` : nothing}
-        <iframe id="overlay" title="Overlay" width=${device.width} height=${device.id === "windows" ? device.height - 24 : device.height}></iframe>
+      <div class="device-box" style=${`width:${(device.width + DEVICE_MARGIN) * scale}px;height:${(device.height + DEVICE_MARGIN) * scale}px`}>
+        <div class=${`device ${device.id}`} style=${`width:${device.width}px;height:${device.height}px;transform:scale(${scale})`}>
+          ${device.id === "windows" ? html`<div class="window-bar">Game</div>` : nothing}
+          <iframe id="overlay" title="Overlay" width=${device.width} height=${device.id === "windows" ? device.height - 24 : device.height}></iframe>
+        </div>
       </div>
+      ${scale < 1 ? html`<p class="scale-note">Shown at ${Math.round(scale * 100)} %; the overlay is ${device.width}×${device.height}.</p>` : nothing}
     </section>
 
     <section class="controls" aria-labelledby="requests-title">
@@ -427,4 +436,5 @@ function update(): void {
 }
 
 render(view(), document.body);
+window.addEventListener("resize", update);
 reload();
