@@ -240,6 +240,15 @@ describe("vekoSetLanguage", () => {
     console.mockRestore();
   });
 
+  it("answers even when the refresh after the load throws", () => {
+    veko.apply = () => {
+      throw new Error("a view failed");
+    };
+    request("vekoSetLanguage", { language: "fr" });
+    expect(() => loadDone?.()).toThrow("a view failed");
+    expect(order).toEqual(["load languages/fr.js", 'reply "g1" "vekoSetLanguage" {}']);
+  });
+
   it.each(["../../evil", "en.js?x=", "https://x.test/p", "", "<img src=x onerror=alert(1)>", 5, null])(
     "loads no script for %j and keeps the language it had",
     (language) => {

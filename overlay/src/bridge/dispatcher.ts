@@ -76,14 +76,18 @@ function handlers({ veko, effects, signInCheck }: DispatcherOptions): Map<string
         const { language } = data;
         if (language === undefined) return reply(null, {});
         const done = (failure?: string) => {
-          if (failure === undefined) {
-            veko.apply();
-            console.log("Loaded language.");
-          } else {
-            console.log("Language module not invoked.");
+          try {
+            if (failure === undefined) {
+              veko.apply();
+              console.log("Loaded language.");
+            } else {
+              console.log("Language module not invoked.");
+            }
+          } finally {
+            // Answered whatever the refresh does; a failed load is answered like a good one, its
+            // failure being a bare text.
+            reply(failure, {});
           }
-          // A failed load is answered like a good one: its failure is a bare text.
-          reply(failure, {});
         };
         // The code becomes part of a script address and of the page: one that is not a language tag is never kept.
         if (!isLanguageTag(language)) return done(LANGUAGE_LOAD_FAILED);

@@ -87,7 +87,8 @@ describe("loadLanguage", () => {
     vi.advanceTimersByTime(1);
     expect(callback.mock.calls).toEqual([[]]);
     expect(lines.slice(1)).toEqual(["Waiting for language...9"]);
-    expect(window.vekoLanguagePending).toBe(FRENCH);
+    // Taken once, so that a later load waits for its own pack.
+    expect(window.vekoLanguagePending).toBeUndefined();
   });
 
   it.each([
@@ -120,7 +121,30 @@ describe("loadLanguage", () => {
     expect(callback.mock.calls).toEqual([[LOAD_FAILED]]);
   });
 
-  it("lets overlapping loads both install whatever stands in the one slot", () => {
+  it("settles overlapping loads on the last one asked for, whichever pack arrives first", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const arrives = (code: string, pack: Record<string, string>) => {
+      window.vekoLanguagePending = pack;
+      document.querySelector(`script[src="languages/${code}.js"]`)?.dispatchEvent(new Event("load"));
+    };
+    loadLanguage("languages/fr.js", first);
+    vi.advanceTimersByTime(100);
+    loadLanguage("languages/ar.js", second);
+    vi.advanceTimersByTime(50);
+    // The overtaken load's pack comes first; its script's load event takes it out of the slot.
+    arrives("fr", FRENCH);
+    vi.advanceTimersByTime(200);
+    expect([first, second].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    expect(languageData.language).toBe(OLD);
+    arrives("ar", GERMAN);
+    vi.advanceTimersByTime(450);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[]], [[]]]);
+    expect(languageData.language).toEqual(GERMAN);
+    expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["ar", "rtl"]);
+  });
+
+  it("an overtaken load that finds the later load's pack installs nothing and ends with it", () => {
     const first = vi.fn();
     const second = vi.fn();
     loadLanguage("languages/fr.js", first);
@@ -129,11 +153,20 @@ describe("loadLanguage", () => {
     vi.advanceTimersByTime(50);
     window.vekoLanguagePending = GERMAN;
     vi.advanceTimersByTime(50);
-    expect(first.mock.calls).toEqual([[]]);
-    expect(languageData.language).toEqual(GERMAN);
-    window.vekoLanguagePending = FRENCH;
+    expect(first).not.toHaveBeenCalled();
+    expect(languageData.language).toBe(OLD);
     vi.advanceTimersByTime(100);
-    expect(second.mock.calls).toEqual([[]]);
-    expect(languageData.language).toEqual(FRENCH);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[]], [[]]]);
+    expect([languageData.language, document.documentElement.lang]).toEqual([GERMAN, "de"]);
+  });
+
+  it("an overtaken load that checks after the last one ended gets its outcome at once", () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    loadLanguage("languages/fr.js", first);
+    vi.advanceTimersByTime(150);
+    loadLanguage("languages/de.js", second);
+    vi.advanceTimersByTime(4700);
+    expect([first.mock.calls, second.mock.calls]).toEqual([[[LOAD_FAILED]], [[LOAD_FAILED]]]);
   });
 });

@@ -56,7 +56,7 @@ describe("debug screen", () => {
   it("shows back and close, titles itself with the language and fills the field with the address before its query", () => {
     debugService.init();
     expect(veko.scope).toMatchObject({ backButtonHidden: false, closeButtonHidden: false });
-    expect(debugService.data.content.title).toBe("DEBUG (fr)");
+    expect(debugService.title()).toBe("DEBUG (fr)");
     expect(document.querySelector<HTMLInputElement>(".debug input")?.value).toBe(
       "http://127.0.0.1:8080/tessaraHTML/index.html",
     );

@@ -33,12 +33,17 @@ export class DebugService extends ServiceClass {
   override init(): void {
     this.content = (scope) => debugView(scope, this);
     this.showHeaderControls({ back: true, close: true });
-    this.data.content.title = textMarkup(`DEBUG (${veko.config.language})`);
     this.setBusy(false);
     super.init();
     this.data.address = this.getCurrentAddress();
     veko.apply();
     veko.emit("moduleReady");
+  }
+
+  /** No key: the language code now in use, as text. */
+  override title(): Markup {
+    this.data.content.title = textMarkup(`DEBUG (${veko.config.language})`);
+    return super.title();
   }
 
   getCurrentAddress(): string {

@@ -1,21 +1,22 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
-import { type Markup, NO_MARKUP } from "../i18n/index.ts";
+import type { Markup } from "../i18n/index.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import { standardFooter } from "./shared/index.ts";
 import { PROVIDERS, type Provider } from "./socialProviders.ts";
 
-/** The game's status reply for one provider, with the button's label. */
+/** The game's status reply for one provider. */
 export interface ProviderEntry {
   status?: unknown;
-  label?: Markup;
   [field: string]: unknown;
 }
 
 export interface LinkedAccountsScreen {
   item: Record<Provider, ProviderEntry>;
+  /** The button's label in the current language; none before the first read. */
+  label(provider: Provider): Markup;
   socialProviderManageFriends(provider: Provider): void;
 }
 
@@ -29,7 +30,7 @@ export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
       ${entry.status === "invalid" ? html`<div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>` : ""}
       <button type="button" class="button ${provider} ${linked ? "linked" : ""}"
         ?disabled=${busy || linked} ${tap(() => screen.socialProviderManageFriends(provider))}>
-        <i class="icon-${provider}" aria-hidden="true"></i>${unsafe(entry.label ?? NO_MARKUP)}
+        <i class="icon-${provider}" aria-hidden="true"></i>${unsafe(screen.label(provider))}
       </button>
     </div>`;
   };

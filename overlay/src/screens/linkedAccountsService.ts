@@ -1,4 +1,4 @@
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";
@@ -34,6 +34,8 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
   /** The status reply per provider; empty until its first successful read. */
   item: Record<Provider, ProviderEntry> = { facebook: {}, google: {} };
   private readonly model = new SocialProviderModel();
+  /** The providers whose status has been read at least once. */
+  private readonly read = new Set<Provider>();
 
   constructor() {
     super();
@@ -79,12 +81,17 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
         callback?.(error);
         return;
       }
-      const entry: ProviderEntry = { ...dataOf(reply) };
-      const keys = LABELS.get(entry.status) ?? UNLINKED_LABELS;
-      entry.label = new BabelClass().get(keys[provider]);
-      this.item[provider] = entry;
+      this.item[provider] = { ...dataOf(reply) };
+      this.read.add(provider);
       callback?.();
     });
+  }
+
+  /** The button's label, looked up at each refresh; a provider not read yet has none. */
+  label(provider: Provider): Markup {
+    if (!this.read.has(provider)) return NO_MARKUP;
+    const keys = LABELS.get(this.item[provider].status) ?? UNLINKED_LABELS;
+    return new BabelClass().get(keys[provider]);
   }
 
   socialProviderManageFriends(provider: Provider): void {

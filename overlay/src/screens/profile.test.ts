@@ -231,10 +231,8 @@ describe("linked accounts", () => {
     expect(requests().length).toBe(1);
     expect(errorPopup()).toBe(OFFLINE_TEXT);
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(linkedAccountsService.item.google).toMatchObject({
-      status: "invalid",
-      label: " Update Google+ Friends ",
-    });
+    expect(linkedAccountsService.item.google).toMatchObject({ status: "invalid" });
+    expect(textOf(".provider.google button")).toBe("Update Google+ Friends");
   });
 
   it("links: pre-authorises, fills the friends record and opens the add-friends screen", () => {

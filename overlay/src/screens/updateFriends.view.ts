@@ -1,6 +1,6 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
-import type { Markup } from "../i18n/index.ts";
+import { NO_MARKUP } from "../i18n/index.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -9,8 +9,8 @@ import { standardFooter } from "./shared/index.ts";
 export interface UpdateFriendsItem {
   /** The provider to renew; empty when none. */
   provider: string;
-  /** Its expiry sentence; empty when none. */
-  label: Markup;
+  /** The language key of its expiry sentence, looked up at each refresh; empty when none. */
+  labelKey: string;
   /** How many providers had expired at the last read. */
   invalidCount: number;
 }
@@ -22,7 +22,8 @@ export interface UpdateFriendsScreen {
 
 export function updateFriendsView(scope: Scope, screen: UpdateFriendsScreen) {
   const { babel } = scope;
-  const { provider, label } = screen.item;
+  const { provider, labelKey } = screen.item;
+  const label = labelKey ? babel.get(labelKey) : NO_MARKUP;
   return html`<div class="update-friends">
     <p>${unsafe(label)} ${unsafe(babel.get("UPDATE_FRIENDS_INTRO"))}</p>
     <div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>

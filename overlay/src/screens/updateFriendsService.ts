@@ -25,7 +25,7 @@ const presentedEvent = createEventTrigger("presented");
 
 /** Renews the first expired provider, then closes; the game reopens it for the next one. */
 class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
-  item: UpdateFriendsItem = { provider: "", label: NO_MARKUP, invalidCount: 0 };
+  item: UpdateFriendsItem = { provider: "", labelKey: "", invalidCount: 0 };
   private readonly model = new SocialProviderModel();
   /** Its own window service; the pending reopen route is shared with every other. */
   private readonly window = new VekoService();
@@ -38,7 +38,7 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
   override init(): void {
     this.content = (scope: Scope) => updateFriendsView(scope, this);
     this.showHeaderControls({ back: false, close: true });
-    this.item.label = NO_MARKUP;
+    this.item.labelKey = "";
     this.item.provider = "";
     super.init();
     const ready = () => veko.emit("moduleReady");
@@ -54,7 +54,7 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
           this.item.invalidCount = invalid.length;
           const key = EXPIRED.get(invalid[0]);
           if (key) {
-            this.item.label = new BabelClass().get(key);
+            this.item.labelKey = key;
             this.item.provider = invalid[0] as string;
           }
         }

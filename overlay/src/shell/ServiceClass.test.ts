@@ -157,17 +157,17 @@ describe("setTitle", () => {
     ["http://LOCALHOST/index.html", true],
     ["http://192.168.1.20/index.html", true],
     ["http://127.0.0.1:5000/index.html", false],
-  ])("on %s marks the server: %s", (address, marked) => {
+  ])("on %s marks the server once, however often the title is set: %s", (address, marked) => {
     vi.spyOn(window, "location", "get").mockReturnValue(new URL(address) as unknown as Location);
     const keyed = new Screen("one");
     keyed.setTitle();
     keyed.setTitle();
-    expect(keyed.data.content.title).toBe(marked ? "{ One (SERVER)" : "{ One");
+    expect(keyed.title()).toBe(marked ? "{ One (SERVER)" : "{ One");
     const own = new ServiceClass();
     own.data.content.title = textMarkup("Debug");
     own.setTitle();
     own.setTitle();
-    expect(own.data.content.title).toBe(marked ? "Debug (SERVER) (SERVER)" : "Debug");
+    expect(own.title()).toBe(marked ? "Debug (SERVER)" : "Debug");
     vi.restoreAllMocks();
   });
 });

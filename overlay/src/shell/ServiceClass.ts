@@ -190,7 +190,18 @@ export class ServiceClass {
     this.setTitle(direction);
   }
 
-  /** Sets the header title from the screen's title key; the direction is not used. */
+  /**
+   * The header title, looked up at each refresh so that a language switch reaches it: the text of
+   * the title key, or the title the screen set itself; pages served from a private network or from
+   * this machine by name are marked.
+   */
+  title(): Markup {
+    const key = this.data.babel.title;
+    const title = key ? new BabelClass().get(key) : this.data.content.title;
+    return isServerPage() ? joinMarkup(title, textMarkup(" (SERVER)")) : title;
+  }
+
+  /** Fades the header title in; the frame shows `title()`. The direction is not used. */
   setTitle(_direction?: string): void {
     const title = frame()?.querySelector<HTMLElement>(".header .title");
     if (title) {
@@ -201,10 +212,8 @@ export class ServiceClass {
       clearTimeout(titleFade);
       titleFade = setTimeout(() => title.classList.remove("fadeIn"), TITLE_FADE_MS);
     }
-    const key = this.data.babel.title;
-    if (key) this.data.content.title = new BabelClass().get(key);
-    if (isServerPage())
-      this.data.content.title = joinMarkup(this.data.content.title, textMarkup(" (SERVER)"));
+    // Kept for readers of the record; a screen without a key keeps the title it set.
+    if (this.data.babel.title) this.data.content.title = this.title();
   }
 
   /**

@@ -13,8 +13,20 @@ export interface FrameActions {
   close(): void;
 }
 
-function moduleOf(scope: Scope): { name?: string; data?: { content?: { title?: Markup } } } {
-  return (scope.module ?? {}) as { name?: string; data?: { content?: { title?: Markup } } };
+interface TitledModule {
+  name?: string;
+  data?: { content?: { title?: Markup } };
+  /** The title looked up now, in the current language. */
+  title?(): Markup;
+}
+
+function moduleOf(scope: Scope): TitledModule {
+  return (scope.module ?? {}) as TitledModule;
+}
+
+/** The active screen's title at this refresh. */
+function titleOf(module: TitledModule): Markup | undefined {
+  return typeof module.title === "function" ? module.title() : module.data?.content?.title;
 }
 
 /** While the shell stays busy this long, close is usable again: a silent game must not trap the player. */
@@ -106,7 +118,7 @@ export function mountFrame(
     body.classList.toggle("busy", busy);
     body.classList.toggle("way-out", busy && wayOut);
     modal?.classList.toggle("show", scope.ready === true);
-    if (title) render(unsafe(titleMarkup(moduleOf(scope).data?.content?.title)), title);
+    if (title) render(unsafe(titleMarkup(titleOf(moduleOf(scope)))), title);
     if (nav) render(navigation(scope, actions, wayOut), nav);
   };
   return addViewRoot(renderFrame);
