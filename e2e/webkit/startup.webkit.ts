@@ -43,6 +43,7 @@ describe("start-up in WebKit", () => {
       },
     );
     expect(await browser.execute(() => document.documentElement.lang)).toBe("ar");
+    await untilText(browser, "#modal .title", "{ ملفي الشخصي");
     expect(await names(browser)).not.toContain("error");
   });
 });
