@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { readFileSync } from "node:fs";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ButtonsCtrl } from "./ButtonsCtrl.ts";
 import type { TreeNode } from "./model.ts";
 
@@ -34,6 +34,38 @@ function modelShape(nodes: TreeNode[]): string {
     .map((n) => (n.children ? `${n.entry.record.name}[${modelShape(n.children)}]` : n.entry.record.name))
     .join(" ");
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("fading rows in a tab that is not painted", () => {
+  it("leave when their time is up, though no animation frame comes", () => {
+    vi.useFakeTimers();
+    // A hidden tab: animation frames are asked for and never come.
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    const ctrl = new ButtonsCtrl(document);
+    const field = document.getElementById("fade-out-time") as HTMLInputElement;
+    const voices = Object.fromEntries(
+      Array.from({ length: 50 }, (_, i) => [`v${i}`, { name: `v${i}`, startTime: i }]),
+    );
+    ctrl.handleFrame(JSON.stringify({ newVoice: voices }));
+    const leaving = () => document.querySelectorAll("#tree .leaving").length;
+    for (let i = 0; i < 20; i++) ctrl.handleFrame(JSON.stringify({ removed: `v${i}` }));
+    field.value = "3";
+    field.dispatchEvent(new Event("input"));
+    for (let i = 20; i < 30; i++) ctrl.handleFrame(JSON.stringify({ removed: `v${i}` }));
+    expect(leaving()).toBe(30);
+    vi.advanceTimersByTime(999);
+    expect(leaving()).toBe(30);
+    vi.advanceTimersByTime(1);
+    expect(leaving()).toBe(10);
+    vi.advanceTimersByTime(2000);
+    expect(leaving()).toBe(0);
+    expect(document.querySelectorAll("#tree .row")).toHaveLength(20);
+  });
+});
 
 describe("the page patched frame by frame", () => {
   // Random frames over few ids and handles, so that entries repeat, move, turn kind, form loops

@@ -59,7 +59,8 @@ export class Row {
   readonly el: HTMLElement;
   private readonly cells: HTMLElement[];
   private readonly bar: HTMLProgressElement;
-  private shown: string[] = [];
+  /** As the template leaves the cells: empty, so that a new row writes only the cells it fills. */
+  private shown: string[] = ["", "", "", "", ""];
   /** Hidden by the filter. */
   filtered = false;
 
@@ -89,7 +90,8 @@ export class Row {
       if (this.shown[i] !== text) (this.cells[i] as HTMLElement).textContent = text;
     });
     // The filter's style rule matches voices by this, so that filtering writes nothing per voice.
-    if (!this.isMixer && this.shown[0] !== next[0]) this.el.dataset.name = (next[0] as string).toLowerCase();
+    if (!this.isMixer && this.shown[0] !== next[0])
+      this.el.setAttribute("data-name", (next[0] as string).toLowerCase());
     if (this.shown[1] !== next[1])
       this.bar.value = volume === undefined ? 0 : Math.min(Math.max(volume * 100, 0), 100);
     this.shown = next;

@@ -150,18 +150,18 @@ export class VoiceGraph {
     });
 
     const marks: SVGElement[] = [];
-    for (const { high: key, label } of SERIES) {
+    for (const { key: series, high: key, label } of SERIES) {
       let peak: CountPoint | undefined;
       for (const p of points) if (p[key] > 0 && (!peak || p[key] > peak[key])) peak = p;
       if (!peak) continue;
       const cx = Math.max(MARGIN.left, x(peak.time));
       const dot = this.doc.createElementNS(SVG, "circle");
-      dot.setAttribute("class", `peak ${key}`);
+      dot.setAttribute("class", `peak ${series}`);
       dot.setAttribute("cx", cx.toFixed(1));
       dot.setAttribute("cy", y(peak[key]).toFixed(1));
       dot.setAttribute("r", "3");
       const text = this.doc.createElementNS(SVG, "text");
-      text.setAttribute("class", `peak-label ${key}`);
+      text.setAttribute("class", `peak-label ${series}`);
       // Beside the dot, on whichever side has room for the label.
       const left = cx > width - 120;
       text.setAttribute("x", (left ? cx - 6 : cx + 6).toFixed(1));
