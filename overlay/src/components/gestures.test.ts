@@ -245,6 +245,23 @@ describe("tap", () => {
     expect(action).toHaveBeenCalledTimes(4);
   });
 
+  it("takes no key while the page is busy, as the pointer cannot press it then, except the way out", () => {
+    const action = vi.fn();
+    render(
+      html`<button class="plain" ${tap(action)}></button><button class="way-out" ${tap(action)}></button>`,
+      host,
+    );
+    document.body.classList.add("busy");
+    try {
+      (host.querySelector(".plain") as HTMLElement).click();
+      expect(action).not.toHaveBeenCalled();
+      (host.querySelector(".way-out") as HTMLElement).click();
+      expect(action).toHaveBeenCalledTimes(1);
+    } finally {
+      document.body.classList.remove("busy");
+    }
+  });
+
   it("raises the tap event before its action; a listener that cancels it keeps the action from running", () => {
     const order: string[] = [];
     render(

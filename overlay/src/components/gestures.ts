@@ -87,6 +87,15 @@ function isDisabled(element: Element): boolean {
   return element.closest(DISABLED) !== null;
 }
 
+/** The page's busy state: the style sheet stops pointer input then, all but the way out of a wait. */
+const BUSY_PAGE = "body.busy";
+const WAY_OUT = ".way-out";
+
+/** Keys and assistive clicks meet the same busy page as the pointer does. */
+function isBusyForKeys(element: Element): boolean {
+  return element.closest(BUSY_PAGE) !== null && element.closest(WAY_OUT) === null;
+}
+
 /** How long after a press ends its click may still come (a touch's click can lag its release). */
 const CLICK_AFTER_PRESS_MS = 350;
 /** A press that moves further than this from where it began is a scroll or a drag, not a tap. */
@@ -270,6 +279,7 @@ class TapWatch {
       this.expectOwnClick(false);
       return;
     }
+    if (isBusyForKeys(this.element)) return;
     this.run(event, false);
   };
 

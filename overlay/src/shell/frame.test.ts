@@ -64,6 +64,29 @@ describe("header controls", () => {
     expect(title.textContent?.trim()).toBe("{ Mein Profil");
   });
 
+  it("hand focus to the new screen's title when it stayed with the screen that went", async () => {
+    const titleElement = document.querySelector(".header .title") as HTMLElement;
+    document.body.insertAdjacentHTML(
+      "beforeend",
+      '<div class="middle"><button class="old">Go</button></div>',
+    );
+    const module = scope.module as { name?: string };
+    module.name = "welcomeService";
+    apply();
+    (document.querySelector(".old") as HTMLElement).focus();
+    module.name = "learnMoreService";
+    apply();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(titleElement);
+    // A refresh of the same screen, or focus the player put on a header control, stays where it is.
+    control("close").focus();
+    apply();
+    module.name = "confirmProfileService";
+    apply();
+    await Promise.resolve();
+    expect(document.activeElement).toBe(control("close"));
+  });
+
   it("stay disabled while busy, but close opens as a way out after ten seconds; back stays disabled", () => {
     setBusy(true);
     expect(control("close").getAttribute("aria-disabled")).toBe("true");

@@ -50,6 +50,15 @@ function backName(scope: Scope): string {
 }
 
 /**
+ * Whether focus stays with the screen that is going (or went with a control that is gone): then
+ * the new screen's title takes it, so a screen reader says where the player is and Tab starts there.
+ */
+function focusLeftBehind(page: Document): boolean {
+  const active = page.activeElement;
+  return !active || active === page.body || active.closest(".middle") !== null;
+}
+
+/**
  * The header's navigation: back and close, disabled while the shell is busy, except close once
  * the way out is open. They stay focusable while disabled, so a key press during a slide does not
  * lose the player's place.
@@ -106,6 +115,7 @@ export function mountFrame(
     const scope = getScope();
     if (!scope) return;
     const name = moduleOf(scope).name ?? "";
+    const changedFrom = name !== shownName ? shownName : undefined;
     if (name !== shownName) {
       for (const element of [body, modal]) {
         if (shownName) element?.classList.remove(shownName);
@@ -120,6 +130,14 @@ export function mountFrame(
     modal?.classList.toggle("show", scope.ready === true);
     if (title) render(unsafe(titleMarkup(titleOf(moduleOf(scope)))), title);
     if (nav) render(navigation(scope, actions, wayOut), nav);
+    // Once the screen change under way has put up its sliding pane, so the focus handling knows a
+    // transition is running.
+    if (changedFrom && title)
+      queueMicrotask(() => {
+        if (!focusLeftBehind(page)) return;
+        title.tabIndex = -1;
+        title.focus({ preventScroll: true });
+      });
   };
   return addViewRoot(renderFrame);
 }
