@@ -11,7 +11,7 @@ import { ERROR_CODES, OVERLAY_REQUESTS, ROUTE_NAMES } from "./catalogue.ts";
 
 declare const __LANGUAGE_PACKS__: string[];
 
-/** Device sizes the overlay is shown at, in CSS pixels. */
+/** Device sizes the overlay is shown at, in CSS pixels; all take messages through the notify call. */
 const DEVICES = [
   { id: "small-phone", name: "Small phone", width: 320, height: 480 },
   { id: "phone", name: "Phone", width: 375, height: 667 },
@@ -278,6 +278,14 @@ function view() {
         )}
       </ul>
       ${scenario?.description ? html`<p class="description">${scenario.description}</p>` : nothing}
+      ${
+        scenario?.steps?.length
+          ? html`<p class="description">Steps:</p>
+              <ul class="steps">
+                ${scenario.steps.map((step) => html`<li><code>${JSON.stringify(step)}</code></li>`)}
+              </ul>`
+          : nothing
+      }
       <label>
         Device
         <select
