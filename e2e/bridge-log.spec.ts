@@ -51,15 +51,32 @@ test("in the dev environment the overlay's log lines reach the dev server, colou
     .toMatch(new RegExp(`^${ESC}\\[90m {7}LOG${ESC}\\[39m .*boom`));
 });
 
-test("in production the page never loads the socket client", async ({ page }) => {
+test("in production the page opens no socket and writes nothing, where a dev page beside it does", async ({
+  page,
+  context,
+}) => {
   const requested: string[] = [];
+  const sockets: string[] = [];
   page.on("request", (r) => requested.push(new URL(r.url()).pathname));
+  page.on("websocket", (socket) => sockets.push(socket.url()));
   await page.goto(`${base}?env=prod`);
   await page.waitForFunction(() => typeof window.consume === "function");
-  await page.evaluate(() => window.log("anything"));
+  // The dev page loads as the production page did; by the time its lines arrive, a production
+  // page that wrongly logged would have connected too.
+  const dev = await context.newPage();
+  await dev.goto(`${base}?env=dev`);
+  // Both write until the dev page's line arrives: lines written before a socket exists are dropped.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.log("from production"));
+      await dev.evaluate(() => window.log("from dev"));
+      return lines.some((line) => line.includes("from dev"));
+    })
+    .toBe(true);
+  expect(lines.filter((line) => line.includes("from production"))).toEqual([]);
+  expect(sockets).toEqual([]);
   expect(requested.filter((path) => path.startsWith("/socket.io/"))).toEqual([]);
   expect(requested).toContain("/__dev/game-simulator.js");
-  expect(lines).toEqual([]);
 });
 
 test("a page of another site cannot write to the terminal; a file page, as the game loads, can", async ({
