@@ -28,7 +28,6 @@ beforeEach(() => {
     {
       changeLocation: note("navigate"),
       apply: note("apply"),
-      fixWindow: () => {},
     },
   );
   signInCheck = note("init");

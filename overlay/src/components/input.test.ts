@@ -6,12 +6,6 @@ import { chooseFocusMode, installInputHandling, SANITISE_WAIT_MS } from "./input
 
 describe("chooseFocusMode", () => {
   it.each([
-    ["Mozilla/5.0 (Windows NT 6.3; Trident/7.0; rv:11.0) like Gecko", "default", true],
-    [
-      "Mozilla/5.0 (Mobile; Windows Phone 8.1; Android 4.0; Trident/7.0; iPhone OS 7_0_3) like Gecko",
-      "default",
-      true,
-    ],
     ["Mozilla/5.0 (iPhone; CPU iPhone OS 6_1_3 like Mac OS X) AppleWebKit/536.26", "default", true],
     ["Mozilla/5.0 (iPad; CPU OS 7_0 like Mac OS X) AppleWebKit/537.51.1", "resize", true],
     ["Mozilla/5.0 (iPod touch; CPU iPhone OS 12_4 like Mac OS X)", "resize", true],

@@ -2,7 +2,7 @@ import { sanitizeNickname } from "../shell/text.ts";
 import { veko } from "../shell/veko.ts";
 
 /**
- * How a text field is kept above the on-screen keyboard: not at all (Trident, iOS 6 and older),
+ * How a text field is kept above the on-screen keyboard: not at all (iOS 6 and older),
  * on every focus and blur (Android), or when the view's height changes (everything else).
  */
 export type FocusMode = "default" | "force-focus" | "resize";
@@ -34,7 +34,6 @@ const NICKNAME_FIELD = "input.nickname";
 
 /** Picks the focus mode from the browser's user-agent text. */
 export function chooseFocusMode(userAgent: string): FocusSetup {
-  if (/trident/i.test(userAgent)) return { mode: "default", glide: true };
   if (/iphone|ipod|ipad/i.test(userAgent)) {
     const major = Number.parseInt(userAgent.split("OS ")[1]?.split(" ")[0]?.split("_")[0] ?? "", 10);
     return { mode: major <= 6 ? "default" : "resize", glide: true };

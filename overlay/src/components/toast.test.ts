@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Markup } from "../i18n/index.ts";
-import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 import { ToastClass } from "./toast.ts";
 
@@ -82,15 +81,5 @@ describe("toast", () => {
     vi.advanceTimersByTime(60_000);
     expect(document.querySelector(".toast")).not.toBeNull();
     expect(drained).toHaveBeenCalledOnce();
-  });
-
-  it("runs the window fix at once and 100 ms later", () => {
-    const toast = new ToastClass();
-    const fix = vi.spyOn(veko, "fixWindow");
-    toast.show({ message: markup("x") });
-    expect(fix).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(100);
-    expect(fix).toHaveBeenCalledTimes(2);
-    fix.mockRestore();
   });
 });

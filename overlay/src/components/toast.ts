@@ -1,13 +1,10 @@
 import EventEmitter from "eventemitter3";
 import { asText } from "../bridge/gameData.ts";
 import { type Markup, NO_MARKUP } from "../i18n/index.ts";
-import { veko } from "../shell/veko.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 
 /** How often a shown toast checks that it still fills the view's height. */
 export const TOAST_SIZE_MS = 100;
-/** Second run of the window fix after a toast shows, once the view has settled. */
-export const TOAST_FIX_WINDOW_AGAIN_MS = 100;
 
 export interface ToastOptions {
   /** Display time for a toast shown without one. */
@@ -77,8 +74,6 @@ export class ToastClass extends EventEmitter<ToastEvents> {
     (document.querySelector(this.options.attachTo) ?? document.body).appendChild(element);
     this.shown = true;
     this.updateSize();
-    veko.fixWindow();
-    setTimeout(() => veko.fixWindow(), TOAST_FIX_WINDOW_AGAIN_MS);
     this.emit("show", record);
     this.sizeTimer = setInterval(() => this.update(), TOAST_SIZE_MS);
     if (time > 0 && time <= MAX_TIMER_MS) this.hideTimer = setTimeout(() => this.clear(), time);

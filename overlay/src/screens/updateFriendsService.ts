@@ -1,4 +1,3 @@
-import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";

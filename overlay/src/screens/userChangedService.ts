@@ -1,4 +1,3 @@
-import { asText } from "../bridge/gameData.ts";
 import { loading } from "../components/loading.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { createEventTrigger } from "../shell/createEventTrigger.ts";

@@ -80,16 +80,10 @@ describe("transitions", () => {
     expect(shown()).toEqual(["one"]);
   });
 
-  it.each([
-    ["a game-forced load", () => (veko.forcedLoadScreen = true)],
-    [
-      "a Trident view",
-      () => vi.spyOn(navigator, "userAgent", "get").mockReturnValue("Mozilla/5.0 (Trident/7.0)"),
-    ],
-  ])("%s drops the old pane at once", (_label, arrange) => {
+  it("a game-forced load drops the old pane at once", () => {
     new Screen("one").init();
     vi.advanceTimersByTime(500);
-    arrange();
+    veko.forcedLoadScreen = true;
     new Screen("two").init();
     expect(shown()).toEqual(["two"]);
     vi.advanceTimersByTime(500);

@@ -34,10 +34,6 @@ function removePane(pane: Element): void {
   pane.remove();
 }
 
-function isTrident(): boolean {
-  return /trident/i.test(navigator.userAgent);
-}
-
 /** Pages served from a private network or from this machine by name mark their titles. */
 function isServerPage(): boolean {
   return /192\.168|localhost/i.test(window.location.href);
@@ -169,21 +165,19 @@ export class ServiceClass {
     void pane.offsetWidth;
 
     if (outgoing) {
-      if (veko.forcedLoadScreen || isTrident()) removePane(outgoing);
+      if (veko.forcedLoadScreen) removePane(outgoing);
       else {
         outgoing.classList.add(`out-${direction}`, "removing");
         if (requested === "snap") outgoing.classList.add("snap");
       }
     }
     pane.classList.add("current");
-    veko.fixWindow();
     veko.apply();
 
     setTimeout(() => {
       veko.apply();
       if (outgoing) removePane(outgoing);
       pane.classList.remove("in-right", "in-left", "snap");
-      veko.fixWindow();
       veko.forcedLoadScreen = false;
     }, TRANSITION_MS);
 

@@ -3,17 +3,11 @@ import { loading } from "../components/loading.ts";
 import { Popup } from "../components/popup.ts";
 import { toast } from "../components/toast.ts";
 import { BUSY_CHECK_MS, momentarilyBusyBecause, updateLoading } from "./busy.ts";
-import { fixWindow, setTrident } from "./fixWindow.ts";
-import { veko } from "./veko.ts";
 
 /** A shown popup hides the loading indicator after this. */
 export const POPUP_HIDES_LOADING_MS = 250;
 /** A popup shown or destroyed keeps the shell busy this long. */
 export const POPUP_BUSY_MS = 500;
-/** Second run of the window fix once the page has settled. */
-export const FIX_WINDOW_AGAIN_MS = 100;
-/** Then the window fix runs this often. */
-export const FIX_WINDOW_EVERY_MS = 500;
 
 /** The busy model follows popups; a toast is shown alone on the view. */
 export function installComponentHooks(body: HTMLElement = document.body): void {
@@ -26,17 +20,10 @@ export function installComponentHooks(body: HTMLElement = document.body): void {
   toast.on("drained", () => body.classList.remove("toast-visible"));
 }
 
-/** Hooks that start when the page is ready: the Trident fix, the busy check timer and the input handling. */
+/** Hooks that start when the page is ready: the busy check timer and the input handling. */
 export function onPageReady(page: Window = window): void {
   const run = () => {
     installInputHandling(page);
-    if (/trident/i.test(page.navigator.userAgent)) {
-      setTrident(true);
-      page.document.documentElement.classList.add("ie");
-      fixWindow();
-      setTimeout(fixWindow, FIX_WINDOW_AGAIN_MS);
-      setInterval(fixWindow, FIX_WINDOW_EVERY_MS);
-    }
     setInterval(updateLoading, BUSY_CHECK_MS);
   };
   if (page.document.readyState === "loading") page.document.addEventListener("DOMContentLoaded", run);

@@ -1,7 +1,6 @@
 import { EventEmitter } from "eventemitter3";
 import { apply } from "./apply.ts";
 import { type Config, config } from "./config.ts";
-import { fixWindow } from "./fixWindow.ts";
 import { changeLocation } from "./navigation.ts";
 
 /** Events of the shell object. */
@@ -48,8 +47,6 @@ export interface ShellOperations {
   changeLocation(location: string): void;
   /** Refreshes the views. */
   apply(): void;
-  /** The Trident window fix (nothing elsewhere). */
-  fixWindow(): void;
 }
 
 /** The shell object: configuration, overlay-wide flags and the shell's operations. */
@@ -66,7 +63,6 @@ export class Veko extends EventEmitter<VekoEvents> {
   scope: RootViewContext | undefined = undefined;
   changeLocation: ShellOperations["changeLocation"];
   apply: ShellOperations["apply"];
-  fixWindow: ShellOperations["fixWindow"];
   /** The active screen module. */
   module: ScreenModule | undefined = undefined;
   /** The next screen change was forced by the game and drops the outgoing screen at once. */
@@ -77,7 +73,6 @@ export class Veko extends EventEmitter<VekoEvents> {
     this.config = configuration;
     this.changeLocation = operations.changeLocation;
     this.apply = operations.apply;
-    this.fixWindow = operations.fixWindow;
   }
 }
 
@@ -85,5 +80,4 @@ export class Veko extends EventEmitter<VekoEvents> {
 export const veko = new Veko(config, {
   changeLocation: (location) => changeLocation(location),
   apply,
-  fixWindow: () => fixWindow(),
 });
