@@ -52,6 +52,8 @@ test("a new player signs in with the keyboard alone, each key pressing once", as
     { provider: "facebook", requireConfirm: true },
   ]);
   await expect(page.locator("body")).toHaveClass(/confirmProfileService/);
+  // The new screen's title has focus, so a screen reader says where the player is now.
+  await expect(page.locator("#modal .header .title")).toBeFocused();
 
   await tabTo(page, "Create Profile");
   await page.keyboard.press("Space");
