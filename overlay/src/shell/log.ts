@@ -57,7 +57,8 @@ const DEFAULT_TAG = tag(90, "LOG");
 /** A line that already begins with a colour tag. */
 const TAGGED = /^[\s\S]\[\d\d/;
 
-function asText(value: unknown): string {
+/** A log argument as it reads in a line: texts as they are, anything else as JSON. */
+function lineText(value: unknown): string {
   if (typeof value === "string") return value;
   try {
     return String(JSON.stringify(value));
@@ -68,7 +69,7 @@ function asText(value: unknown): string {
 }
 
 function join(args: unknown[]): string {
-  return args.map((arg) => `${asText(arg)} `).join("");
+  return args.map((arg) => `${lineText(arg)} `).join("");
 }
 
 export interface LogOptions {
