@@ -37,13 +37,15 @@ export class FileQueue {
   /** Files added so far. */
   count = 0;
 
-  add(path: string): void {
-    const most = path.length * 3;
+  /** Adds the file `folder + name`, written in two parts so that no joined string is made per file. */
+  add(folder: string, name = ""): void {
+    const most = (folder.length + name.length) * 3;
     if (this.used + most > this.bytes.byteLength) {
       grow(this.bytes, this.used + most);
       this.text = Buffer.from(this.bytes);
     }
-    this.used += this.text.write(path, this.used);
+    this.used += this.text.write(folder, this.used);
+    this.used += this.text.write(name, this.used);
     if ((this.count + 1) * 4 > this.ends.byteLength) {
       grow(this.ends, (this.count + 1) * 4);
       grow(this.crcs, (this.count + 1) * 4);

@@ -37,14 +37,16 @@ export class PathList {
   private used = 0;
   length = 0;
 
-  push(path: string): void {
-    const most = path.length * 3;
+  /** Adds `prefix + name`, written in two parts so that no joined string is made per entry. */
+  push(prefix: string, name = ""): void {
+    const most = (prefix.length + name.length) * 3;
     if (this.used + most > this.bytes.length) {
       const grown = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.used + most));
       this.bytes.copy(grown, 0, 0, this.used);
       this.bytes = grown;
     }
-    this.used += this.bytes.write(path, this.used);
+    this.used += this.bytes.write(prefix, this.used);
+    this.used += this.bytes.write(name, this.used);
     if (this.length === this.ends.length) {
       const grown = new Uint32Array(this.ends.length * 2);
       grown.set(this.ends);
@@ -168,7 +170,12 @@ function walk(root: string, queue: FileQueue): TreeScan {
     temporaries: [],
   };
 
-  const addFile = (path: string, native: string | undefined) => {
+  /** A line of the manifest; `native` is where to read it: its folder (with the name after it), or a link's target. */
+  const addFile = (
+    prefix: string,
+    name: string,
+    native: { folder: string } | { real: string } | undefined,
+  ) => {
     if (native !== undefined) {
       if (scan.files.count === scan.lineOf.length) {
         const grown = new Uint32Array(scan.lineOf.length * 2);
@@ -176,9 +183,10 @@ function walk(root: string, queue: FileQueue): TreeScan {
         scan.lineOf = grown;
       }
       scan.lineOf[scan.files.count] = scan.paths.length;
-      scan.files.add(native);
+      if ("real" in native) scan.files.add(native.real);
+      else scan.files.add(native.folder, name);
     }
-    scan.paths.push(path);
+    scan.paths.push(prefix, name);
   };
 
   function visit(folder: string, prefix: string, ancestors: Set<string>): void {
@@ -195,7 +203,8 @@ function walk(root: string, queue: FileQueue): TreeScan {
       });
       return;
     }
-    const files: (Named & { native: string | undefined })[] = [];
+    const files: (Named & { real?: string; own?: true })[] = [];
+    const inFolder = { folder: `${folder}${folder.endsWith(sep) ? "" : sep}` };
     const folders: (Named & { real: string })[] = [];
     const problems: (Named & TreeProblem)[] = [];
     let rawNames: Map<string, Buffer[]> | undefined;
@@ -230,11 +239,11 @@ function walk(root: string, queue: FileQueue): TreeScan {
           continue;
         }
       }
-      const full = `${folder}${folder.endsWith(sep) ? "" : sep}${name}`;
       if (dirent.isFile()) {
-        files.push({ name, key: upperAscii(name), native: full });
+        files.push({ name, key: upperAscii(name) });
         continue;
       }
+      const full = inFolder.folder + name;
       if (dirent.isDirectory()) {
         folders.push({ name, key: upperAscii(name), real: full });
         continue;
@@ -261,20 +270,19 @@ function walk(root: string, queue: FileQueue): TreeScan {
         problem(name, `cannot read (${errorCode(error)})`);
         continue;
       }
-      if (info.isFile()) files.push({ name, key: upperAscii(name), native: real });
+      if (info.isFile()) files.push({ name, key: upperAscii(name), real });
       else if (!info.isDirectory()) problem(name, "not a regular file or folder");
       else if (ancestors.has(real)) problem(name, "link loops back to a folder above it");
       else folders.push({ name, key: upperAscii(name), real });
     }
 
-    if (prefix === "")
-      files.push({ name: MANIFEST_NAME, key: MANIFEST_NAME.toUpperCase(), native: undefined });
+    if (prefix === "") files.push({ name: MANIFEST_NAME, key: MANIFEST_NAME.toUpperCase(), own: true });
     const order = (a: Named, b: Named) => compareKeyed(a.key, a.name, b.key, b.name);
     problems.sort(order);
     for (const { name: _, key: __, ...p } of problems) scan.problems.push(p);
     files.sort(order);
     folders.sort(order);
-    for (const f of files) addFile(prefix + f.name, f.native);
+    for (const f of files) addFile(prefix, f.name, f.own ? undefined : f.real ? { real: f.real } : inFolder);
     queue.publish();
     for (const f of folders) visit(f.real, `${prefix}${f.name}\\`, new Set([...ancestors, f.real]));
   }
