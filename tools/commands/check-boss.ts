@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { checkBossTables, describeSteps, PHASES_FILE, SEQUENCES_FILE } from "../../game-data/src/boss.ts";
+import { escapePath } from "../../game-data/src/escape.ts";
 import { type Command, EXIT_FAILED, EXIT_OK, parseCommandLine } from "./command.ts";
 
 export const checkBoss: Command = {
@@ -14,7 +15,9 @@ export const checkBoss: Command = {
       try {
         files.push(await readFile(join(dir, name)));
       } catch (error) {
-        io.err(`${join(dir, name)}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
+        io.err(
+          `${escapePath(join(dir, name))}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`,
+        );
         return EXIT_FAILED;
       }
     }
@@ -22,10 +25,10 @@ export const checkBoss: Command = {
     let errors = 0;
     for (const { file, problem } of tables.problems) {
       if (problem.severity === "error") errors++;
-      io.err(`${join(dir, file)}:${problem.line}: ${problem.severity}: ${problem.message}\n`);
+      io.err(`${escapePath(join(dir, file))}:${problem.line}: ${problem.severity}: ${problem.message}\n`);
     }
     if (errors > 0) return EXIT_FAILED;
-    io.out(`${dir}: ${tables.phases.size} phases, ${tables.sequences.size} sequences\n`);
+    io.out(`${escapePath(dir)}: ${tables.phases.size} phases, ${tables.sequences.size} sequences\n`);
     for (const [key, steps] of tables.sequences) io.out(`  "${key}": ${describeSteps(steps)}\n`);
     for (const h of tables.hidden) {
       io.out(`  "${h.key}" (line ${h.line}, hidden by line ${h.hiddenByLine}): ${describeSteps(h.steps)}\n`);

@@ -1,5 +1,6 @@
 // `check input <file>`: the input binding table's form, names and kinds.
 import { readFile } from "node:fs/promises";
+import { escapePath } from "../../game-data/src/escape.ts";
 import { checkInputTable, INPUT_KINDS, readInputTable } from "../../game-data/src/input.ts";
 import { type Command, EXIT_FAILED, EXIT_OK, parseCommandLine } from "./command.ts";
 
@@ -12,15 +13,15 @@ export const checkInput: Command = {
     try {
       bytes = await readFile(file);
     } catch (error) {
-      io.err(`${file}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
+      io.err(`${escapePath(file)}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
       return EXIT_FAILED;
     }
     const problems = checkInputTable(bytes);
-    for (const p of problems) io.err(`${file}:${p.line}: ${p.message}\n`);
+    for (const p of problems) io.err(`${escapePath(file)}:${p.line}: ${p.message}\n`);
     if (problems.length > 0) return EXIT_FAILED;
     const bindings = readInputTable(bytes.toString("latin1"));
     const counts = INPUT_KINDS.map((k) => `${bindings.filter((b) => b.kind === k).length} ${k}`).join(", ");
-    io.out(`${file}: ${bindings.length} actions (${counts})\n`);
+    io.out(`${escapePath(file)}: ${bindings.length} actions (${counts})\n`);
     return EXIT_OK;
   },
 };

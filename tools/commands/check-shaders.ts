@@ -2,6 +2,7 @@
 // bindings, and prints the core material's resource report (also as JSON with --report).
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { escapePath } from "../../game-data/src/escape.ts";
 import { checkShaders } from "../../game-data/src/shaders/check.ts";
 import { formatReport } from "../../game-data/src/shaders/report.ts";
 import { type Command, EXIT_FAILED, EXIT_OK, parseCommandLine } from "./command.ts";
@@ -17,20 +18,22 @@ export const checkShadersCommand: Command = {
     try {
       result = await checkShaders(dir);
     } catch (error) {
-      io.err(`${(error as Error).message}\n`);
+      io.err(`${escapePath((error as Error).message)}\n`);
       return EXIT_FAILED;
     }
-    for (const p of result.problems) io.err(`${join(dir, p.file)}: ${p.message}\n`);
+    for (const p of result.problems) io.err(`${escapePath(join(dir, p.file))}: ${p.message}\n`);
     io.out(`${formatReport(result.report)}\n`);
     if (values.report) {
       const rows = result.report.map(({ problems: _, ...row }) => row);
       await writeFile(values.report, `${JSON.stringify(rows, null, 2)}\n`);
     }
     if (result.problems.length > 0) {
-      io.err(`${dir}: ${result.problems.length} problems\n`);
+      io.err(`${escapePath(dir)}: ${result.problems.length} problems\n`);
       return EXIT_FAILED;
     }
-    io.out(`${dir}: every shader compiles and binds as agreed (${result.compiles} stage compiles)\n`);
+    io.out(
+      `${escapePath(dir)}: every shader compiles and binds as agreed (${result.compiles} stage compiles)\n`,
+    );
     return EXIT_OK;
   },
 };

@@ -1,4 +1,5 @@
 // Finds the command named by the first words of the command line and runs it.
+import { escapePath } from "../../game-data/src/escape.ts";
 import { type Command, EXIT_FAILED, EXIT_USAGE, type Io, UsageError } from "./command.ts";
 
 export function usage(commands: Record<string, Command>): string {
@@ -16,7 +17,7 @@ export async function dispatch(commands: Record<string, Command>, argv: string[]
     .filter((w) => w.split(" ").every((part, i) => argv[i] === part))
     .sort((a, b) => b.length - a.length)[0];
   if (words === undefined) {
-    io.err(`korda: unknown command "${argv.join(" ")}"\n${usage(commands)}`);
+    io.err(`korda: unknown command "${escapePath(argv.join(" "))}"\n${usage(commands)}`);
     return EXIT_USAGE;
   }
   const command = commands[words] as Command;
@@ -29,10 +30,11 @@ export async function dispatch(commands: Record<string, Command>, argv: string[]
     return await command.run(rest, io);
   } catch (error) {
     if (error instanceof UsageError) {
-      io.err(`korda ${words}: ${error.message}\nUsage: korda ${words} ${command.args}\n`);
+      io.err(`korda ${words}: ${escapePath(error.message)}\nUsage: korda ${words} ${command.args}\n`);
       return EXIT_USAGE;
     }
-    io.err(`korda ${words}: ${(error as Error)?.message ?? String(error)}\n`);
+    // Messages of unexpected errors may quote paths: shown escaped like every name.
+    io.err(`korda ${words}: ${escapePath((error as Error)?.message ?? String(error))}\n`);
     return EXIT_FAILED;
   }
 }

@@ -107,9 +107,13 @@ export const manifestWrite: Command = {
         io.err(`stopped: no manifest written${kept}\n`);
         return EXIT_FAILED;
       }
-      const status = reportTreeError(io, error);
+      const code = (error as NodeJS.ErrnoException)?.code;
+      // A folder that refuses the temporary file, a full disk: said with the target's name.
+      if (!(error instanceof TreeError) && typeof code === "string" && target !== undefined)
+        io.err(`${escapePath(target)}: cannot write (${code})\n`);
+      else reportTreeError(io, error);
       io.err(`no manifest written${kept}\n`);
-      return status;
+      return EXIT_FAILED;
     }
   },
 };
