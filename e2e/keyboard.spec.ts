@@ -132,3 +132,12 @@ test("the learn-more screen has its tab stops, and the header's controls are nam
   await settle(page);
   await expect(page.locator("body")).toHaveClass(/welcomeService/);
 });
+
+test("a key held down on Close asks once to close the window", async ({ page, origin }) => {
+  await startScenario(page, origin, "new-player");
+  await tabTo(page, "Close");
+  for (let press = 0; press < 4; press += 1) await page.keyboard.down("Enter");
+  await page.keyboard.up("Enter");
+  await settle(page);
+  expect((await names(page)).filter((name) => name === "vekoCloseWindow")).toHaveLength(1);
+});

@@ -283,6 +283,11 @@ class TapWatch {
     this.run(event, false);
   };
 
+  /** A key held down repeats, and each repeat would click again: one press of a key is one tap. */
+  readonly onKeydown = (event: KeyboardEvent): void => {
+    if (event.repeat && (event.key === "Enter" || event.key === " ")) event.preventDefault();
+  };
+
   private expectOwnClick(expected: boolean): void {
     clearTimeout(this.ownClickEnd);
     this.ownClick = expected;
@@ -359,6 +364,7 @@ class GestureBinding extends AsyncDirective {
       });
       listener = watch.onInput;
       element.addEventListener("click", watch.onClick);
+      element.addEventListener("keydown", watch.onKeydown);
       this.tapWatch = watch;
       shared.taps += 1;
     } else {
@@ -387,6 +393,7 @@ class GestureBinding extends AsyncDirective {
       this.tapWatch = undefined;
       watch.stop();
       element.removeEventListener("click", watch.onClick);
+      element.removeEventListener("keydown", watch.onKeydown);
       if (shared) {
         shared.taps -= 1;
         settleTouchAction(shared);
