@@ -17,12 +17,14 @@ export function classicScript(): Plugin {
   };
 }
 
-// The web fonts are written after this step, so the style sheet's font addresses resolve at run time.
+// The web fonts and pictures are written after this step, so the style sheet's addresses of them
+// resolve at run time.
 function quietAboutFonts() {
   const logger = createLogger("warn");
   const warnOnce = logger.warnOnce;
   logger.warnOnce = (msg, options) => {
-    if (!(msg.includes("palvane/") && msg.includes("didn't resolve at build time"))) warnOnce(msg, options);
+    const laterAsset = msg.includes("palvane/") || msg.includes("images/");
+    if (!(laterAsset && msg.includes("didn't resolve at build time"))) warnOnce(msg, options);
   };
   return logger;
 }
