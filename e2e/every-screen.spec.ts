@@ -213,7 +213,9 @@ for (const code of PACK_CODES) {
       await control(page, ".add").click();
       await atRest(page, "friendsAddErrorService");
       await look("/add-friends-error");
-      await control(page, ".reason a").click();
+      // The pseudo-locale masks the text's link too; the game opens the help screen there.
+      if (await control(page, ".reason a").count()) await control(page, ".reason a").click();
+      else await gameSends(page, "vekoLoadScreen", { screen: "add-friends-error-help", reason: "gate" });
       await atRest(page, "friendsAddErrorHelpService");
       await look("/add-friends-error-help");
       // Bart signs in behind the overlay's back, then nobody.
