@@ -146,11 +146,14 @@ class FocusHandling {
         node = node.offsetParent as HTMLElement | null;
       }
       const header = this.frame()?.querySelector<HTMLElement>(".header")?.offsetHeight ?? 0;
-      // The pane's own place in the frame, without an earlier move's offset, and its scrolling.
+      // The pane's own place in the frame, without an earlier move's offset.
       const top = pane
         ? pane.offsetTop - (Number.parseFloat(this.page.getComputedStyle(pane).marginTop) || 0)
         : 0;
-      offset = header + HEADER_GAP_PX - position - top + (pane?.scrollTop ?? 0);
+      // The move makes the pane taller, which can take its scrolling away; so the move starts
+      // from the top rather than from a scroll position the pane may lose.
+      if (pane) pane.scrollTop = 0;
+      offset = header + HEADER_GAP_PX - position - top;
     }
     if (pane) {
       pane.style.transition = this.glide ? `margin-top ${GLIDE_S}s ease` : "none";
