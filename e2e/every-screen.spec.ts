@@ -66,11 +66,19 @@ function layoutFaults(minTarget: number): string[] {
     // Outside the view: sideways never; up or down only where no scrolling pane holds it.
     const scrolled = element.closest(".middle, .popup > .middle") !== null;
     if (box.left < -slack || box.right > view.width + slack)
-      faults.push(`${label(element)} outside the view: x ${Math.round(box.left)} to ${Math.round(box.right)}`);
+      faults.push(
+        `${label(element)} outside the view: x ${Math.round(box.left)} to ${Math.round(box.right)}`,
+      );
     if (!scrolled && (box.top < -slack || box.bottom > view.height + slack))
-      faults.push(`${label(element)} outside the view: y ${Math.round(box.top)} to ${Math.round(box.bottom)}`);
+      faults.push(
+        `${label(element)} outside the view: y ${Math.round(box.top)} to ${Math.round(box.bottom)}`,
+      );
     // Cut by a container that hides its overflow.
-    for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+    for (
+      let parent = element.parentElement;
+      parent && parent !== document.body;
+      parent = parent.parentElement
+    ) {
       const style = getComputedStyle(parent);
       const clipsX = style.overflowX !== "visible";
       const clipsY = style.overflowY !== "visible";
@@ -92,12 +100,16 @@ function layoutFaults(minTarget: number): string[] {
       style.overflowX === "hidden" &&
       element.scrollHeight > element.clientHeight + 1
     )
-      faults.push(`${label(element)} cut: needs ${element.scrollHeight} px high, has ${element.clientHeight}`);
+      faults.push(
+        `${label(element)} cut: needs ${element.scrollHeight} px high, has ${element.clientHeight}`,
+      );
   }
   // Tap targets: every control, and whatever shows a pointer.
   const controls = elements.filter(
     (element) =>
-      element.matches("button, a, input, select, textarea, [role='button'], [tabindex]:not([tabindex='-1'])") ||
+      element.matches(
+        "button, a, input, select, textarea, [role='button'], [tabindex]:not([tabindex='-1'])",
+      ) ||
       (getComputedStyle(element).cursor === "pointer" &&
         !(element.parentElement && getComputedStyle(element.parentElement).cursor === "pointer")),
   );
