@@ -235,7 +235,7 @@ type RunGraph = (draws: number) => Promise<{ timings: number[][]; points: number
   const all = median(timings.map((t) => t[1] as number));
   console.log(
     `\nvoice graph, ${points} points over five minutes: ${all.toFixed(2)} (${script.toFixed(2)}) ms a drawing, ` +
-      "at most 4 a second on an animation frame, none inside a frame's handling",
+      "at most 2 a second on an animation frame, none inside a frame's handling",
   );
 }
 

@@ -1,11 +1,11 @@
 // The voice graph: active and streaming voices over the last five minutes as step lines in an SVG,
 // each series' peak marked, the time axis labelled, and the figures at the pointer's time on hover.
-// Drawn at most a few times a second on an animation frame, never inside a frame's handling.
+// Drawn at most twice a second on an animation frame, never inside a frame's handling.
 import { type CountPoint, type CountTimeline, GRAPH_SPAN_MS } from "./timeline.ts";
 
 const SVG = "http://www.w3.org/2000/svg";
-/** Least time between two drawings. */
-const REDRAW_MS = 250;
+/** Least time between two drawings: at five minutes across, the line moves about a pixel in this. */
+const REDRAW_MS = 500;
 /** While live, the axis moves on even when no frame comes. */
 const IDLE_REDRAW_MS = 1000;
 const HEIGHT = 120;
