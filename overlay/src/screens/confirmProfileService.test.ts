@@ -5,10 +5,20 @@ import { Loading } from "../components/loading.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
-import { confirmProfileService } from "./confirmProfileService.ts";
+import {
+  actions,
+  pane,
+  press,
+  requests,
+  resetShell,
+  screens,
+  startScreens,
+  textOf,
+} from "../testing/screenShell.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const { confirmProfileService } = screens;
 
 const scope = () => veko.scope as Scope;
 const button = (selector: string) => pane()?.querySelector(selector) as HTMLButtonElement;

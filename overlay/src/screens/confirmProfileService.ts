@@ -5,7 +5,7 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { confirmProfileView } from "./confirmProfile.view.ts";
-import { friendsAddService } from "./friendsAddService.ts";
+import type { FriendsAddService } from "./friendsAddService.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL, type ProviderAccount, readUser } from "./shared/index.ts";
 
 export interface ConfirmProfileData extends ScreenData, ProviderAccount {}
@@ -26,8 +26,12 @@ export class ConfirmProfileService extends ServiceClass {
     socialProviderUserId: "",
   };
 
-  constructor() {
+  /** The add-friends screen, whose cancel abandons the pre-authorisation. */
+  private readonly friends: FriendsAddService;
+
+  constructor(friends: FriendsAddService) {
     super();
+    this.friends = friends;
     this.content = (scope) => confirmProfileView(scope, this);
   }
 
@@ -60,7 +64,7 @@ export class ConfirmProfileService extends ServiceClass {
 
   /** Leaving by back or by a close abandons the pre-authorisation, as the add-friends screen does. */
   abandon(): void {
-    friendsAddService.abandon();
+    this.friends.abandon();
   }
 
   /** Abandons the pre-authorisation and goes back to the welcome screen; the reply is not awaited. */
@@ -72,5 +76,3 @@ export class ConfirmProfileService extends ServiceClass {
     veko.changeLocation("/");
   }
 }
-
-export const confirmProfileService = new ConfirmProfileService();

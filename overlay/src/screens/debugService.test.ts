@@ -8,9 +8,11 @@ import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { press } from "../testing/screenStage.ts";
 import { rewriteAddress } from "./debugAddress.ts";
-import { debugService, TEST_TOAST_ARM_MS } from "./debugService.ts";
+import { DebugService, TEST_TOAST_ARM_MS } from "./debugService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const debugService = new DebugService();
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -79,5 +79,3 @@ export class DebugService extends ServiceClass {
     showOkPopup(textMarkup("Oops!"), textMarkup(TEST_ERROR_MESSAGE), textMarkup("OK"));
   }
 }
-
-export const debugService = new DebugService();

@@ -14,14 +14,13 @@ import {
   openBench,
   press,
   requests,
+  screens,
   textOf,
 } from "../testing/screens.ts";
-import { friendsAddService } from "./friendsAddService.ts";
-import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
-import { myAccountService } from "./myAccountService.ts";
-import { updateFriendsService } from "./updateFriendsService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const { friendsAddService, friendsUpdateErrorService, myAccountService, updateFriendsService } = screens;
 
 const ready = vi.fn();
 

@@ -3,18 +3,19 @@ import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { FriendsRecord } from "./friendsAddService.ts";
-import { myAccountService } from "./myAccountService.ts";
 import { providerCard, standardFooter } from "./shared/index.ts";
 
 export interface FriendsAddScreen {
   item: FriendsRecord;
+  /** The profile the provider account is about to be linked to. */
+  profile: { avatar?: string | undefined; nickname?: string | undefined };
   dontAddFriends(): void;
   socialProviderAuth(): void;
 }
 
 export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
   const { babel } = scope;
-  const profile = myAccountService.item;
+  const { profile } = screen;
   return html`<div class="friends-add">
     <p>${unsafe(babel.get("FRIENDS_ADD_HEADER"))}</p>
     ${providerCard(screen.item)}

@@ -6,7 +6,7 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
-import { friendsAddView } from "./friendsAdd.view.ts";
+import { type FriendsAddScreen, friendsAddView } from "./friendsAdd.view.ts";
 import { showStandardError } from "./shared/index.ts";
 
 /** The one record that the add, update and error screens of friends show. */
@@ -31,7 +31,7 @@ const addFriendsEvent = createEventTrigger("add_friends");
 const dontAddFriendsEvent = createEventTrigger("dont_add_friends");
 
 /** Confirms linking the pre-authorised provider account to the profile. */
-class FriendsAddService extends ServiceClass {
+export class FriendsAddService extends ServiceClass {
   item: FriendsRecord = {
     socialProvider: "Socialnetwork",
     socialProviderName: "Socialnetwork",
@@ -41,8 +41,12 @@ class FriendsAddService extends ServiceClass {
   };
   private readonly model = new SocialProviderModel();
 
-  constructor() {
+  /** The profile screen, whose player the add-friends screen shows. */
+  private readonly profileScreen: { item: FriendsAddScreen["profile"] };
+
+  constructor(profileScreen: { item: FriendsAddScreen["profile"] }) {
     super();
+    this.profileScreen = profileScreen;
     this.data.babel.title = "FRIENDS_ADD_TITLE";
   }
 
@@ -53,6 +57,10 @@ class FriendsAddService extends ServiceClass {
     this.setBusy(false);
     veko.apply();
     veko.emit("moduleReady");
+  }
+
+  get profile(): FriendsAddScreen["profile"] {
+    return this.profileScreen.item;
   }
 
   /** Completes the link that the linked-accounts screen began. */
@@ -95,5 +103,3 @@ class FriendsAddService extends ServiceClass {
     this.socialProviderCancelAuth();
   }
 }
-
-export const friendsAddService = new FriendsAddService();

@@ -2,22 +2,26 @@ import { asText } from "../bridge/gameData.ts";
 import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
-import { friendsAddService } from "./friendsAddService.ts";
+import type { FriendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorView } from "./friendsUpdateError.view.ts";
 import { providerName } from "./socialProviders.ts";
 
 /** Names the provider account to use after a renewal with another one. */
-class FriendsUpdateErrorService extends ServiceClass {
+export class FriendsUpdateErrorService extends ServiceClass {
   /** `previousLocation` is where back leads: the screen whose renewal failed. */
   item = { previousLocation: "/linked-accounts" };
 
-  constructor() {
+  /** The add-friends screen, whose friends record this screen shows. */
+  private readonly friends: FriendsAddService;
+
+  constructor(friends: FriendsAddService) {
     super();
+    this.friends = friends;
     this.data.babel.title = "FRIENDS_UPDATE_ERROR_TITLE";
   }
 
   override init(): void {
-    this.content = (scope: Scope) => friendsUpdateErrorView(scope, friendsAddService.item);
+    this.content = (scope: Scope) => friendsUpdateErrorView(scope, this.friends.item);
     this.showHeaderControls({ back: false, close: true });
     super.init();
     this.setBusy(false);
@@ -31,7 +35,7 @@ class FriendsUpdateErrorService extends ServiceClass {
 
   /** Shows which account to use after a renewal signed in with another one; back leads to `from`. */
   showRefusedRenewal(provider: string, data: Record<string, unknown>, from: string): void {
-    Object.assign(friendsAddService.item, {
+    Object.assign(this.friends.item, {
       socialProvider: provider,
       socialProviderName: providerName(provider),
       socialProviderUserId: asText(data.socialProviderUserId),
@@ -42,5 +46,3 @@ class FriendsUpdateErrorService extends ServiceClass {
     veko.changeLocation("/update-friends-error");
   }
 }
-
-export const friendsUpdateErrorService = new FriendsUpdateErrorService();

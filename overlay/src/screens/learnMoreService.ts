@@ -23,5 +23,3 @@ export class LearnMoreService extends ServiceClass {
     veko.emit("moduleReady");
   }
 }
-
-export const learnMoreService = new LearnMoreService();

@@ -5,8 +5,8 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { type Send, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
-import { friendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
-import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
+import { type FriendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
+import type { FriendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { type LinkedAccountsScreen, linkedAccountsView, type ProviderEntry } from "./linkedAccounts.view.ts";
 import { showStandardError } from "./shared/index.ts";
 import { type Provider, providerName } from "./socialProviders.ts";
@@ -30,15 +30,19 @@ const presentedEvent = createEventTrigger("presented");
 type Done = (error?: ErrorValue | null) => void;
 
 /** Shows which providers are linked and starts linking or renewing one. */
-class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen {
+export class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen {
   /** The status reply per provider; empty until its first successful read. */
   item: Record<Provider, ProviderEntry> = { facebook: {}, google: {} };
   private readonly model = new SocialProviderModel();
   /** The providers whose status has been read at least once. */
   private readonly read = new Set<Provider>();
 
-  constructor() {
+  /** The screens a link and a refused renewal go on to. */
+  private readonly next: { friends: FriendsAddService; updateError: FriendsUpdateErrorService };
+
+  constructor(next: { friends: FriendsAddService; updateError: FriendsUpdateErrorService }) {
     super();
+    this.next = next;
     this.data.babel.title = "LINKED_ACCOUNTS_TITLE";
   }
 
@@ -108,7 +112,7 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
         linkEvent({ provider, error: error ?? undefined, result: reply }),
       success: (reply: Reply) => {
         const data = dataOf(reply);
-        Object.assign(friendsAddService.item, {
+        Object.assign(this.next.friends.item, {
           socialProvider: provider,
           socialProviderName: providerName(provider),
           socialProviderUserName: data.socialProviderUserName,
@@ -127,7 +131,7 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
         renewEvent({ provider, error: error ?? undefined, result: reply }),
       failure: (error: ErrorValue, reply: Reply) => {
         if (error.code === WRONG_ACCOUNT)
-          friendsUpdateErrorService.showRefusedRenewal(provider, dataOf(reply), "/linked-accounts");
+          this.next.updateError.showRefusedRenewal(provider, dataOf(reply), "/linked-accounts");
         else showStandardError(error);
       },
       success: (reply: Reply) => {
@@ -141,5 +145,3 @@ class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen
     });
   }
 }
-
-export const linkedAccountsService = new LinkedAccountsService();

@@ -23,7 +23,7 @@ const pendingPurchaseEvent = createEventTrigger("pending_purchase");
 const signOutEvent = createEventTrigger("sign_out");
 
 /** The signed-in player's profile: the landing screen whenever someone is signed in. */
-class MyAccountService extends ServiceClass implements MyAccountScreen {
+export class MyAccountService extends ServiceClass implements MyAccountScreen {
   item: ProfileItem = { nickname: PLACEHOLDER_NICKNAME };
   hasPendingPurchase = false;
   /** The game's pending purchase record (`pendingPurchase()` is the button's operation). */
@@ -138,5 +138,3 @@ class MyAccountService extends ServiceClass implements MyAccountScreen {
     veko.changeLocation("/sign-out");
   }
 }
-
-export const myAccountService = new MyAccountService();

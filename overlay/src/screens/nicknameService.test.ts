@@ -6,10 +6,20 @@ import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
-import { nicknameService } from "./nicknameService.ts";
+import {
+  actions,
+  pane,
+  press,
+  requests,
+  resetShell,
+  screens,
+  startScreens,
+  textOf,
+} from "../testing/screenShell.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const { nicknameService } = screens;
 
 const scope = () => veko.scope as Scope;
 const field = () => pane()?.querySelector("input.nickname") as HTMLInputElement;

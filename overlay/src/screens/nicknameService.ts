@@ -15,7 +15,7 @@ import { sanitizeNickname } from "../shell/text.ts";
 import { veko } from "../shell/veko.ts";
 import { nicknameView } from "./nickname.view.ts";
 import { readAvatar, readUser, setBusyWithLoading, showStandardError } from "./shared/index.ts";
-import { vekoService } from "./vekoService.ts";
+import type { VekoService } from "./vekoService.ts";
 
 /** Wait after scrolling the header into view, before the layout pass. */
 export const SCROLL_SETTLE_MS = 10;
@@ -49,8 +49,12 @@ export class NicknameService extends ServiceClass {
     item: {},
   };
 
-  constructor() {
+  /** The window service that closes the overlay. */
+  private readonly window: VekoService;
+
+  constructor(window: VekoService) {
     super();
+    this.window = window;
     this.content = (scope) => nicknameView(scope, this);
     const forget = () => {
       this.data.item = {};
@@ -133,7 +137,7 @@ export class NicknameService extends ServiceClass {
   }
 
   newPlayerPlayGameButtonPressed(): void {
-    vekoService.closeWindow(true);
+    this.window.closeWindow(true);
     playGame({ screen: "youre_all_set" });
   }
 
@@ -162,5 +166,3 @@ export class NicknameService extends ServiceClass {
     });
   }
 }
-
-export const nicknameService = new NicknameService();

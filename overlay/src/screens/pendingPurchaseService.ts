@@ -97,5 +97,3 @@ export class PendingPurchaseService extends ServiceClass {
     retryTimeout();
   }
 }
-
-export const pendingPurchaseService = new PendingPurchaseService();

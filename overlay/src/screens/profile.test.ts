@@ -13,15 +13,19 @@ import {
   openBench,
   press,
   requests,
+  screens,
   textOf,
 } from "../testing/screens.ts";
-import { friendsAddService } from "./friendsAddService.ts";
-import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
-import { linkedAccountsService } from "./linkedAccountsService.ts";
-import { myAccountService } from "./myAccountService.ts";
-import { signOutService } from "./signOutService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const {
+  friendsAddService,
+  friendsUpdateErrorService,
+  linkedAccountsService,
+  myAccountService,
+  signOutService,
+} = screens;
 
 const OFFLINE = { error: { code: 601, message: "no network" } };
 const OFFLINE_TEXT = "Could not connect to Palvane.Check your internet connection and try again.";

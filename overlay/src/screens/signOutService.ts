@@ -10,7 +10,7 @@ import { type SignOutItem, type SignOutScreen, signOutView } from "./signOut.vie
 const signOutEvent = createEventTrigger("sign_out");
 
 /** Asks for confirmation and revokes the sign-in. */
-class SignOutService extends ServiceClass implements SignOutScreen {
+export class SignOutService extends ServiceClass implements SignOutScreen {
   item: SignOutItem = {};
   /** The name that the confirmation text shows. */
   palvaneNickname = "";
@@ -52,5 +52,3 @@ class SignOutService extends ServiceClass implements SignOutScreen {
     });
   }
 }
-
-export const signOutService = new SignOutService();

@@ -5,10 +5,19 @@ import { Loading } from "../components/loading.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
-import { socialLogInService } from "./socialLogInService.ts";
+import {
+  actions,
+  press,
+  requests,
+  resetShell,
+  screens,
+  startScreens,
+  textOf,
+} from "../testing/screenShell.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const { socialLogInService } = screens;
 
 const logIn = () => press(document.querySelector(".modal .middle.current .log-in"));
 

@@ -6,7 +6,7 @@ import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL } from "./shared/index.ts";
 import { socialLogInView } from "./socialLogIn.view.ts";
-import { vekoService } from "./vekoService.ts";
+import type { VekoService } from "./vekoService.ts";
 
 const notificationLogin = createEventTrigger("notification_login");
 const socialLogIn = createEventTrigger("social_log_in");
@@ -14,8 +14,12 @@ const PROVIDER = "facebook";
 
 /** The Facebook log-in that the game opens when a notification needs one. */
 export class SocialLogInService extends ServiceClass {
-  constructor() {
+  /** The window service that closes the overlay. */
+  private readonly window: VekoService;
+
+  constructor(window: VekoService) {
     super();
+    this.window = window;
     this.data.babel.title = "SOCIAL_LOG_IN_TITLE";
     this.content = (scope) => socialLogInView(scope, this);
   }
@@ -37,9 +41,7 @@ export class SocialLogInService extends ServiceClass {
       busy: DEFAULT_LOADING_LABEL,
       always: (error: ErrorValue | null, reply: Reply) =>
         socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply }),
-      success: () => vekoService.closeWindow(),
+      success: () => this.window.closeWindow(),
     });
   }
 }
-
-export const socialLogInService = new SocialLogInService();

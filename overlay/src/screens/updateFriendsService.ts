@@ -5,7 +5,7 @@ import { ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { WRONG_ACCOUNT } from "./friendsAddService.ts";
-import { friendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
+import type { FriendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { DEFAULT_LOADING_LABEL, showStandardError } from "./shared/index.ts";
 import { type UpdateFriendsItem, type UpdateFriendsScreen, updateFriendsView } from "./updateFriends.view.ts";
 import { VekoService } from "./vekoService.ts";
@@ -23,14 +23,18 @@ const renewEvent = createEventTrigger("renew");
 const presentedEvent = createEventTrigger("presented");
 
 /** Renews the first expired provider, then closes; the game reopens it for the next one. */
-class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
+export class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
   item: UpdateFriendsItem = { provider: "", labelKey: "", invalidCount: 0 };
   private readonly model = new SocialProviderModel();
   /** Its own window service; the pending reopen route is shared with every other. */
   private readonly window = new VekoService();
 
-  constructor() {
+  /** The screen a refused renewal goes on to. */
+  private readonly updateError: FriendsUpdateErrorService;
+
+  constructor(updateError: FriendsUpdateErrorService) {
     super();
+    this.updateError = updateError;
     this.data.babel.title = "UPDATE_FRIENDS_TITLE";
   }
 
@@ -71,7 +75,7 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
         renewEvent({ provider, error: error ?? undefined, result: reply }),
       failure: (error: ErrorValue, reply: Reply) => {
         if (error.code === WRONG_ACCOUNT) {
-          friendsUpdateErrorService.showRefusedRenewal(provider, dataOf(reply), "/update-friends");
+          this.updateError.showRefusedRenewal(provider, dataOf(reply), "/update-friends");
           return;
         }
         presentedEvent();
@@ -84,5 +88,3 @@ class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
     });
   }
 }
-
-export const updateFriendsService = new UpdateFriendsService();

@@ -8,6 +8,7 @@ import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
 import { UserChangedService } from "./userChangedService.ts";
+import { VekoService } from "./vekoService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
@@ -20,7 +21,7 @@ const lastEvent = () => sentNamed("vekoTriggerEvent").at(-1)?.data;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  screen = new UserChangedService();
+  screen = new UserChangedService(new VekoService());
   stageScreen(screen, "user-changed");
   veko.changeLocation = vi.fn();
   veko.on("moduleReady", ready);

@@ -6,7 +6,7 @@ import { veko } from "../shell/veko.ts";
 import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";
 import { type PreviousAccountData, previousAccountDefaults } from "./userSignedOutService.ts";
-import { vekoService } from "./vekoService.ts";
+import type { VekoService } from "./vekoService.ts";
 
 /** The trigger of the events of this screen: the player answers a change the overlay did not make. */
 const AUTO_TRIGGER = { trigger: "veko_auto" };
@@ -25,8 +25,12 @@ export interface UserChangedData extends PreviousAccountData {
 export class UserChangedService extends ServiceClass {
   declare data: UserChangedData;
 
-  constructor() {
+  /** The window service that closes the overlay. */
+  private readonly window: VekoService;
+
+  constructor(window: VekoService) {
     super();
+    this.window = window;
     this.data = { ...previousAccountDefaults("USER_CHANGED_TITLE"), item: {}, palvaneNickname: "" };
   }
 
@@ -61,7 +65,7 @@ export class UserChangedService extends ServiceClass {
   /** Goes on as the account that is signed in now. */
   resume(): void {
     continueEvent(AUTO_TRIGGER);
-    vekoService.closeWindow(true);
+    this.window.closeWindow(true);
   }
 
   logout(): void {
@@ -75,5 +79,3 @@ export class UserChangedService extends ServiceClass {
     });
   }
 }
-
-export const userChangedService = new UserChangedService();

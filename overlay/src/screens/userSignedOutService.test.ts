@@ -6,6 +6,7 @@ import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
 import { UserSignedOutService } from "./userSignedOutService.ts";
+import { VekoService } from "./vekoService.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
@@ -14,7 +15,7 @@ const button = (selector: string) => currentPane().querySelector<HTMLElement>(se
 
 beforeEach(() => {
   vi.useFakeTimers();
-  screen = new UserSignedOutService();
+  screen = new UserSignedOutService(new VekoService());
   stageScreen(screen, "user-signed-out");
   veko.changeLocation = vi.fn();
   Object.assign(screen.data, {

@@ -5,7 +5,7 @@ import { ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { clearBusy } from "./shared/index.ts";
 import { userSignedOutView } from "./userSignedOut.view.ts";
-import { vekoService } from "./vekoService.ts";
+import type { VekoService } from "./vekoService.ts";
 
 /** Launch reason of a sign-in that starts on this screen. */
 export const GUEST_SIGN_IN_REASON = "veko_sso_user_guest";
@@ -41,8 +41,12 @@ export function previousAccountDefaults(titleKey: string): PreviousAccountData {
 export class UserSignedOutService extends ServiceClass {
   declare data: PreviousAccountData;
 
-  constructor() {
+  /** The window service that closes the overlay. */
+  private readonly window: VekoService;
+
+  constructor(window: VekoService) {
     super();
+    this.window = window;
     this.data = previousAccountDefaults("USER_SIGNED_OUT_TITLE");
   }
 
@@ -66,8 +70,6 @@ export class UserSignedOutService extends ServiceClass {
 
   playAsGuest(): void {
     playAsGuestEvent();
-    vekoService.closeWindow();
+    this.window.closeWindow();
   }
 }
-
-export const userSignedOutService = new UserSignedOutService();

@@ -3,10 +3,19 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
-import { vekoService } from "./vekoService.ts";
+import {
+  actions,
+  pane,
+  requests,
+  resetShell,
+  screens,
+  startScreens,
+  textOf,
+} from "../testing/screenShell.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const { vekoService } = screens;
 
 beforeAll(() => {
   vi.useFakeTimers();

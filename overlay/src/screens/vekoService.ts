@@ -27,5 +27,3 @@ export class VekoService {
     });
   }
 }
-
-export const vekoService = new VekoService();

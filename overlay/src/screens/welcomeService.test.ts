@@ -6,12 +6,20 @@ import { isBusy } from "../shell/busy.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, press, requests, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
-import { confirmProfileService } from "./confirmProfileService.ts";
-import { nicknameService } from "./nicknameService.ts";
-import { welcomeService } from "./welcomeService.ts";
+import {
+  actions,
+  pane,
+  press,
+  requests,
+  resetShell,
+  screens,
+  startScreens,
+  textOf,
+} from "../testing/screenShell.ts";
 
 vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+
+const { confirmProfileService, nicknameService, welcomeService } = screens;
 
 const scope = () => veko.scope as Scope;
 const visible = (selector: string) => {

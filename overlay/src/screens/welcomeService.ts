@@ -6,8 +6,8 @@ import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
 import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
-import { confirmProfileService } from "./confirmProfileService.ts";
-import { nicknameService } from "./nicknameService.ts";
+import type { ConfirmProfileService } from "./confirmProfileService.ts";
+import type { NicknameService } from "./nicknameService.ts";
 import { DEFAULT_LOADING_LABEL, readPendingPurchase } from "./shared/index.ts";
 import { welcomeView } from "./welcome.view.ts";
 
@@ -32,8 +32,12 @@ export class WelcomeService extends ServiceClass {
   override data: WelcomeData = { content: { title: NO_MARKUP }, babel: { title: "WELCOME_TITLE" } };
   private listening = false;
 
-  constructor() {
+  /** The screens a new account's sign-in hands its data to. */
+  private readonly next: { confirmProfile: ConfirmProfileService; nickname: NicknameService };
+
+  constructor(next: { confirmProfile: ConfirmProfileService; nickname: NicknameService }) {
     super();
+    this.next = next;
     this.content = (scope) => welcomeView(scope, this);
   }
 
@@ -92,17 +96,15 @@ export class WelcomeService extends ServiceClass {
           new VekoModel().showUserToast();
           return;
         }
-        Object.assign(confirmProfileService.data, {
+        Object.assign(this.next.confirmProfile.data, {
           socialProvider: provider,
           socialProviderName: new BabelClass().get(provider.toUpperCase()).trim(),
           socialProviderUserName: data.socialProviderUserName,
           socialProviderUserId: data.socialProviderUserId,
         });
-        nicknameService.data.newUser = data.newUser;
+        this.next.nickname.data.newUser = data.newUser;
         veko.changeLocation("/confirm-profile");
       },
     });
   }
 }
-
-export const welcomeService = new WelcomeService();

@@ -258,7 +258,14 @@ describe("a screen's request", () => {
   it.each<[string, (screen: Screen, other: Screen) => void, string[]]>([
     ["still shown", () => {}, ["always", "success ok"]],
     ["another screen shown", (_, other) => show(other), ["always"]],
-    ["left and shown again", (screen, other) => (show(other), show(screen)), ["always"]],
+    [
+      "left and shown again",
+      (screen, other) => {
+        show(other);
+        show(screen);
+      },
+      ["always"],
+    ],
   ])("acts on its reply only while its screen is %s; busy clears either way", (_label, meanwhile, acted) => {
     const screen = new Screen("one");
     const other = new Screen("two");

@@ -2,19 +2,22 @@
 // table, routing over the real screen modules, the popup and link hooks. Use with the fake channel.
 import { vi } from "vitest";
 import en from "../../languages/en.json";
+import { createScreens, routedModules } from "../app.ts";
 import { installPopupCloseMarker, Popup } from "../components/popup.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
-import * as screens from "../screens/index.ts";
 import { apply } from "../shell/apply.ts";
 import { mountFrame } from "../shell/frame.ts";
 import { helpers } from "../shell/helpers.ts";
 import { installComponentHooks } from "../shell/hooks.ts";
 import { installLinkHandler } from "../shell/links.ts";
 import { changeLocation } from "../shell/navigation.ts";
-import { ROUTES, type RoutedScreen, startRouting } from "../shell/routes.ts";
+import { startRouting } from "../shell/routes.ts";
 import type { Scope } from "../shell/scope.ts";
-import { type ScreenModule, veko } from "../shell/veko.ts";
+import { veko } from "../shell/veko.ts";
 import { sent } from "./fakeMessage.ts";
+
+/** The screen modules, made as the overlay makes them. */
+export const screens = createScreens();
 
 const FRAME =
   '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1><ul class="nav"></ul></div></div>';
@@ -35,10 +38,7 @@ export function startScreens(): void {
     back: helpers.back,
     close: () => screens.vekoService.closeWindow(),
   });
-  const all: Record<string, unknown> = { ...screens };
-  const modules = {} as Record<RoutedScreen, ScreenModule>;
-  for (const name of ROUTES.values()) modules[name] = all[name] as ScreenModule;
-  startRouting(modules);
+  startRouting(routedModules(screens));
 }
 
 /** Closes popups, lets every timer run out (fake timers), and forgets the requests sent so far. */

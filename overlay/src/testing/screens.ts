@@ -1,17 +1,19 @@
 // Test bench for screen modules: the frame, the English pack, real routing over the real screens,
 // and the fake channel's requests.
 import { readFileSync } from "node:fs";
+import { createScreens, routedModules } from "../app.ts";
 import { destroyAllPopups } from "../components/popup.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
-import * as screens from "../screens/index.ts";
 import { apply } from "../shell/apply.ts";
 import { helpers } from "../shell/helpers.ts";
 import { changeLocation } from "../shell/navigation.ts";
-import { ROUTES, type RoutedScreen, startRouting } from "../shell/routes.ts";
+import { startRouting } from "../shell/routes.ts";
 import type { Scope } from "../shell/scope.ts";
-import type { ScreenModule } from "../shell/veko.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "./fakeMessage.ts";
+
+/** The screen modules, made as the overlay makes them. */
+export const screens = createScreens();
 
 const english = JSON.parse(readFileSync(`${process.cwd()}/overlay/languages/en.json`, "utf8")) as Record<
   string,
@@ -40,10 +42,7 @@ export function openBench(ui: Record<string, unknown> = {}): void {
   } as unknown as Scope;
   if (!routing) {
     routing = true;
-    const all: Record<string, unknown> = { ...screens };
-    const modules = {} as Record<RoutedScreen, ScreenModule>;
-    for (const name of ROUTES.values()) modules[name] = all[name] as ScreenModule;
-    startRouting(modules);
+    startRouting(routedModules(screens));
   }
 }
 
