@@ -237,6 +237,14 @@ describe("as a dialog", () => {
     key("Tab");
     note();
     expect(order).toEqual(["Help", "Two", "Help", "Two", "Help"]);
+
+    // The way out of a long wait joins the round, after the popup's own controls.
+    document.body.insertAdjacentHTML("afterbegin", '<button class="way-out">Close</button>');
+    within(".two").focus();
+    key("Tab");
+    expect(document.activeElement?.className).toBe("way-out");
+    key("Tab");
+    expect(document.activeElement?.textContent).toBe("Help");
   });
 
   it("closes on Escape through its closing button, and not while that button is disabled", () => {

@@ -152,6 +152,9 @@ function focusWhenEnabled(target: HTMLElement): void {
   observer.observe(target, { attributes: true, attributeFilter: ["disabled"] });
 }
 
+/** The header's close once it is the way out of a long wait (see the frame). */
+const WAY_OUT = ".way-out";
+
 /** Elements that Tab may reach inside a popup. */
 const TABBABLE =
   'button:not(:disabled), [href], input:not(:disabled), select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -257,16 +260,13 @@ function installPopupKeys(page: Document): void {
         return;
       }
       if (event.key !== "Tab") return;
-      const stops = tabbables(element);
-      const first = stops[0];
-      const last = stops[stops.length - 1];
-      const active = page.activeElement;
-      let next: HTMLElement | undefined;
-      if (!first || !last) next = element;
-      else if (!(active instanceof Node) || !element.contains(active) || active === element)
-        next = event.shiftKey ? last : first;
-      else if (event.shiftKey && active === first) next = last;
-      else if (!event.shiftKey && active === last) next = first;
+      // Every move is made here, round the popup's controls; the way out of a long wait stays in
+      // reach at the end of the round, since the popup's own buttons wait too.
+      const stops = [...tabbables(element), ...page.querySelectorAll<HTMLElement>(WAY_OUT)];
+      const at = stops.indexOf(page.activeElement as HTMLElement);
+      let next: HTMLElement | undefined = element;
+      if (stops.length > 0 && at < 0) next = event.shiftKey ? stops[stops.length - 1] : stops[0];
+      else if (stops.length > 0) next = stops[(at + (event.shiftKey ? stops.length - 1 : 1)) % stops.length];
       if (!next) return;
       event.preventDefault();
       next.focus();
