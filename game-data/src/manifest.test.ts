@@ -222,34 +222,35 @@ describe("trees that cannot be listed", () => {
   });
 });
 
+const CHANGED = "is no longer a regular file (it changed during the run)";
+const SWAPS: [name: string, swap: (file: string) => unknown, message: string][] = [
+  ["a FIFO swapped in", (file) => spawnSync("mkfifo", [file]), CHANGED],
+  [
+    "a link to a device swapped in",
+    (file) => symlink("/dev/zero", file),
+    "is now a link (it changed during the run)",
+  ],
+  ["a folder swapped in", (file) => mkdir(file), CHANGED],
+  ["a file removed", () => {}, "cannot read (ENOENT: removed during the run)"],
+];
+// Making a device node takes root, as CI runs.
+if (process.getuid?.() === 0)
+  SWAPS.push(["a device swapped in", (file) => spawnSync("mknod", [file, "c", "1", "3"]), CHANGED]);
+
 describe("files that change after the walk", () => {
-  it.each([
-    [
-      "a FIFO swapped in",
-      (file: string) => spawnSync("mkfifo", [file]),
-      "is no longer a regular file (it changed during the run)",
-    ],
-    [
-      "a link to a device swapped in",
-      (file: string) => symlink("/dev/zero", file),
-      "is now a link (it changed during the run)",
-    ],
-    [
-      "a folder swapped in",
-      (file: string) => mkdir(file),
-      "is no longer a regular file (it changed during the run)",
-    ],
-    ["a file removed", async () => {}, "cannot read (ENOENT: removed during the run)"],
-  ])("%s is reported without waiting on it, and the other files are hashed", async (_, swap, message) => {
-    const root = await tree({ "a.txt": "a", "sub/b.txt": "b", "z.txt": "z" });
-    const scan = scanTree(root);
-    await unlink(join(root, "sub/b.txt"));
-    await swap(join(root, "sub/b.txt"));
-    const { crcs, failed } = await hashTree(scan);
-    expect(failed).toEqual([{ path: "sub\\b.txt", shown: "sub\\b.txt", message }]);
-    expect([...scan.paths]).toEqual(["a.txt", "crcFile.txt", "z.txt", "sub\\b.txt"]);
-    expect([...crcs]).toEqual([crc32("a"), 0, crc32("z"), 0]);
-  });
+  it.each(SWAPS)(
+    "%s is reported without waiting on it, and the other files are hashed",
+    async (_, swap, message) => {
+      const root = await tree({ "a.txt": "a", "sub/b.txt": "b", "z.txt": "z" });
+      const scan = scanTree(root);
+      await unlink(join(root, "sub/b.txt"));
+      await swap(join(root, "sub/b.txt"));
+      const { crcs, failed } = await hashTree(scan);
+      expect(failed).toEqual([{ path: "sub\\b.txt", shown: "sub\\b.txt", message }]);
+      expect([...scan.paths]).toEqual(["a.txt", "crcFile.txt", "z.txt", "sub\\b.txt"]);
+      expect([...crcs]).toEqual([crc32("a"), 0, crc32("z"), 0]);
+    },
+  );
 });
 
 describe("writing the manifest", () => {
