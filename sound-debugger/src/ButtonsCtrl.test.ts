@@ -67,6 +67,26 @@ describe("fading rows in a tab that is not painted", () => {
   });
 });
 
+describe("the history tab", () => {
+  it("lists by start time the voices that came while it was away, then those that come while shown", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const start = (i: number) => (i * 7919) % 1000;
+    for (let i = 0; i < 1200; i += 3) {
+      const newVoice = Object.fromEntries(
+        [i, i + 1, i + 2].map((n) => [`v${n}`, { name: `v${n}`, startTime: start(n) }]),
+      );
+      ctrl.handleFrame(JSON.stringify({ newVoice }));
+    }
+    (document.getElementById("tab-history") as HTMLElement).click();
+    ctrl.handleFrame(JSON.stringify({ newVoice: { late: { name: "late", startTime: 500.5 } } }));
+    const shown = [...document.querySelectorAll("#history tr")].map(
+      (tr) => tr.firstElementChild?.textContent,
+    );
+    expect(shown).toEqual(ctrl.model.historyByStart.map((h) => h.name));
+    expect(shown).toHaveLength(1201);
+  });
+});
+
 describe("the page patched frame by frame", () => {
   // Random frames over few ids and handles, so that entries repeat, move, turn kind, form loops
   // of mixers and leave; after every frame the patched page must show what a fresh tree shows.

@@ -3,7 +3,7 @@
 // live feed it can hold the frames back (Pause), save them, and play a saved session instead.
 import { VoiceFilter } from "./filter.ts";
 import { type ArrivedFrame, FrameInbox } from "./inbox.ts";
-import { type FrameChanges, type NodeStructure, plain } from "./model.ts";
+import { type FrameChanges, type HistoryRecord, type NodeStructure, plain } from "./model.ts";
 import { SoundsView } from "./SoundsView.ts";
 import { formatSession, parseSession, Replay, Source } from "./session.ts";
 import { FADE_FALLBACK_TEXT, FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
@@ -16,6 +16,8 @@ export { Row } from "./TreeView.ts";
 const STATE_NAMES = ["connecting", "open", "closing", "closed"] as const;
 /** Playback speeds a session offers. */
 const SPEEDS = [1, 4, 16] as const;
+/** More waiting history records than this, and more than half the list, are drawn as a new list. */
+const HISTORY_WHOLE_AFTER = 500;
 /** Longest wait between two playback steps, so that the scrubber moves smoothly between frames. */
 const PLAY_STEP_MS = 100;
 
@@ -234,19 +236,34 @@ export class ButtonsCtrl {
   /** The history's rows are made while its tab is shown, so that frames in the other tab skip them. */
   private drawHistory(): void {
     if (this.historyPanel.hidden) return;
-    for (const { record, at } of this.pendingHistory) {
-      const tr = this.doc.createElement("tr");
-      for (const value of [record.name, record.startTime]) {
-        const td = this.doc.createElement("td");
-        td.textContent = plain(value);
-        tr.append(td);
-      }
-      tr.dataset.name = plain(record.name).toLowerCase();
+    const pending = this.pendingHistory;
+    // Many records waited while the tab was away: the list is made again whole, in one pass.
+    if (pending.length > HISTORY_WHOLE_AFTER && pending.length * 2 > this.historyRows.length) {
+      this.historyRows = this.model.historyByStart.map((record) => this.historyRow(record));
+      const list = this.doc.createDocumentFragment();
+      for (const tr of this.historyRows) list.append(tr);
+      this.history.replaceChildren(list);
+      this.pendingHistory = [];
+      return;
+    }
+    for (const { record, at } of pending) {
+      const tr = this.historyRow(record);
       // Our own list of the rows, because indexing the live collection recounts it after each insert.
       this.history.insertBefore(tr, this.historyRows[at] ?? null);
       this.historyRows.splice(at, 0, tr);
     }
     this.pendingHistory = [];
+  }
+
+  private historyRow(record: HistoryRecord): HTMLElement {
+    const tr = this.doc.createElement("tr");
+    for (const value of [record.name, record.startTime]) {
+      const td = this.doc.createElement("td");
+      td.textContent = plain(value);
+      tr.append(td);
+    }
+    tr.setAttribute("data-name", plain(record.name).toLowerCase());
+    return tr;
   }
 
   private drawSounds(): void {
