@@ -11,7 +11,7 @@ export const CLOSED = 4;
 const CONTROL_SLOTS = 5;
 /** Reserved, not committed: memory is used only as the walk fills it. */
 const MAX_PATH_BYTES = 2 ** 30;
-const MAX_FILES = 2 ** 27;
+const MAX_FILES = 2 ** 24;
 
 type Growable = SharedArrayBuffer & { grow(length: number): void; readonly maxByteLength: number };
 const GrowableBuffer = SharedArrayBuffer as unknown as new (
@@ -74,10 +74,6 @@ export class FileQueue {
 
   get done(): number {
     return Math.min(this.count, Atomics.load(this.slots, DONE));
-  }
-
-  crcOf(index: number): number {
-    return new Uint32Array(this.crcs, index * 4, 1)[0] as number;
   }
 
   /** What the threads are sent: the shared buffers, once. */
