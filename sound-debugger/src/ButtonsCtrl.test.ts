@@ -217,6 +217,9 @@ describe("the page patched frame by frame", () => {
     expect(
       [".name", ".label", ".pitch", ".loop", ".streamed"].map((s) => row.querySelector(s)?.textContent),
     ).toEqual(cells);
-    expect(row.querySelector("progress")?.value).toBeCloseTo(bar);
+    const shown = row.querySelector('[role="progressbar"]') as HTMLElement;
+    const fill = shown.firstElementChild as HTMLElement;
+    expect(Number(shown.getAttribute("aria-valuenow"))).toBeCloseTo(bar);
+    expect(Number.parseFloat(fill.style.width || "0")).toBeCloseTo(bar);
   });
 });

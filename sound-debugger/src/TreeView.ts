@@ -38,10 +38,13 @@ function startValue(ramp: unknown): number | undefined {
 }
 
 const CELLS =
-  '<span class="name"></span><span class="volume"><progress class="warning" max="100" value="0"></progress><span class="label"></span></span><span class="pitch"></span><span class="loop"></span><span class="streamed"></span>';
+  '<span class="name"></span><span class="volume"><span class="bar warning" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span class="fill"></span></span><span class="label"></span></span><span class="pitch"></span><span class="loop"></span><span class="streamed"></span>';
 const templates = new WeakMap<Document, { voice: HTMLElement; mixer: HTMLElement }>();
 
-/** A row built once and cloned, which is several times cheaper than building each. */
+/**
+ * A row built once and cloned, which is several times cheaper than building each. The volume bar is
+ * a styled span: a progress element builds a shadow tree of its own, which doubles a row's cost.
+ */
 function newRow(doc: Document, isMixer: boolean): HTMLElement {
   let made = templates.get(doc);
   if (!made) {
@@ -58,7 +61,8 @@ export class Row {
   /** What sits in a level: the row itself for a voice, the collapsible group for a mixer. */
   readonly el: HTMLElement;
   private readonly cells: HTMLElement[];
-  private readonly bar: HTMLProgressElement;
+  private readonly bar: HTMLElement;
+  private readonly fill: HTMLElement;
   /** As the template leaves the cells: empty, so that a new row writes only the cells it fills. */
   private shown: string[] = ["", "", "", "", ""];
   /** Hidden by the filter. */
@@ -71,7 +75,8 @@ export class Row {
     this.el = newRow(doc, isMixer);
     const row = isMixer ? (this.el.firstElementChild as HTMLElement) : this.el;
     const [name, volume, pitch, loop, streamed] = [...row.children] as HTMLElement[];
-    this.bar = volume?.firstElementChild as HTMLProgressElement;
+    this.bar = volume?.firstElementChild as HTMLElement;
+    this.fill = this.bar.firstElementChild as HTMLElement;
     this.cells = [name, volume?.lastElementChild, pitch, loop, streamed] as HTMLElement[];
   }
 
@@ -92,8 +97,11 @@ export class Row {
     // The filter's style rule matches voices by this, so that filtering writes nothing per voice.
     if (!this.isMixer && this.shown[0] !== next[0])
       this.el.setAttribute("data-name", (next[0] as string).toLowerCase());
-    if (this.shown[1] !== next[1])
-      this.bar.value = volume === undefined ? 0 : Math.min(Math.max(volume * 100, 0), 100);
+    if (this.shown[1] !== next[1]) {
+      const filled = volume === undefined ? 0 : Math.min(Math.max(volume * 100, 0), 100);
+      this.fill.style.width = `${filled}%`;
+      this.bar.setAttribute("aria-valuenow", String(filled));
+    }
     this.shown = next;
   }
 
