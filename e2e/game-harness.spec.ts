@@ -150,6 +150,30 @@ test("a fault armed in the harness shows the overlay's error for that code", asy
   await expect(title(page)).toHaveText("{ Palvane");
 });
 
+test("a handshake held back in the harness holds the overlay's next message until it is released", async ({
+  page,
+  harness,
+}) => {
+  await open(page, harness);
+  // Held earlier, the handshake would keep start-up's own requests (and the busy page) waiting.
+  await expect(overlay(page).locator("body")).not.toHaveClass(/\bbusy\b/);
+  await page.getByRole("button", { name: "Hold next handshake" }).click();
+  // The button sits low on the page; Playwright does not scroll the page for an element in the frame.
+  await page.locator("#overlay").scrollIntoViewIfNeeded();
+  await current(page).getByRole("button", { name: "Sign in with Facebook" }).click();
+  const release = page.getByRole("button", { name: /Release held handshake/ });
+  await expect(release).toHaveText("Release held handshake (1)");
+  // The sign-in's analytics event went out; the request behind it waits for the handshake.
+  await expect(logRows(page, "request", "vekoTriggerEvent").last().locator(".data")).toContainText(
+    '"sign_in"',
+  );
+  await expect(logRows(page, "request", "socialProviderAuth")).toHaveCount(0);
+  await release.click();
+  await expect(title(page)).toHaveText("{ Create Profile");
+  await expect(logRows(page, "request", "socialProviderAuth")).toHaveCount(1);
+  await expect(release).toBeDisabled();
+});
+
 test("the game's controls: device size, language, a loaded screen and a toast", async ({ page, harness }) => {
   await open(page, harness);
   await page.locator("#device").selectOption("small-phone");

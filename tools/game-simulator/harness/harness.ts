@@ -306,7 +306,7 @@ function view() {
 
     <section class="stage">
       <div class="device-box" style=${`width:${(device.width + DEVICE_MARGIN) * scale}px;height:${(device.height + DEVICE_MARGIN) * scale}px`}>
-        <div class=${`device ${device.id}`} style=${`width:${device.width}px;height:${device.height}px;transform:scale(${scale})`}>
+        <div class=${`device ${device.id}`} style=${`width:${device.width}px;height:${device.height}px${scale < 1 ? `;transform:scale(${scale})` : ""}`}>
           ${device.id === "windows" ? html`<div class="window-bar">Game</div>` : nothing}
           <iframe id="overlay" title="Overlay" width=${device.width} height=${device.id === "windows" ? device.height - 24 : device.height}></iframe>
         </div>
