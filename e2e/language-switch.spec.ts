@@ -74,3 +74,24 @@ test("overlapping switches settle on the last one asked for, its pack, lang and 
   const replies = (await taken(page)).filter((m) => m.name === "vekoSetLanguage" && m.type === "response");
   expect(replies.map((m) => m.data)).toEqual([{}, {}]);
 });
+
+test("a language switch reaches an open error popup: its header, message and button", async ({
+  page,
+  origin,
+}) => {
+  await startScenario(page, origin, "returning-player");
+  await page.evaluate(() => {
+    window.gameSimulator?.failNext("socialProviderAuthStatus", { code: 601 });
+    window.veko.changeLocation("linked-accounts");
+  });
+  await settle(page);
+  const popup = page.locator(".popup.error:not(.bounceOutUp)");
+  await expect(popup.locator(".header")).toHaveText("Oops!");
+  await setLanguage(page, "fr");
+  await runUntilAnswered(page, 1);
+  await expect(popup.locator(".header")).toHaveText("Oups\u00a0!");
+  await expect(popup.locator("p")).toHaveText(
+    "Impossible de se connecter à Palvane.Vérifiez votre connexion Internet et réessayez.",
+  );
+  await expect(popup.locator("button")).toHaveText("OK");
+});

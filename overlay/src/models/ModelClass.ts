@@ -51,6 +51,13 @@ export interface SortedCall {
   callback?: ModelCallback | null;
 }
 
+/** The text of an error code in the current language; a code without a text of its own gets the generic one. */
+export function errorText(code: number): Markup {
+  const babel = new BabelClass();
+  const text = babel.get(code);
+  return text === STRING_NOT_FOUND ? babel.get("ERROR_GENERIC") : text;
+}
+
 /** Common work of the requests a model sends to the game. */
 export class ModelClass {
   methodCreate = "";
@@ -62,10 +69,7 @@ export class ModelClass {
   getError(reply: Reply | null | undefined): ErrorValue | null {
     const error = dataOf(reply).error;
     if (!isRecord(error) || error.code === undefined || error.code === null) return null;
-    const babel = new BabelClass();
-    let text = babel.get(error.code as number);
-    if (text === STRING_NOT_FOUND) text = babel.get("ERROR_GENERIC");
-    const value: ErrorValue = { message: text, code: error.code as number };
+    const value: ErrorValue = { message: errorText(error.code as number), code: error.code as number };
     if (error.message !== undefined) value.errorTxt = error.message as string;
     return value;
   }

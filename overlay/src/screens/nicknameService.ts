@@ -14,7 +14,7 @@ import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
 import { sanitizeNickname } from "../shell/text.ts";
 import { veko } from "../shell/veko.ts";
 import { nicknameView } from "./nickname.view.ts";
-import { readAvatar, readUser, setBusyWithLoading, showStandardError } from "./shared/index.ts";
+import { readAvatar, readUser, setBusyWithLoading, shownMessage, showStandardError } from "./shared/index.ts";
 import type { VekoService } from "./vekoService.ts";
 
 /** Wait after scrolling the header into view, before the layout pass. */
@@ -143,12 +143,13 @@ export class NicknameService extends ServiceClass {
 
   private showAllSet(): void {
     const babel = new BabelClass();
-    const content = babel.get("NICKNAME_SUCCESS_CONTENT", { nickname: this.data.item.nickname });
+    // The nickname as saved; the texts around it follow the language at each refresh.
+    const nickname = this.data.item.nickname;
     new Popup().show({
       type: "confirm",
-      header: babel.get("NICKNAME_SUCCESS_TITLE"),
+      header: () => babel.get("NICKNAME_SUCCESS_TITLE"),
       body: () =>
-        html`<p>${unsafe(content)}</p>
+        html`<p>${unsafe(babel.get("NICKNAME_SUCCESS_CONTENT", { nickname }))}</p>
           <button type="button" class="button confirm play-game" data-popup-destroy ?disabled=${isBusy()}
             ${tap(() => this.newPlayerPlayGameButtonPressed())}>${unsafe(babel.get("BUTTON_PLAY"))}</button>`,
     });
@@ -158,9 +159,9 @@ export class NicknameService extends ServiceClass {
     const babel = new BabelClass();
     new Popup().show({
       type: "error",
-      header: babel.get("ERROR_GENERIC_TITLE"),
+      header: () => babel.get("ERROR_GENERIC_TITLE"),
       body: () =>
-        html`<p>${unsafe(error.message)}</p>
+        html`<p>${unsafe(shownMessage(error))}</p>
           <button type="button" class="button confirm retry" data-popup-destroy ?disabled=${isBusy()}
             ${tap(() => this.init())}>${unsafe(babel.get("RETRY"))}</button>`,
     });

@@ -4,19 +4,24 @@ import type { Markup } from "../i18n/index.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 
+/** A text of the popup: given, or looked up at each refresh. */
+type PopupText = Markup | (() => Markup);
+
+const textOf = (text: PopupText): Markup => (typeof text === "function" ? text() : text);
+
 /**
  * A popup of type `error` with its own header: a body of trusted markup and an "OK" button that
  * closes it and is disabled while the shell is busy. The body is a view, so the button follows
- * the busy state at every refresh.
+ * the busy state, and texts given as lookups the language, at every refresh.
  */
-export function showOkPopup(header: Markup, body: Markup, ok: Markup): Popup {
+export function showOkPopup(header: PopupText, body: PopupText, ok: PopupText): Popup {
   const popup = new Popup();
   popup.show({
     type: "error",
-    header,
+    header: () => textOf(header),
     body: () =>
-      html`<p>${unsafe(body)}</p>
-        <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>${unsafe(ok)}</button>`,
+      html`<p>${unsafe(textOf(body))}</p>
+        <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>${unsafe(textOf(ok))}</button>`,
   });
   return popup;
 }

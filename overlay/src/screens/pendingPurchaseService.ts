@@ -90,9 +90,9 @@ export class PendingPurchaseService extends ServiceClass {
     veko.apply();
     const babel = new BabelClass();
     showOkPopup(
-      babel.get("PENDING_CONNECTION_ERROR_TITLE"),
-      babel.get("PENDING_CONNECTION_ERROR_CONTENT"),
-      babel.get("OK"),
+      () => babel.get("PENDING_CONNECTION_ERROR_TITLE"),
+      () => babel.get("PENDING_CONNECTION_ERROR_CONTENT"),
+      () => babel.get("OK"),
     );
     retryTimeout();
   }

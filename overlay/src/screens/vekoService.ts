@@ -17,7 +17,7 @@ export class VekoService {
   closeWindow(suppressDismissed?: unknown): void {
     log("closeWindow");
     this.model.closeWindow((error: ErrorValue | null) => {
-      if (error) showErrorPopup(error.message);
+      if (error) showErrorPopup(error);
       else {
         if (suppressDismissed !== true) dismissed();
         // Only a close that happened abandons what the screen had pending.

@@ -158,7 +158,7 @@ export function createSignInCheck(profile: SignInTarget): SignInCheck {
     loading.show();
     const finish = (landing: string, error?: ErrorValue | null) => {
       loading.hide();
-      if (error) showErrorPopup(error.message);
+      if (error) showErrorPopup(error);
       log("VEKO ready");
       (veko.module as { setTitle?: () => void } | undefined)?.setTitle?.();
       veko.changeLocation(landing);

@@ -18,7 +18,7 @@ const LINK_FRAGMENTS: ReadonlyArray<readonly [fragment: string, trigger: EventTr
 const support = createEventTrigger("support");
 
 function showFailure(error: ErrorValue | null): boolean {
-  if (error) showErrorPopup(error.message);
+  if (error) showErrorPopup(error);
   return error !== null;
 }
 

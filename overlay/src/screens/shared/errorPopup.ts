@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import { Popup } from "../../components/popup.ts";
 import { BabelClass, type Markup } from "../../i18n/index.ts";
+import { errorText } from "../../models/ModelClass.ts";
 import { isBusy } from "../../shell/busy.ts";
 import { unsafe } from "../../shell/directives.ts";
 
@@ -8,17 +9,27 @@ import { unsafe } from "../../shell/directives.ts";
 export interface ShownError {
   /** The localised text for the error code (a language text). */
   message: Markup;
+  /** The error code, whose text is looked up again at each refresh. */
+  code?: number;
 }
 
-/** "Oops!" with the error's message and an OK button that closes it, disabled while busy. */
+/** The error's message in the language now in use. */
+export function shownMessage(error: ShownError): Markup {
+  return typeof error.code === "number" ? errorText(error.code) : error.message;
+}
+
+/**
+ * "Oops!" with the error's message and an OK button that closes it, disabled while busy. Its
+ * texts are looked up at each refresh, so a language switch reaches an open popup too.
+ */
 export function showStandardError(error: ShownError): Popup {
   const babel = new BabelClass();
   const popup = new Popup();
   popup.show({
     type: "error",
-    header: babel.get("ERROR_GENERIC_TITLE"),
+    header: () => babel.get("ERROR_GENERIC_TITLE"),
     body: () =>
-      html`<p>${unsafe(error.message)}</p>
+      html`<p>${unsafe(shownMessage(error))}</p>
         <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>
           ${unsafe(babel.get("OK"))}
         </button>`,
