@@ -11,7 +11,8 @@ import type { BenchFrames, LevelFrames } from "./sound-debugger.page.ts";
 /** Table sizes; a tenth are mixers. 2,000 is the size the goal is stated for. */
 const SIZES = [200, 2000, 20000];
 const VOLUME_FRAMES = 120;
-const ADD_FRAMES = 12;
+// Enough frames for a steady median on a shared machine.
+const ADD_FRAMES = 30;
 const VOICES_PER_ADD = 100;
 
 async function pageBundle(): Promise<string> {
