@@ -169,6 +169,8 @@ async function compareOn(name: string, tree: string, info: TreeInfo): Promise<vo
     ],
     ["cksfv -R", available("cksfv") ? ["sh", "-c", `cksfv -R "${tree}" > "${out}/cksfv.sfv"`] : undefined],
   ];
+  // A manifest left by a run by hand would be hashed by the peers and listed as 0 by us.
+  await rm(join(tree, "crcFile.txt"), { force: true });
   // Warm the page cache so every tool reads the same cached tree.
   spawnSync("sh", ["-c", `find "${tree}" -type f -print0 | xargs -0 cat > /dev/null`]);
   const best = new Map<string, Run>();
