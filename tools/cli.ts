@@ -1,5 +1,5 @@
 // `korda <command>`: the data command line. Each command lives in its own module under commands/.
-import { removePendingTemporaries } from "../game-data/src/manifest.ts";
+import { removePendingTemporaries } from "../game-data/src/manifest-temporaries.ts";
 import { checkBoss } from "./commands/check-boss.ts";
 import { checkInput } from "./commands/check-input.ts";
 import { checkShadersCommand } from "./commands/check-shaders.ts";

@@ -4,12 +4,10 @@ import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "no
 import { sep } from "node:path";
 import { escapeManifestPath, escapeName, escapeNameBytes, escapePath, isUtf8 } from "./escape.ts";
 import { FileQueue } from "./manifest-queue.ts";
+import { temporaryOf } from "./manifest-temporaries.ts";
 
 /** The manifest's own name at the root of the tree; its line always carries 0. */
 export const MANIFEST_NAME = "crcFile.txt";
-
-/** The writer's temporary files: ".<target>.<pid>.<tag>.tmp" beside the target. */
-const TEMPORARY = /^\.(.+)\.([0-9]+)\.[0-9a-z]+\.tmp$/;
 
 /** Something in the tree that is not in the manifest, or could not be hashed. */
 export interface TreeProblem {
@@ -124,12 +122,6 @@ export function isInside(root: string, target: string): boolean {
 export function errorCode(error: unknown): string {
   const e = error as NodeJS.ErrnoException;
   return e?.code ?? e?.message ?? String(error);
-}
-
-/** The pid in a writer's temporary name for `target`, or undefined when the name is not one. */
-export function temporaryOf(name: string, target: string): number | undefined {
-  const match = TEMPORARY.exec(name);
-  return match && match[1] === target ? Number(match[2]) : undefined;
 }
 
 interface Named {

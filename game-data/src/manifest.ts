@@ -1,5 +1,4 @@
 // The asset manifest crcFile.txt: one "path:crc" line per file of the asset tree, in the engine's walk order.
-import { randomBytes } from "node:crypto";
 import {
   closeSync,
   constants,
@@ -17,6 +16,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
 import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
 import { FileQueue } from "./manifest-queue.ts";
+import { temporaryName, writing } from "./manifest-temporaries.ts";
 import {
   errorCode,
   isInside,
@@ -35,6 +35,7 @@ export {
   type Progress,
   READ_CHUNK_BYTES,
 } from "./manifest-hash.ts";
+export { removePendingTemporaries } from "./manifest-temporaries.ts";
 export { compareNames, MANIFEST_NAME, scanTree, TreeError, type TreeProblem } from "./manifest-walk.ts";
 
 const LINE_END = "\r\n";
@@ -180,21 +181,6 @@ export function parseManifest(input: string | Uint8Array): ManifestEntry[] {
   return entries;
 }
 
-/** Temporary files being written now, for a program that must end before the write can tidy up. */
-const pending = new Set<string>();
-
-/** Removes, at once, every temporary file that a write in progress holds. */
-export function removePendingTemporaries(): void {
-  for (const file of pending) {
-    try {
-      unlinkSync(file);
-    } catch {
-      // Already renamed or removed.
-    }
-  }
-  pending.clear();
-}
-
 export interface WriteOptions extends HashOptions {
   /** Where to write; defaults to the manifest's own place at the root. */
   out?: string;
@@ -332,11 +318,11 @@ export async function writeManifest(
   signal?.throwIfAborted();
 
   const folder = dirname(out);
-  const temporary = join(folder, `.${basename(out)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+  const temporary = join(folder, temporaryName(basename(out)));
   const previous = lstatOrNothing(out);
   let handle: FileHandle | undefined;
   let created = false;
-  pending.add(temporary);
+  writing.add(temporary);
   try {
     handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o666);
     created = true;
@@ -357,7 +343,7 @@ export async function writeManifest(
     if (created) await unlink(temporary).catch(() => {});
     throw error;
   } finally {
-    pending.delete(temporary);
+    writing.delete(temporary);
   }
   flushFolder(folder, options.onNote);
   return { out, lines: tree.paths.length };

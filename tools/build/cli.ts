@@ -24,7 +24,8 @@ export async function buildCommandLine(): Promise<void> {
       emptyOutDir: true,
       target: "node20",
       minify: false,
-      rollupOptions: { output: { format: "esm", entryFileNames: "korda.js" } },
+      // Chunks beside the entry, where the hashing thread's file is found from them too.
+      rollupOptions: { output: { format: "esm", entryFileNames: "korda.js", chunkFileNames: "[name].js" } },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];

@@ -3,8 +3,7 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { escapePath } from "../../game-data/src/escape.ts";
-import { checkShaders } from "../../game-data/src/shaders/check.ts";
-import { formatReport } from "../../game-data/src/shaders/report.ts";
+import type { checkShaders } from "../../game-data/src/shaders/check.ts";
 import { type Command, EXIT_FAILED, EXIT_OK, parseCommandLine } from "./command.ts";
 
 export const checkShadersCommand: Command = {
@@ -14,6 +13,11 @@ export const checkShadersCommand: Command = {
   async run(argv, io) {
     const { positionals, values } = parseCommandLine(argv, 1, { report: { type: "string" } });
     const dir = positionals[0] as string;
+    // Loaded here, not at start-up: the compilers' helpers are needed by this command only.
+    const [{ checkShaders }, { formatReport }] = await Promise.all([
+      import("../../game-data/src/shaders/check.ts"),
+      import("../../game-data/src/shaders/report.ts"),
+    ]);
     let result: Awaited<ReturnType<typeof checkShaders>>;
     try {
       result = await checkShaders(dir);

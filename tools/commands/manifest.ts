@@ -3,19 +3,12 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { escapeManifestPath, escapePath } from "../../game-data/src/escape.ts";
-import {
-  buildManifest,
-  formatManifest,
-  MANIFEST_NAME,
-  ManifestSyntaxError,
-  manifestTarget,
-  type Progress,
-  parseManifest,
-  TreeError,
-  verifyManifest,
-  writeManifest,
-} from "../../game-data/src/manifest.ts";
+import type { Progress } from "../../game-data/src/manifest.ts";
+import { MANIFEST_NAME, TreeError } from "../../game-data/src/manifest-walk.ts";
 import { type Command, EXIT_FAILED, EXIT_OK, type Io, parseCommandLine, UsageError } from "./command.ts";
+
+/** The manifest's reader and writer, loaded when a manifest command runs: `--help` starts without them. */
+const manifest = () => import("../../game-data/src/manifest.ts");
 
 /** Shortest gap between two progress lines on the terminal. */
 const PROGRESS_MS = 200;
@@ -57,6 +50,7 @@ function reportTreeError(io: Io, error: unknown): number {
 }
 
 async function readManifestFile(io: Io, file: string) {
+  const { ManifestSyntaxError, parseManifest } = await manifest();
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
@@ -80,6 +74,7 @@ export const manifestWrite: Command = {
     const { positionals, values } = parseCommandLine(argv, 1, { out: { type: "string" } });
     const root = positionals[0] as string;
     const out = fileOption("out", values.out);
+    const { buildManifest, formatManifest, manifestTarget, writeManifest } = await manifest();
     const started = performance.now();
     const options = {
       onProgress: progressReporter(io),
@@ -127,6 +122,7 @@ export const manifestVerify: Command = {
     const file = fileOption("manifest", values.manifest) ?? join(root, MANIFEST_NAME);
     const listed = await readManifestFile(io, file);
     if (!listed) return EXIT_FAILED;
+    const { verifyManifest } = await manifest();
     let result: Awaited<ReturnType<typeof verifyManifest>>;
     try {
       result = await verifyManifest(root, listed, {
