@@ -16,8 +16,14 @@ async function answerLate(page: Page, name: string, error?: number): Promise<voi
   );
 }
 
-const newPlayer = (page: Page, origin: string) => startScenario(page, origin, "new-player");
-const openSignedIn = (page: Page, origin: string) => startScenario(page, origin, "returning-player");
+/** Starts the scenario and lets a loading indicator that start-up showed take its dimming layer away. */
+async function start(page: Page, origin: string, scenario: string): Promise<void> {
+  await startScenario(page, origin, scenario);
+  await page.clock.runFor(2500);
+}
+
+const newPlayer = (page: Page, origin: string) => start(page, origin, "new-player");
+const openSignedIn = (page: Page, origin: string) => start(page, origin, "returning-player");
 
 async function onAddFriends(page: Page, origin: string): Promise<void> {
   await openSignedIn(page, origin);
