@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { mkdir, readFile, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseManifest } from "../game-data/src/manifest.ts";
@@ -215,6 +215,9 @@ async function compareOn(name: string, tree: string, info: TreeInfo): Promise<vo
 
 // The bench measures what `korda` runs after `npm run build`: the built command line.
 await buildCommandLine();
+// Other work on the machine slows our threads more than rhash's single one: say how busy it was.
+const load = () => `load average ${loadavg()[0]?.toFixed(1)} on ${availableParallelism()} cores`;
+console.log(load());
 const started = startup({
   "node -e 0": [process.execPath, "-e", "0"],
   "korda --help": [process.execPath, bin, "--help"],
@@ -236,4 +239,5 @@ if (!available(TIME)) {
   await compareOn("2 GB tree", large, largeInfo);
   const [many, manyInfo] = await cached("many-files", makeManyFilesTree);
   await compareOn("100,000 small files", many, manyInfo);
+  console.log(`\n${load()}`);
 }
