@@ -335,7 +335,7 @@ function view() {
       <fieldset>
         <legend>Toast</legend>
         <label>Key <input id="toast-key" value="TOAST_WELCOME_USER" /></label>
-        <label>Arguments <input id="toast-args" value='{"userNickname":"Sammy"}' /></label>
+        <label>Arguments <input id="toast-args" value=${JSON.stringify({ userNickname: accounts?.signedIn?.nickname || "Sammy" })} /></label>
         <label>Avatar <input id="toast-avatar" value="" placeholder="picture address" /></label>
         <label>Time (ms) <input id="toast-time" type="number" value="5000" /></label>
         <button type="button" @click=${showToast}>Show toast</button>
