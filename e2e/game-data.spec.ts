@@ -97,16 +97,18 @@ test("a start address whose lang is not a tag starts in the default language", a
   await page.clock.pauseAt(1000);
   await playTheGame(page, { replies: { vekoConfig: { language: "default", ui: {} } } });
   await page.goto(`${origin}/tessaraHTML/index.html?env=prod&lang=en%22%3E%3Cimg#/debug`);
+  // The start route's screen is there from the first moment; the frame shows once start-up is done.
   await expect
     .poll(
       async () => {
         await page.clock.runFor(100);
-        return page.evaluate(() => document.body.className);
+        return page.evaluate(() => document.getElementById("modal")?.classList.contains("show") ?? false);
       },
       { intervals: [10], timeout: 10_000 },
     )
-    .toContain("debugService");
+    .toBe(true);
   await page.clock.runFor(500);
+  await expect(page.locator("body")).toHaveClass(/debugService/);
   await expect(page.locator("#modal .title")).toHaveText("DEBUG (en)");
   expect(await page.evaluate(() => [document.documentElement.lang, window.veko.config.language])).toEqual([
     "en",
