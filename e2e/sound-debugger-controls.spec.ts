@@ -145,14 +145,18 @@ test("the voice graph draws the counters' figures at their times, marks the peak
   await open({ page, webServer });
   await page.clock.pauseAt(start + 60_000);
   const { feed } = webServer;
+  const active = page.locator("#active-voices");
+  // Each frame is seen before the clock moves on, so that it arrives at the time meant for it.
   await feed.send(TREE);
+  await expect(active).toHaveText("5 (5)");
   await page.clock.runFor(30_000);
   // Two frames inside one point: the voice added and gone again is its high, not its figure.
   await feed.send({ newVoice: { x: voice("blip", 7, { streamed: true }) } }, { removed: "x" });
+  await expect(active).toHaveText("5 (6)");
   await page.clock.runFor(50);
   await feed.send({ removed: "k1" });
+  await expect(active).toHaveText("4 (6)");
   await page.clock.runFor(30_000);
-  await expect(page.locator("#active-voices")).toHaveText("4 (6)");
 
   const graph = page.locator("#voice-graph svg");
   const path = await graph.locator("path.active").getAttribute("d");
@@ -229,19 +233,23 @@ test("a saved session opens and plays to the end showing what the live page show
   await open({ page, webServer });
   await page.clock.pauseAt(start + 10_000);
   const { feed } = webServer;
-  const frames: (object | string)[] = [
-    TREE,
-    { newVoice: { n1: voice("later", 8, { parent: "0xB" }) } },
-    "not json",
-    { removed: "k1" },
-    { stateChange: { t1: { volume: ramp(0.25) } } },
-    { removed: "music" },
+  const active = page.locator("#active-voices");
+  // Each step's frames are seen before the clock moves on, so that they arrive at the time meant.
+  const steps: [(object | string)[], () => Promise<void>][] = [
+    [[TREE], () => expect(active).toHaveText("5 (5)")],
+    [[{ newVoice: { n1: voice("later", 8, { parent: "0xB" }) } }], () => expect(active).toHaveText("6 (6)")],
+    [["not json", { removed: "k1" }], () => expect(active).toHaveText("5 (6)")],
+    [
+      [{ stateChange: { t1: { volume: ramp(0.25) } } }],
+      () => expect(page.locator(".row", { hasText: "theme" }).locator(".label")).toHaveText("25.00%"),
+    ],
+    [[{ removed: "music" }], () => expect(page.locator(".group", { hasText: "Music" })).toHaveCount(0)],
   ];
-  for (const frame of frames) {
-    await feed.send(frame);
+  for (const [frames, seen] of steps) {
+    await feed.send(...frames);
+    await seen();
     await page.clock.runFor(2000);
   }
-  await expect(page.locator("#active-voices")).toHaveText("5 (6)");
   const live = { rows: await shownRows(page), counters: await counters(page) };
   await page.getByRole("tab", { name: "Sound History" }).click();
   const liveHistory = await historyRows(page);
@@ -255,7 +263,7 @@ test("a saved session opens and plays to the end showing what the live page show
     .trimEnd()
     .split("\n")
     .map((l) => JSON.parse(l));
-  expect(lines.map((l) => l.time - lines[0].time)).toEqual([0, 2000, 4000, 6000, 8000, 10000]);
+  expect(lines.map((l) => l.time - lines[0].time)).toEqual([0, 2000, 4000, 4000, 6000, 8000]);
   expect(lines[2].frame).toBe("not json");
 
   await page
@@ -263,7 +271,7 @@ test("a saved session opens and plays to the end showing what the live page show
     .setInputFiles({ name: "bug.jsonl", mimeType: "text/plain", buffer: Buffer.from(text) });
   const replay = page.getByRole("group", { name: "Session" });
   await expect(replay).toBeVisible();
-  await expect(replay.locator("#replay-time")).toHaveText("0:00.0 / 0:10.0");
+  await expect(replay.locator("#replay-time")).toHaveText("0:00.0 / 0:08.0");
   await expect(page.locator("#history tr")).toHaveCount(5);
   await page.getByRole("tab", { name: "Active Sounds" }).click();
   await expect(page.locator("#active-voices")).toHaveText("5 (5)");
@@ -275,15 +283,15 @@ test("a saved session opens and plays to the end showing what the live page show
   await replay.getByRole("button", { name: "4×" }).click();
   await replay.getByRole("button", { name: "Play" }).click();
   await page.clock.runFor(1000);
-  await expect(replay.locator("#replay-time")).toHaveText("0:04.0 / 0:10.0");
-  await expect(page.locator("#active-voices")).toHaveText("6 (6)");
+  await expect(replay.locator("#replay-time")).toHaveText("0:04.0 / 0:08.0");
+  await expect(page.locator("#active-voices")).toHaveText("5 (6)");
   await replay.getByRole("button", { name: "Pause" }).click();
   await page.clock.runFor(5000);
-  await expect(replay.locator("#replay-time")).toHaveText("0:04.0 / 0:10.0");
+  await expect(replay.locator("#replay-time")).toHaveText("0:04.0 / 0:08.0");
   await replay.getByRole("button", { name: "16×" }).click();
   await replay.getByRole("button", { name: "Play" }).click();
   await page.clock.runFor(1000);
-  await expect(replay.locator("#replay-time")).toHaveText("0:10.0 / 0:10.0");
+  await expect(replay.locator("#replay-time")).toHaveText("0:08.0 / 0:08.0");
   await expect(replay.getByRole("button", { name: "Play" })).toBeVisible();
   expect(await shownRows(page)).toEqual(live.rows);
   expect(await counters(page)).toEqual(live.counters);
@@ -292,7 +300,7 @@ test("a saved session opens and plays to the end showing what the live page show
 
   // The scrubber goes back in time.
   await replay.getByLabel("Position").fill("3000");
-  await expect(replay.locator("#replay-time")).toHaveText("0:03.0 / 0:10.0");
+  await expect(replay.locator("#replay-time")).toHaveText("0:03.0 / 0:08.0");
   await expect(page.locator("#history tr")).toHaveCount(6);
   await page.getByRole("tab", { name: "Active Sounds" }).click();
   await expect(page.locator("#active-voices")).toHaveText("6 (6)");
