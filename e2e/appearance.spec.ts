@@ -64,7 +64,9 @@ test("a provider picture that fails to load leaves the default avatar", async ({
   await page.evaluate(() => window.gameAccounts?.changeOutside(null));
   await settle(page);
   const avatar = page.locator("#modal .middle.current .provider-card .avatar");
+  // The failed picture is hidden rather than drawn as a broken image over the default one.
   await expect(avatar.locator("img")).toHaveJSProperty("naturalWidth", 0);
+  await expect(avatar.locator("img")).toHaveCSS("visibility", "hidden");
   expect(await avatar.evaluate((a) => getComputedStyle(a).backgroundImage)).toContain("avatar-default.png");
   expect((await defaultAvatar).status()).toBe(200);
 });

@@ -3,6 +3,7 @@ import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { FriendsRecord } from "./friendsAddService.ts";
+import { avatar } from "./shared/avatar.ts";
 import { providerCard, standardFooter } from "./shared/index.ts";
 
 export interface FriendsAddScreen {
@@ -21,7 +22,7 @@ export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
     ${providerCard(screen.item)}
     <div class="divider"><i class="icon-arrow-down" aria-hidden="true"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
     <div class="profile-card">
-      <div class="avatar circle">${profile.avatar ? html`<img src=${profile.avatar} alt="" />` : ""}</div>
+      ${avatar(profile.avatar)}
       <div class="account">
         <div class="user-name">${profile.nickname ?? ""}</div>
         <small>${unsafe(babel.get("PALVANE_PROFILE"))}</small>

@@ -4,6 +4,7 @@ import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import { ui } from "../shell/text.ts";
+import { avatar } from "./shared/avatar.ts";
 import { standardFooter } from "./shared/index.ts";
 
 export interface ProfileItem {
@@ -29,7 +30,7 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
   const busy = isBusy();
   return html`<div class="my-account">
     <div class="player">
-      <div class="avatar circle">${item.avatar ? html`<img src=${item.avatar} alt="" />` : ""}</div>
+      ${avatar(item.avatar)}
       <button type="button" class="name-block text-button" ${tap(() => screen.editNickname())}>
         <span class="nickname">${item.nickname ?? ""}</span>
         <small class="edit">${unsafe(babel.get("EDIT"))}</small>

@@ -8,6 +8,7 @@ import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import type { NicknameService } from "./nicknameService.ts";
+import { avatar as avatarPicture } from "./shared/avatar.ts";
 import { standardFooter } from "./shared/index.ts";
 
 /** Typing limit of the nickname field. */
@@ -35,7 +36,7 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
     if (nickname !== "" && !isBusy()) screen.update();
   };
   return html`<div class="nickname-screen">
-    <div class="avatar circle">${avatar ? html`<img src=${avatar} alt="" />` : nothing}</div>
+    ${avatarPicture(avatar)}
     <p class="nickname-intro">${unsafe(babel.get("NICKNAME_INTRO"))}</p>
     <form class="nickname-form" autocomplete="off" novalidate @submit=${submit}>
       <label for="nickname">${unsafe(babel.get("NICKNAME_LABEL"))}</label>

@@ -1,8 +1,9 @@
-import { html, nothing } from "lit-html";
+import { html } from "lit-html";
 import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
+import { avatar as avatarPicture } from "./shared/avatar.ts";
 import { providerCard, standardFooter } from "./shared/index.ts";
 import type { UserChangedService } from "./userChangedService.ts";
 
@@ -14,7 +15,7 @@ export function userChangedView(scope: Scope, screen: UserChangedService) {
   return html`<div class="user-changed">
     <p class="user-changed-content">${babel.get("USER_CHANGED_CONTENT")}</p>
     <div class="current-account">
-      <div class="avatar circle">${avatar ? html`<img src=${avatar} alt="" />` : nothing}</div>
+      ${avatarPicture(avatar)}
       <div class="current-account-names">
         <div class="nickname">${asText(item.nickname)}</div>
         <small class="name">${asText(item.name)}</small>

@@ -1,7 +1,8 @@
-import { html, nothing } from "lit-html";
+import { html } from "lit-html";
 import { BabelClass } from "../../i18n/index.ts";
 import { unsafe } from "../../shell/directives.ts";
 import { getSocialProviderAvatar, truncateName } from "../../shell/text.ts";
+import { avatar } from "./avatar.ts";
 
 /** One account at a social provider, as screens hand it to each other. */
 export interface ProviderAccount {
@@ -29,7 +30,7 @@ export function providerCard(account: ProviderAccount) {
     socialProviderName: text(account.socialProviderName),
   });
   return html`<div class="provider-card ${kind}">
-    <div class="avatar circle">${picture ? html`<img src=${picture} alt="" />` : nothing}</div>
+    ${avatar(picture)}
     <div class="provider-account">
       <div class="provider-user-name">${truncateName(text(account.socialProviderUserName))}</div>
       <small class="provider-account-caption">${unsafe(caption)}</small>
