@@ -6,11 +6,6 @@ export interface BusyScreen {
 /** The label of the loading indicator unless a screen names another. */
 export const DEFAULT_LOADING_LABEL = "LOADING_LABEL";
 
-/** Busy: the screen's controls are disabled; the indicator follows after the shell's delay. */
-export function setBusy(screen: BusyScreen): void {
-  screen.setBusy(true);
-}
-
 /** Busy with loading: the indicator shows at once when the screen turns busy. */
 export function setBusyWithLoading(screen: BusyScreen, labelKey: string = DEFAULT_LOADING_LABEL): void {
   screen.setBusy(labelKey, true);
