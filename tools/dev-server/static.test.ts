@@ -1,7 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync } from "node:fs";
-import { mkdir, rm, truncate, unlink, writeFile } from "node:fs/promises";
-import { get, type IncomingMessage, type Server } from "node:http";
+import { type FileHandle, mkdir, open, rm, truncate, unlink, writeFile } from "node:fs/promises";
+import { createServer, get, type IncomingMessage, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveInMount, serverPort, serveStatic, slashForm, startStaticServer } from "./static.ts";
@@ -141,6 +141,36 @@ describe("static server", () => {
       await new Promise((d) => setTimeout(d, 50));
     expect(openDescriptors()).toBeLessThanOrEqual(before + 5);
     expect(await fetchText("/small.txt")).toEqual([200, "small", undefined]);
+  });
+
+  it("a file opened for a client that has left meanwhile (its answer held during a rebuild) is closed", async () => {
+    await writeFile(`${dir}/big.bin`, Buffer.alloc(BIG, 4));
+    let opened: FileHandle | undefined;
+    let letOpen = () => {};
+    const clientGone = new Promise<void>((gone) => {
+      letOpen = gone;
+    });
+    let served: Promise<boolean> | undefined;
+    const holding = createServer((req, res) => {
+      res.on("close", letOpen);
+      served = serveStatic([{ prefix: "/", dir }], req, res, {
+        openFile: async (path) => {
+          await clientGone;
+          opened = await open(path, "r");
+          return opened;
+        },
+      });
+    });
+    await new Promise<void>((ok) => holding.listen(0, "127.0.0.1", ok));
+    const leaving = get({ host: "127.0.0.1", port: serverPort(holding), path: "/big.bin", agent: false });
+    leaving.on("error", () => {});
+    for (let i = 0; i < 100 && !served; i++) await new Promise((d) => setTimeout(d, 10));
+    leaving.destroy();
+    await served;
+    for (let i = 0; i < 100 && opened?.fd !== -1; i++) await new Promise((d) => setTimeout(d, 10));
+    expect(opened?.fd).toBe(-1);
+    holding.closeAllConnections();
+    await new Promise((done) => holding.close(done));
   });
 
   it("a file that cannot be opened answers 500 and the server goes on", async () => {

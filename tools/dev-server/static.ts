@@ -142,6 +142,12 @@ async function send(
   res: ServerResponse,
   options: StaticOptions,
 ): Promise<void> {
+  // The client may have left while its answer waited (a rebuild) or its file opened: a stream
+  // piped into a closed response would wait for room that never comes, holding the file open.
+  if (res.destroyed) {
+    await handle.close().catch(() => {});
+    return;
+  }
   const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
   const headers = { "content-type": type, "cache-control": "no-store" };
   if (options.html && type.startsWith("text/html")) {
