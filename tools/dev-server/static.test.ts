@@ -23,6 +23,7 @@ describe("resolveInMount", () => {
     "/tessaraHTML/%2e%2e/secret",
     "/tessaraHTML/..%2f..%2fetc/passwd",
     "/tessaraHTML/%E0%A4%A",
+    "/tessaraHTML/index.html%00.png",
     "/other/index.html",
   ])("refuses %s", (url) => {
     expect(resolveInMount(mount, url)).toBeUndefined();
@@ -96,6 +97,7 @@ describe("static server", () => {
     ["/empty/", 404, "Not found", undefined],
     ["/fifo", 404, "Not found", undefined],
     ["/missing", 404, "Not found", undefined],
+    ["/small.txt%00", 404, "Not found", undefined],
   ])("GET %s answers %i", async (path, status, body, location) => {
     expect(await fetchText(path)).toEqual([status, body, location]);
   });

@@ -40,6 +40,8 @@ export function resolveInMount(mount: Mount, urlPath: string): string | undefine
   } catch {
     return undefined;
   }
+  // No file name holds a NUL; the file system would refuse it as an argument, not as a missing file.
+  if (rel.includes("\0")) return undefined;
   const root = resolve(mount.dir);
   const full = resolve(root, normalize(`./${rel}`));
   return full === root || full.startsWith(root + sep) ? full : undefined;
