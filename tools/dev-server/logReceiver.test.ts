@@ -25,6 +25,10 @@ describe("printableLine", () => {
   it("cuts a long line and says how much was cut, counting the escapes", () => {
     expect(printableLine({ message: "x".repeat(30) }, 10)).toBe("xxxxxxxxxx… (20 more characters)");
     expect(printableLine({ message: "\n".repeat(10) }, 10)).toBe("\\n\\n\\n\\n\\n… (10 more characters)");
+    // Never half a colour code, which would make the terminal take the note for its parameters,
+    // nor half a character.
+    expect(printableLine({ message: `xxxxxxxx\u001b[31mred` }, 10)).toBe("xxxxxxxx… (8 more characters)");
+    expect(printableLine({ message: "xxxxxxxxx😀x" }, 10)).toBe("xxxxxxxxx… (3 more characters)");
   });
 });
 

@@ -31,7 +31,19 @@ export function printableLine(record: unknown, maxLine = MAX_LINE): string | und
   if (typeof message !== "string") return undefined;
   const line = message.replace(CONTROLS, visible);
   if (line.length <= maxLine) return line;
-  return `${line.slice(0, maxLine)}… (${line.length - maxLine} more characters)`;
+  const kept = line.slice(0, cutAt(line, maxLine));
+  return `${kept}… (${line.length - kept.length} more characters)`;
+}
+
+/** Where to cut a line to `most` characters: before a colour code or a character it would halve. */
+function cutAt(line: string, most: number): number {
+  let end = most;
+  const low = line.charCodeAt(end);
+  if (low >= 0xdc00 && low <= 0xdfff) end--;
+  // Only colour codes are left unescaped; one whose "m" lies past the cut goes whole.
+  const code = line.lastIndexOf("\u001b", end - 1);
+  if (code >= 0 && /^(\[[0-9;]*)?$/.test(line.slice(code + 1, end))) end = code;
+  return end;
 }
 
 const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
