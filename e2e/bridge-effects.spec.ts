@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { WireEnvelope } from "../tools/game-simulator/core.ts";
+import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { playTheGame } from "./gameSimulator.ts";
 
@@ -15,7 +16,7 @@ test.beforeEach(async ({ page, origin }) => {
   await page.goto(`${origin}/tessaraHTML/index.html?env=prod`);
   await expect
     .poll(async () => {
-      await page.clock.runFor(200);
+      await stepClock(page, 200);
       return page.evaluate(() => window.gameSimulator?.taken.some((m) => m.envelope.name === "vekoReady"));
     })
     .toBe(true);
@@ -41,7 +42,7 @@ test("the game's language switch answers once the pack has loaded, and texts fol
   expect(await answer(page, "vekoSetLanguage")).toBeUndefined();
   await expect
     .poll(async () => {
-      await page.clock.runFor(500);
+      await stepClock(page, 500);
       return answer(page, "vekoSetLanguage");
     })
     .toMatchObject({ type: "response", data: {} });

@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { PACK_CODES } from "../tools/build/languages.ts";
+import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { loadScenario, playTheGame } from "./gameSimulator.ts";
 
@@ -145,7 +146,7 @@ async function atRest(page: Page, module: string, popups = 0): Promise<void> {
   await expect
     .poll(
       async () => {
-        await page.clock.fastForward(250);
+        await stepClock(page, 250, "fastForward");
         return page.evaluate(
           ([name, popupCount]) =>
             document.body.classList.contains(name) &&

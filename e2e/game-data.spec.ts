@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { gameSends, startScenario } from "./accountFlows.ts";
+import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { playTheGame } from "./gameSimulator.ts";
 
@@ -101,7 +102,7 @@ test("a start address whose lang is not a tag starts in the default language", a
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(100);
+        await stepClock(page, 100);
         return page.evaluate(() => document.getElementById("modal")?.classList.contains("show") ?? false);
       },
       { intervals: [10], timeout: 10_000 },

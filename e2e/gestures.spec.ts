@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { loadScenario, playTheGame } from "./gameSimulator.ts";
 
@@ -17,7 +18,7 @@ async function start(page: Page, origin: string, scenario = "new-player"): Promi
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(100);
+        await stepClock(page, 100);
         return sent(page);
       },
       { intervals: [10], timeout: 10_000 },

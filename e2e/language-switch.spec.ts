@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { pane, settle, startScenario, taken } from "./accountFlows.ts";
+import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 
 /** The game asks for a language; its answers are counted in the page. */
@@ -19,7 +20,7 @@ async function runUntilAnswered(page: Page, count: number): Promise<void> {
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(100);
+        await stepClock(page, 100);
         return (await answered(page)).length;
       },
       { intervals: [10], timeout: 10_000 },

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { SimulatorOptions, WireEnvelope } from "../tools/game-simulator/core.ts";
+import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { loadScenario, playTheGame } from "./gameSimulator.ts";
 
@@ -43,7 +44,7 @@ async function runUntilSent(page: Page, name: string): Promise<void> {
   await expect
     .poll(
       async () => {
-        await page.clock.runFor(100);
+        await stepClock(page, 100);
         return names(page);
       },
       { intervals: [10], timeout: 10_000 },
