@@ -193,6 +193,13 @@ describe("scenario files", () => {
       'unknown profile "x"',
     ],
     [{ title: "t", accounts: { signedIn: "nobody" } }, '"signedIn" names an unknown profile'],
+    // The service compares nicknames and lower-cases refused words: a file must not break it later.
+    [
+      { title: "t", accounts: { profiles: [{ id: "p1", name: "Ann" }] } },
+      'profile 0 needs "id", "name" and "nickname" texts',
+    ],
+    [{ title: "t", accounts: { profiles: ["p1"] } }, 'profile 0 needs "id", "name" and "nickname" texts'],
+    [{ title: "t", accounts: { refusedWords: "darn" } }, '"accounts.refusedWords" must be a list of texts'],
     [{ title: "t", accounts: {}, steps: [{ reply: "userRead" }] }, "step 0 is none of"],
   ])("refuses %j: %s", (value, message) => {
     expect(() => readScenario(value)).toThrow(message);

@@ -33,7 +33,19 @@ export function readScenario(value: unknown): Scenario {
     if (accounts[list] !== undefined && !Array.isArray(accounts[list]))
       throw new Error(`"accounts.${list}" must be a list`);
   }
-  const ids = new Set(((accounts.profiles as unknown[]) ?? []).map((p) => (isRecord(p) ? p.id : undefined)));
+  for (const [index, profile] of ((accounts.profiles as unknown[]) ?? []).entries()) {
+    if (
+      !isRecord(profile) ||
+      typeof profile.id !== "string" ||
+      typeof profile.name !== "string" ||
+      typeof profile.nickname !== "string"
+    )
+      throw new Error(`profile ${index} needs "id", "name" and "nickname" texts ("" for none yet)`);
+  }
+  const words = accounts.refusedWords;
+  if (words !== undefined && !(Array.isArray(words) && words.every((w) => typeof w === "string")))
+    throw new Error('"accounts.refusedWords" must be a list of texts');
+  const ids = new Set(((accounts.profiles as Record<string, unknown>[]) ?? []).map((p) => p.id));
   for (const [index, account] of ((accounts.providerAccounts as unknown[]) ?? []).entries()) {
     if (!isRecord(account) || (account.provider !== "facebook" && account.provider !== "google"))
       throw new Error(`provider account ${index} needs "provider" "facebook" or "google"`);
