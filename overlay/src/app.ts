@@ -1,10 +1,12 @@
 // The composition root: builds the overlay's parts once, at load, and hands each what it needs:
-// the screens, the sign-in check, the dispatcher, the hooks, the frame, the root controller, the router.
-// Nothing is filled in later: every part gets its collaborators as it is made.
+// the channel, the models over it, the screens, the sign-in check, the dispatcher, the hooks, the
+// frame, the root controller, the router. Nothing is filled in later: every part gets its
+// collaborators as it is made.
 import { startDispatcher } from "./bridge/dispatcher.ts";
 import { pageEffects } from "./bridge/dispatcherEffects.ts";
-import type { Message } from "./bridge/message.ts";
+import { Message } from "./bridge/message.ts";
 import { installPopupCloseMarker } from "./components/popup.ts";
+import { createModels, type Models } from "./models/index.ts";
 import {
   ConfirmProfileService,
   DebugService,
@@ -25,8 +27,9 @@ import {
   VekoService,
   WelcomeService,
 } from "./screens/index.ts";
+import { config } from "./shell/config.ts";
 import { mountFrame } from "./shell/frame.ts";
-import { back } from "./shell/helpers.ts";
+import { createHelpers } from "./shell/helpers.ts";
 import { installComponentHooks, onPageReady } from "./shell/hooks.ts";
 import { AppController, createSignInCheck } from "./shell/init.ts";
 import { installLinkHandler } from "./shell/links.ts";
@@ -35,14 +38,15 @@ import { ROUTES, type RoutedScreen, startRouting } from "./shell/routes.ts";
 import type { Scope } from "./shell/scope.ts";
 import type { ScreenModule, Veko } from "./shell/veko.ts";
 
-/** What the page makes before the overlay: the channel, the shell object and the developer log. */
+/** What the page makes before the overlay: the shell object and the developer log. */
 export interface PageParts {
-  channel: Message;
   veko: Veko;
   log: Log;
 }
 
 export interface Overlay {
+  /** The channel to the game; the page hands its `consume` to the game. */
+  channel: Message;
   /** Installs the hooks and the frame, starts the root controller and then the first route. */
   start(): void;
 }
@@ -54,34 +58,38 @@ export type Screens = ReturnType<typeof createScreens>;
  * Creates the screen modules, each with the screens it hands data to or reads from, once for the
  * life of the page. Made after the shell object, whose events some of them subscribe to.
  */
-export function createScreens() {
-  const vekoService = new VekoService();
-  const myAccountService = new MyAccountService();
-  const friendsAddService = new FriendsAddService(myAccountService);
-  const friendsUpdateErrorService = new FriendsUpdateErrorService(friendsAddService);
-  const confirmProfileService = new ConfirmProfileService(friendsAddService);
-  const nicknameService = new NicknameService(vekoService);
+export function createScreens(models: Models) {
+  const parts = { models };
+  const vekoService = new VekoService(parts);
+  const myAccountService = new MyAccountService(parts);
+  const friendsAddService = new FriendsAddService(parts, myAccountService);
+  const friendsUpdateErrorService = new FriendsUpdateErrorService(parts, friendsAddService);
+  const confirmProfileService = new ConfirmProfileService(parts, friendsAddService);
+  const nicknameService = new NicknameService(parts, vekoService);
   return {
-    welcomeService: new WelcomeService({ confirmProfile: confirmProfileService, nickname: nicknameService }),
-    socialLogInService: new SocialLogInService(vekoService),
+    welcomeService: new WelcomeService(parts, {
+      confirmProfile: confirmProfileService,
+      nickname: nicknameService,
+    }),
+    socialLogInService: new SocialLogInService(parts, vekoService),
     myAccountService,
-    linkedAccountsService: new LinkedAccountsService({
+    linkedAccountsService: new LinkedAccountsService(parts, {
       friends: friendsAddService,
       updateError: friendsUpdateErrorService,
     }),
     nicknameService,
-    updateFriendsService: new UpdateFriendsService(friendsUpdateErrorService),
+    updateFriendsService: new UpdateFriendsService(parts, friendsUpdateErrorService),
     friendsUpdateErrorService,
-    learnMoreService: new LearnMoreService(),
+    learnMoreService: new LearnMoreService(parts),
     friendsAddService,
-    friendsAddErrorService: new FriendsAddErrorService(friendsAddService),
-    friendsAddErrorHelpService: new FriendsAddErrorHelpService(friendsAddService),
+    friendsAddErrorService: new FriendsAddErrorService(parts, friendsAddService),
+    friendsAddErrorHelpService: new FriendsAddErrorHelpService(parts, friendsAddService),
     confirmProfileService,
-    signOutService: new SignOutService(),
-    userChangedService: new UserChangedService(vekoService),
-    userSignedOutService: new UserSignedOutService(vekoService),
-    pendingPurchaseService: new PendingPurchaseService(),
-    debugService: new DebugService(),
+    signOutService: new SignOutService(parts),
+    userChangedService: new UserChangedService(parts, vekoService),
+    userSignedOutService: new UserSignedOutService(parts, vekoService),
+    pendingPurchaseService: new PendingPurchaseService(parts),
+    debugService: new DebugService(parts),
     vekoService,
   };
 }
@@ -98,22 +106,26 @@ export function routedModules(screens: Screens): Record<RoutedScreen, ScreenModu
  * Wires the overlay. The dispatcher listens from here on, before the game can call `consume`;
  * nothing is sent until `start`.
  */
-export function createOverlay({ channel, veko, log }: PageParts): Overlay {
-  const screens = createScreens();
-  const signInCheck = createSignInCheck(screens.myAccountService);
-  startDispatcher({ channel, veko, effects: pageEffects(), log, signInCheck });
+export function createOverlay({ veko, log }: PageParts): Overlay {
+  const channel = new Message({ env: () => config.env, log, page: globalThis.window });
+  const models = createModels({ channel, log }, veko);
+  const screens = createScreens(models);
+  const helpers = createHelpers(models.createEventTrigger("back"));
+  const signInCheck = createSignInCheck(screens.myAccountService, models.user);
+  startDispatcher({ channel, veko, effects: pageEffects(models.createEventTrigger), log, signInCheck });
   return {
+    channel,
     start() {
       installComponentHooks();
       installPopupCloseMarker();
-      installLinkHandler();
+      installLinkHandler(models);
       onPageReady();
       mountFrame(() => veko.scope as Scope | undefined, {
-        back,
+        back: helpers.back,
         close: () => screens.vekoService.closeWindow(),
       });
-      AppController({ ...screens }, signInCheck);
-      startRouting(routedModules(screens));
+      AppController({ ...screens }, signInCheck, { model: models.veko, helpers });
+      startRouting(routedModules(screens), models.createEventTrigger("presented"));
     },
   };
 }

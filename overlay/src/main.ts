@@ -3,7 +3,7 @@
 import "./shell/config.ts";
 import "../styles/veko.css";
 import { createOverlay } from "./app.ts";
-import { type Message, message } from "./bridge/message.ts";
+import type { Message } from "./bridge/message.ts";
 import { type Log, log, logPageErrors } from "./shell/log.ts";
 import { type Veko, veko } from "./shell/veko.ts";
 
@@ -19,7 +19,8 @@ declare global {
   }
 }
 
-const overlay = createOverlay({ channel: message, veko, log });
+const overlay = createOverlay({ veko, log });
+const message = overlay.channel;
 Object.assign(window, { message, consume: message.consume, openOnClose: "", veko, log });
 logPageErrors(window, log);
 overlay.start();

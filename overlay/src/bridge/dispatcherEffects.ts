@@ -1,6 +1,6 @@
 import { type ToastShowData, toast } from "../components/toast.ts";
 import { BabelClass, fillPlaceholders, LOAD_FAILED, loadLanguage, type Markup } from "../i18n/index.ts";
-import { type AnalyticsAction, createEventTrigger } from "../shell/createEventTrigger.ts";
+import type { AnalyticsAction, CreateEventTrigger } from "../shell/createEventTrigger.ts";
 
 export type { ToastShowData };
 export { LOAD_FAILED as LANGUAGE_LOAD_FAILED };
@@ -20,7 +20,7 @@ export interface DispatcherEffects {
 }
 
 /** The effects on this page: the page's lookup, pack loader, toast and analytics triggers. */
-export function pageEffects(): DispatcherEffects {
+export function pageEffects(createEventTrigger: CreateEventTrigger): DispatcherEffects {
   // The language table belongs to the class, so this lookup sees whatever pack is loaded.
   const lookup = new BabelClass();
   return {

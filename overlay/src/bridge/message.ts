@@ -239,6 +239,3 @@ export class Message extends EventEmitter<MessageEvents> {
     return frame;
   }
 }
-
-/** The page's channel. */
-export const message = new Message({ env: () => config.env, log, page: globalThis.window });

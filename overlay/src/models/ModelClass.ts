@@ -1,8 +1,7 @@
 import { isRecord } from "../bridge/gameData.ts";
-import { type IncomingEnvelope, message } from "../bridge/message.ts";
+import type { IncomingEnvelope } from "../bridge/message.ts";
 import { type ParameterList, sanitizeArguments } from "../bridge/sanitizeArguments.ts";
 import { BabelClass, type Markup, STRING_NOT_FOUND } from "../i18n/index.ts";
-import { log } from "../shell/log.ts";
 import type { ModelProperties } from "./ModelProperties.ts";
 
 /** What a model hands its caller when the game's reply reports a failure. */
@@ -58,12 +57,36 @@ export function errorText(code: number): Markup {
   return text === STRING_NOT_FOUND ? babel.get("ERROR_GENERIC") : text;
 }
 
+/** What a model needs of the channel: a request and its reply. */
+export interface RequestChannel {
+  request(name: string, data: Record<string, unknown>, callback?: (reply: IncomingEnvelope) => void): void;
+}
+
+/** Where a model notes each reply, by outcome. */
+export interface ReplyLog {
+  ok(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/** What every model is made with. */
+export interface ModelParts {
+  channel: RequestChannel;
+  log: ReplyLog;
+}
+
 /** Common work of the requests a model sends to the game. */
 export class ModelClass {
+  protected readonly channel: RequestChannel;
+  protected readonly log: ReplyLog;
   methodCreate = "";
   methodRead = "";
   methodUpdate = "";
   methodDelete = "";
+
+  constructor({ channel, log }: ModelParts) {
+    this.channel = channel;
+    this.log = log;
+  }
 
   /** The error value for a reply, or null when it did not fail. */
   getError(reply: Reply | null | undefined): ErrorValue | null {
@@ -96,10 +119,10 @@ export class ModelClass {
     const method = (sorted.method as string | null | undefined) ?? "";
     const data = (sorted.data as Record<string, unknown> | null | undefined) ?? {};
     const callback = (sorted.callback as ModelCallback | null | undefined) ?? (() => {});
-    message.request(method, data, (reply) => {
+    this.channel.request(method, data, (reply) => {
       const error = this.getError(reply);
-      if (error) log.error(reply.id, reply.name, reply.data);
-      else log.ok(reply.id, reply.name, reply.data);
+      if (error) this.log.error(reply.id, reply.name, reply.data);
+      else this.log.ok(reply.id, reply.name, reply.data);
       callback(error, reply);
     });
   }

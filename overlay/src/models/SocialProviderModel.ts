@@ -1,5 +1,5 @@
 import EventEmitter from "eventemitter3";
-import { type ErrorValue, ModelClass, type Reply } from "./ModelClass.ts";
+import { type ErrorValue, ModelClass, type ModelParts, type Reply } from "./ModelClass.ts";
 
 type SocialProviderEvents = { signOut: [] };
 
@@ -21,8 +21,8 @@ export class SocialProviderModel extends ModelClass {
     classEvents.emit(event);
   }
 
-  constructor() {
-    super();
+  constructor(parts: ModelParts) {
+    super(parts);
     this.methodUpdate = "socialProviderUpdate";
   }
 

@@ -1,6 +1,6 @@
 import { asText, isRecord } from "../bridge/gameData.ts";
 import { sanitizeNickname } from "../shell/text.ts";
-import { dataOf, type ErrorValue, ModelClass, type Reply } from "./ModelClass.ts";
+import { dataOf, type ErrorValue, ModelClass, type ModelParts, type Reply } from "./ModelClass.ts";
 import { SocialProviderModel } from "./SocialProviderModel.ts";
 
 /** Called back with the cached address (a text) or with the reply envelope. */
@@ -27,8 +27,8 @@ export class UserModel extends ModelClass {
   hasPendingPurchase: unknown = "";
   pendingPurchase: unknown = "";
 
-  constructor() {
-    super();
+  constructor(parts: ModelParts) {
+    super(parts);
     this.methodCreate = "userCreate";
     this.methodRead = "userRead";
     this.methodUpdate = "userUpdate";

@@ -1,5 +1,11 @@
-import { veko } from "../shell/veko.ts";
-import { dataOf, type ErrorValue, type ModelCallback, ModelClass, type Reply } from "./ModelClass.ts";
+import {
+  dataOf,
+  type ErrorValue,
+  type ModelCallback,
+  ModelClass,
+  type ModelParts,
+  type Reply,
+} from "./ModelClass.ts";
 
 declare global {
   /** Route that the next close-window request hands to the game; emptied as it is sent. */
@@ -14,6 +20,14 @@ const NOT_CONNECTED: ReadonlySet<unknown> = new Set([false, 0, ""]);
 
 /** The window, configuration and analytics requests. */
 export class VekoModel extends ModelClass {
+  /** The shell's flag of whether the game shows the overlay; a close clears it. */
+  private readonly shown: { isShown: boolean };
+
+  constructor(parts: ModelParts, shown: { isShown: boolean }) {
+    super(parts);
+    this.shown = shown;
+  }
+
   closeWindow(callback?: ModelCallback): void {
     const data: Record<string, unknown> = {};
     if (globalThis.openOnClose) {
@@ -21,7 +35,7 @@ export class VekoModel extends ModelClass {
       globalThis.openOnClose = "";
     }
     this.request("vekoCloseWindow", data, (error: ErrorValue | null, reply: Reply) => {
-      veko.isShown = false;
+      this.shown.isShown = false;
       callback?.(error, reply);
     });
   }

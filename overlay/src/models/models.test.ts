@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { BabelClass } from "../i18n/index.ts";
-import { log } from "../shell/log.ts";
 import { veko } from "../shell/veko.ts";
 import { ModelClass, type Reply } from "./ModelClass.ts";
 import { ModelProperties } from "./ModelProperties.ts";
@@ -11,26 +10,25 @@ import { VekoModel } from "./VekoModel.ts";
 type Sent = { name: string; data: Record<string, unknown>; reply: (data?: unknown) => void };
 const sent: Sent[] = [];
 
-vi.mock("../bridge/message.ts", () => ({
-  message: {
-    request(name: string, data: Record<string, unknown>, callback?: (reply: Reply) => void) {
-      const id = `id${sent.length}`;
-      sent.push({
-        name,
-        data,
-        reply: (replyData) => callback?.({ id, name, type: "response", data: replyData } as Reply),
-      });
-    },
+const channel = {
+  request(name: string, data: Record<string, unknown>, callback?: (reply: Reply) => void) {
+    const id = `id${sent.length}`;
+    sent.push({
+      name,
+      data,
+      reply: (replyData) => callback?.({ id, name, type: "response", data: replyData } as Reply),
+    });
   },
-}));
-vi.mock("../shell/log.ts", () => ({ log: { ok: vi.fn(), error: vi.fn() } }));
+};
+const log = { ok: vi.fn(), error: vi.fn() };
+const parts = { channel, log };
 
 const last = () => sent[sent.length - 1] as Sent;
 
 beforeEach(() => {
   sent.length = 0;
-  vi.mocked(log.ok).mockClear();
-  vi.mocked(log.error).mockClear();
+  log.ok.mockClear();
+  log.error.mockClear();
   new BabelClass().data.language = {
     ERROR_GENERIC: "Something went wrong.",
     ERROR_REQUEST_TIMEOUT: "Could not connect.",
@@ -41,7 +39,7 @@ beforeEach(() => {
 });
 
 describe("ModelClass", () => {
-  const model = new ModelClass();
+  const model = new ModelClass(parts);
   it.each([
     [
       "a coded error",
@@ -90,7 +88,7 @@ describe("ModelClass", () => {
 });
 
 describe("VekoModel", () => {
-  const model = new VekoModel();
+  const model = new VekoModel(parts, veko);
 
   it.each([
     [{}, [null, true]],
@@ -146,7 +144,7 @@ describe("VekoModel", () => {
 });
 
 describe("SocialProviderModel", () => {
-  const model = new SocialProviderModel();
+  const model = new SocialProviderModel(parts);
 
   it("sends an empty record on sign-out and raises signOut before the callback, on failure too", () => {
     const order: string[] = [];
@@ -206,7 +204,7 @@ describe("SocialProviderModel", () => {
 });
 
 describe("UserModel", () => {
-  const model = new UserModel();
+  const model = new UserModel(parts);
 
   it.each([
     [
@@ -297,7 +295,7 @@ describe("UserModel", () => {
 
     it("is emptied by a provider sign-out", () => {
       UserModel.avatar = "a.png";
-      new SocialProviderModel().signOut();
+      new SocialProviderModel(parts).signOut();
       last().reply({});
       const callback = vi.fn();
       model.getAvatar(callback);

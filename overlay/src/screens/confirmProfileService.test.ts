@@ -16,8 +16,6 @@ import {
   textOf,
 } from "../testing/screenShell.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 const { confirmProfileService } = screens;
 
 const scope = () => veko.scope as Scope;

@@ -1,8 +1,7 @@
 import { NO_MARKUP } from "../i18n/index.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { confirmProfileView } from "./confirmProfile.view.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
@@ -10,14 +9,15 @@ import { clearBusy, DEFAULT_LOADING_LABEL, type ProviderAccount, readUser } from
 
 export interface ConfirmProfileData extends ScreenData, ProviderAccount {}
 
-const createProfile = createEventTrigger("create_profile");
-const cancel = createEventTrigger("cancel");
-
 /** Placeholder person shown until a sign-in fills the record. */
 export const PLACEHOLDER_USER_NAME = "Alex Sample";
 
 /** The last step before a new profile is created for a pre-authorised provider account. */
 export class ConfirmProfileService extends ServiceClass {
+  private readonly events = {
+    createProfile: this.models.createEventTrigger("create_profile"),
+    cancel: this.models.createEventTrigger("cancel"),
+  };
   override data: ConfirmProfileData = {
     content: { title: NO_MARKUP },
     babel: { title: "CONFIRM_PROFILE_HEADER" },
@@ -29,8 +29,8 @@ export class ConfirmProfileService extends ServiceClass {
   /** The add-friends screen, whose cancel abandons the pre-authorisation. */
   private readonly friends: FriendsAddService;
 
-  constructor(friends: FriendsAddService) {
-    super();
+  constructor(parts: ScreenParts, friends: FriendsAddService) {
+    super(parts);
     this.friends = friends;
     this.content = (scope) => confirmProfileView(scope, this);
   }
@@ -45,13 +45,13 @@ export class ConfirmProfileService extends ServiceClass {
 
   /** Completes the sign-in without confirmation, which creates the profile, then reads the user. */
   socialProviderSignIn(): void {
-    createProfile();
+    this.events.createProfile();
     const provider = this.data.socialProvider;
-    this.request((done) => new SocialProviderModel().auth({ provider }, done), {
+    this.request((done) => this.models.social.auth({ provider }, done), {
       busy: DEFAULT_LOADING_LABEL,
       keepBusy: true,
       success: () =>
-        this.request(readUser, {
+        this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
           busy: false,
           success: (user) => {
             console.log(JSON.stringify(user));
@@ -69,9 +69,9 @@ export class ConfirmProfileService extends ServiceClass {
 
   /** Abandons the pre-authorisation and goes back to the welcome screen; the reply is not awaited. */
   socialProviderCancelAuth(): void {
-    new SocialProviderModel().cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
+    this.models.social.cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
     clearBusy(this);
-    cancel();
+    this.events.cancel();
     if (veko.scope) veko.scope.contentAnimationDirection = "right";
     veko.changeLocation("/");
   }

@@ -7,12 +7,11 @@ import { apply } from "../shell/apply.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { press } from "../testing/screenStage.ts";
+import { parts } from "../testing/wiring.ts";
 import { rewriteAddress } from "./debugAddress.ts";
 import { DebugService, TEST_TOAST_ARM_MS } from "./debugService.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
-const debugService = new DebugService();
+const debugService = new DebugService(parts);
 
 beforeEach(() => {
   vi.useFakeTimers();

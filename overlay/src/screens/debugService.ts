@@ -1,6 +1,6 @@
 import { toast } from "../components/toast.ts";
 import { type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { debugView } from "./debug.view.ts";
 import { addressWithoutQuery, rewriteAddress } from "./debugAddress.ts";
@@ -25,8 +25,8 @@ export interface DebugData {
 export class DebugService extends ServiceClass {
   declare data: DebugData;
 
-  constructor() {
-    super();
+  constructor(parts: ScreenParts) {
+    super(parts);
     this.data = { content: { title: NO_MARKUP }, babel: {}, address: "" };
   }
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { back } from "../shell/helpers.ts";
 import { changeLocation } from "../shell/navigation.ts";
 import { veko } from "../shell/veko.ts";
 import { sentNamed } from "../testing/fakeMessage.ts";
@@ -17,8 +16,7 @@ import {
   screens,
   textOf,
 } from "../testing/screens.ts";
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
+import { helpers } from "../testing/wiring.ts";
 
 const { friendsAddService, friendsUpdateErrorService, myAccountService, updateFriendsService } = screens;
 
@@ -108,7 +106,7 @@ describe("add friends", () => {
 
   it.each([
     ["Don't Add Friends", () => press(".button.dont-add"), ["dont_add_friends"]],
-    ["the back action", () => back(), ["back"]],
+    ["the back action", () => helpers.back(), ["back"]],
   ])("%s cancels the authorisation", (_label, leave, fired) => {
     open("/add-friends");
     leave();

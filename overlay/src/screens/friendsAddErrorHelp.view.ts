@@ -1,7 +1,6 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
-import { back } from "../shell/helpers.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { FriendsRecord } from "./friendsAddService.ts";
 import { standardFooter } from "./shared/index.ts";
@@ -13,7 +12,7 @@ export function friendsAddErrorHelpView(scope: Scope, friends: FriendsRecord) {
       <li><i class="icon-arrow-right" aria-hidden="true"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_1", friends))}</span></li>
       <li><i class="icon-arrow-right" aria-hidden="true"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_2", friends))}</span></li>
     </ul>
-    <button type="button" class="back-link text-button link" ${tap(() => back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
+    <button type="button" class="back-link text-button link" ${tap(() => scope.helpers.back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
     ${standardFooter()}
   </div>`;
 }

@@ -1,19 +1,19 @@
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { friendsAddErrorView } from "./friendsAddError.view.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
 
-const noProblemEvent = createEventTrigger("no_problem");
-
 /** Explains that the provider account already belongs to another profile. */
 export class FriendsAddErrorService extends ServiceClass {
+  private readonly events = {
+    noProblemEvent: this.models.createEventTrigger("no_problem"),
+  };
   /** The add-friends screen, whose friends record this screen shows. */
   private readonly friends: FriendsAddService;
 
-  constructor(friends: FriendsAddService) {
-    super();
+  constructor(parts: ScreenParts, friends: FriendsAddService) {
+    super(parts);
     this.friends = friends;
     this.data.babel.title = "FRIENDS_ADD_ERROR_TITLE";
   }
@@ -28,7 +28,7 @@ export class FriendsAddErrorService extends ServiceClass {
   }
 
   noProblem(): void {
-    noProblemEvent();
+    this.events.noProblemEvent();
     veko.changeLocation("/linked-accounts");
   }
 }

@@ -2,8 +2,7 @@ import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { type FriendsAddScreen, friendsAddView } from "./friendsAdd.view.ts";
@@ -27,11 +26,12 @@ export interface FriendsRecord {
 /** The game refuses a provider account that belongs to another profile with this code. */
 export const WRONG_ACCOUNT = 604;
 
-const addFriendsEvent = createEventTrigger("add_friends");
-const dontAddFriendsEvent = createEventTrigger("dont_add_friends");
-
 /** Confirms linking the pre-authorised provider account to the profile. */
 export class FriendsAddService extends ServiceClass {
+  private readonly events = {
+    addFriendsEvent: this.models.createEventTrigger("add_friends"),
+    dontAddFriendsEvent: this.models.createEventTrigger("dont_add_friends"),
+  };
   item: FriendsRecord = {
     socialProvider: "Socialnetwork",
     socialProviderName: "Socialnetwork",
@@ -39,13 +39,13 @@ export class FriendsAddService extends ServiceClass {
     socialProviderCorrectUserName: "Sam Player",
     palvaneNickname: "Robin",
   };
-  private readonly model = new SocialProviderModel();
+  private readonly model = this.models.social;
 
   /** The profile screen, whose player the add-friends screen shows. */
   private readonly profileScreen: { item: FriendsAddScreen["profile"] };
 
-  constructor(profileScreen: { item: FriendsAddScreen["profile"] }) {
-    super();
+  constructor(parts: ScreenParts, profileScreen: { item: FriendsAddScreen["profile"] }) {
+    super(parts);
     this.profileScreen = profileScreen;
     this.data.babel.title = "FRIENDS_ADD_TITLE";
   }
@@ -66,10 +66,10 @@ export class FriendsAddService extends ServiceClass {
   /** Completes the link that the linked-accounts screen began. */
   socialProviderAuth(): void {
     const provider = this.item.socialProvider;
-    addFriendsEvent({ provider });
+    this.events.addFriendsEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
       always: (error: ErrorValue | null, reply: Reply) =>
-        addFriendsEvent({ provider, error: error ?? undefined, result: reply }),
+        this.events.addFriendsEvent({ provider, error: error ?? undefined, result: reply }),
       failure: (error: ErrorValue, reply: Reply) => {
         if (error.code !== WRONG_ACCOUNT) {
           showStandardError(error);
@@ -88,7 +88,7 @@ export class FriendsAddService extends ServiceClass {
 
   dontAddFriends(): void {
     this.socialProviderCancelAuth();
-    dontAddFriendsEvent();
+    this.events.dontAddFriendsEvent();
     veko.changeLocation("/linked-accounts");
   }
 

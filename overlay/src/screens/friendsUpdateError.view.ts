@@ -1,7 +1,6 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
-import { back } from "../shell/helpers.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { FriendsRecord } from "./friendsAddService.ts";
 import { providerCard, standardFooter } from "./shared/index.ts";
@@ -12,7 +11,7 @@ export function friendsUpdateErrorView(scope: Scope, friends: FriendsRecord) {
     <h2 class="error-heading">${unsafe(babel.get("FRIENDS_UPDATE_ERROR_HEADER", friends))}</h2>
     ${providerCard(friends)}
     <p class="reason">${unsafe(babel.get("FRIENDS_UPDATE_ERROR_REASON", friends))}</p>
-    <button type="button" class="button back" ${tap(() => back())}>${unsafe(babel.get("BACK"))}</button>
+    <button type="button" class="button back" ${tap(() => scope.helpers.back())}>${unsafe(babel.get("BACK"))}</button>
     ${standardFooter()}
   </div>`;
 }

@@ -1,5 +1,5 @@
 import { asText } from "../bridge/gameData.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
@@ -14,8 +14,8 @@ export class FriendsUpdateErrorService extends ServiceClass {
   /** The add-friends screen, whose friends record this screen shows. */
   private readonly friends: FriendsAddService;
 
-  constructor(friends: FriendsAddService) {
-    super();
+  constructor(parts: ScreenParts, friends: FriendsAddService) {
+    super(parts);
     this.friends = friends;
     this.data.babel.title = "FRIENDS_UPDATE_ERROR_TITLE";
   }

@@ -1,7 +1,6 @@
 import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { unsafe } from "../shell/directives.ts";
-import { back } from "../shell/helpers.ts";
 import type { Scope } from "../shell/scope.ts";
 
 /** The points and their icons, in order. */
@@ -21,6 +20,6 @@ export function learnMoreView(scope: Scope) {
           html`<li><i class="point-icon circle ${icon}" aria-hidden="true"></i><span>${unsafe(babel.get(key))}</span></li>`,
       )}
     </ul>
-    <button type="button" class="learn-more-back text-button link" ${tap(() => back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
+    <button type="button" class="learn-more-back text-button link" ${tap(() => scope.helpers.back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
   </div>`;
 }

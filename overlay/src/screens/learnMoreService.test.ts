@@ -6,8 +6,6 @@ import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { actions, pane, press, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 beforeAll(() => {
   vi.useFakeTimers();
   startScreens();

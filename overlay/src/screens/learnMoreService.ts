@@ -1,15 +1,15 @@
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { learnMoreView } from "./learnMore.view.ts";
 import { clearBusy } from "./shared/index.ts";
 
-const learnMore = createEventTrigger("learn_more");
-
 /** What signing in is for, behind the welcome text's link. */
 export class LearnMoreService extends ServiceClass {
-  constructor() {
-    super();
+  private readonly events = {
+    learnMore: this.models.createEventTrigger("learn_more"),
+  };
+  constructor(parts: ScreenParts) {
+    super(parts);
     this.data.babel.title = "LEARN_MORE_TITLE";
     this.content = (scope) => learnMoreView(scope);
   }
@@ -18,7 +18,7 @@ export class LearnMoreService extends ServiceClass {
     this.showHeaderControls({ back: true, close: true });
     super.init();
     clearBusy(this);
-    learnMore();
+    this.events.learnMore();
     veko.apply();
     veko.emit("moduleReady");
   }

@@ -1,8 +1,7 @@
 import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { type Send, ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, type Send, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { type FriendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
@@ -23,25 +22,29 @@ const LABELS: ReadonlyMap<unknown, LabelKeys> = new Map<unknown, LabelKeys>([
   ["unlinked", UNLINKED_LABELS],
 ]);
 
-const linkEvent = createEventTrigger("link");
-const renewEvent = createEventTrigger("renew");
-const presentedEvent = createEventTrigger("presented");
-
 type Done = (error?: ErrorValue | null) => void;
 
 /** Shows which providers are linked and starts linking or renewing one. */
 export class LinkedAccountsService extends ServiceClass implements LinkedAccountsScreen {
+  private readonly events = {
+    linkEvent: this.models.createEventTrigger("link"),
+    renewEvent: this.models.createEventTrigger("renew"),
+    presentedEvent: this.models.createEventTrigger("presented"),
+  };
   /** The status reply per provider; empty until its first successful read. */
   item: Record<Provider, ProviderEntry> = { facebook: {}, google: {} };
-  private readonly model = new SocialProviderModel();
+  private readonly model = this.models.social;
   /** The providers whose status has been read at least once. */
   private readonly read = new Set<Provider>();
 
   /** The screens a link and a refused renewal go on to. */
   private readonly next: { friends: FriendsAddService; updateError: FriendsUpdateErrorService };
 
-  constructor(next: { friends: FriendsAddService; updateError: FriendsUpdateErrorService }) {
-    super();
+  constructor(
+    parts: ScreenParts,
+    next: { friends: FriendsAddService; updateError: FriendsUpdateErrorService },
+  ) {
+    super(parts);
     this.next = next;
     this.data.babel.title = "LINKED_ACCOUNTS_TITLE";
   }
@@ -106,10 +109,10 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
 
   /** Pre-authorises the provider account; the add-friends screen completes or cancels the link. */
   private link(provider: Provider): void {
-    linkEvent({ provider });
+    this.events.linkEvent({ provider });
     this.request((done) => this.model.auth({ provider, requireConfirm: true }, done), {
       always: (error: ErrorValue | null, reply: Reply) =>
-        linkEvent({ provider, error: error ?? undefined, result: reply }),
+        this.events.linkEvent({ provider, error: error ?? undefined, result: reply }),
       success: (reply: Reply) => {
         const data = dataOf(reply);
         Object.assign(this.next.friends.item, {
@@ -125,17 +128,17 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
 
   /** Renews the provider's expired authorisation. */
   socialProviderUpdate(provider: Provider): void {
-    renewEvent({ provider });
+    this.events.renewEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
       always: (error: ErrorValue | null, reply: Reply) =>
-        renewEvent({ provider, error: error ?? undefined, result: reply }),
+        this.events.renewEvent({ provider, error: error ?? undefined, result: reply }),
       failure: (error: ErrorValue, reply: Reply) => {
         if (error.code === WRONG_ACCOUNT)
           this.next.updateError.showRefusedRenewal(provider, dataOf(reply), "/linked-accounts");
         else showStandardError(error);
       },
       success: (reply: Reply) => {
-        presentedEvent(dataOf(reply));
+        this.events.presentedEvent(dataOf(reply));
         this.request(this.status(provider), {
           busy: false,
           // Whatever its outcome, the view shows what is known now.

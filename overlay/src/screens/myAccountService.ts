@@ -1,9 +1,8 @@
 import { asText } from "../bridge/gameData.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { type MyAccountScreen, myAccountView, type ProfileItem } from "./myAccount.view.ts";
@@ -16,14 +15,15 @@ const PLACEHOLDER_NICKNAME = "Robin";
 
 type Done = (error?: ErrorValue | null) => void;
 
-const pendingPurchaseDisplayed = createEventTrigger("pending_purchase_displayed");
-const editNicknameEvent = createEventTrigger("edit_nickname");
-const addFriendsEvent = createEventTrigger("add_friends");
-const pendingPurchaseEvent = createEventTrigger("pending_purchase");
-const signOutEvent = createEventTrigger("sign_out");
-
 /** The signed-in player's profile: the landing screen whenever someone is signed in. */
 export class MyAccountService extends ServiceClass implements MyAccountScreen {
+  private readonly events = {
+    pendingPurchaseDisplayed: this.models.createEventTrigger("pending_purchase_displayed"),
+    editNicknameEvent: this.models.createEventTrigger("edit_nickname"),
+    addFriendsEvent: this.models.createEventTrigger("add_friends"),
+    pendingPurchaseEvent: this.models.createEventTrigger("pending_purchase"),
+    signOutEvent: this.models.createEventTrigger("sign_out"),
+  };
   item: ProfileItem = { nickname: PLACEHOLDER_NICKNAME };
   hasPendingPurchase = false;
   /** The game's pending purchase record (`pendingPurchase()` is the button's operation). */
@@ -31,8 +31,8 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
   /** Set by the sign-in check after it has filled `item`; the next user read is skipped. */
   skipNextRead = false;
 
-  constructor() {
-    super();
+  constructor(parts: ScreenParts) {
+    super(parts);
     this.data.babel.title = "MY_ACCOUNT_TITLE";
     SocialProviderModel.on("signOut", () => {
       this.item = {};
@@ -79,7 +79,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
       callback?.();
       return;
     }
-    readUser((error, user) => {
+    readUser(this.models.user, (error, user) => {
       if (error) {
         callback?.(error);
         return;
@@ -93,7 +93,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
     this.item.name = asText(record.name);
     this.item.nickname = asText(record.nickname);
     this.item.email = asText(record.email);
-    readAvatar((avatar) => {
+    readAvatar(this.models.user, (avatar) => {
       this.item.avatar = avatar;
       veko.apply();
     });
@@ -101,30 +101,30 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
 
   pendingPurchaseRead(callback?: Done): void {
     console.log("pendingPurchaseRead");
-    readPendingPurchase((error, reading) => {
+    readPendingPurchase(this.models.user, (error, reading) => {
       if (error) {
         callback?.(error);
         return;
       }
       this.hasPendingPurchase = reading.hasPendingPurchase;
       this.purchase = reading.pendingPurchase;
-      if (this.hasPendingPurchase) pendingPurchaseDisplayed();
+      if (this.hasPendingPurchase) this.events.pendingPurchaseDisplayed();
       callback?.();
     });
   }
 
   editNickname(): void {
-    editNicknameEvent();
+    this.events.editNicknameEvent();
     veko.changeLocation("/nickname");
   }
 
   linkedAccounts(): void {
-    addFriendsEvent();
+    this.events.addFriendsEvent();
     veko.changeLocation("/linked-accounts");
   }
 
   pendingPurchase(): void {
-    pendingPurchaseEvent();
+    this.events.pendingPurchaseEvent();
     veko.changeLocation("/pending-purchase");
     setTimeout(() => {
       const scope = veko.scope;
@@ -134,7 +134,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
   }
 
   signOut(): void {
-    signOutEvent();
+    this.events.signOutEvent();
     veko.changeLocation("/sign-out");
   }
 }

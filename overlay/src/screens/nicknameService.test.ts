@@ -17,8 +17,6 @@ import {
   textOf,
 } from "../testing/screenShell.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 const { nicknameService } = screens;
 
 const scope = () => veko.scope as Scope;

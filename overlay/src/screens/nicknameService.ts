@@ -7,10 +7,9 @@ import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { UserModel } from "../models/UserModel.ts";
 import { isBusy } from "../shell/busy.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { unsafe } from "../shell/directives.ts";
 import { reflow } from "../shell/helpers.ts";
-import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { sanitizeNickname } from "../shell/text.ts";
 import { veko } from "../shell/veko.ts";
 import { nicknameView } from "./nickname.view.ts";
@@ -36,13 +35,14 @@ export interface NicknameData extends ScreenData {
   newUser?: unknown;
 }
 
-const done = createEventTrigger("done");
-const nicknameError = createEventTrigger("nickname_error");
-const presented = createEventTrigger("presented");
-const playGame = createEventTrigger("play_game");
-
 /** Choosing the nickname: the last step of a new profile, or an edit of an existing one. */
 export class NicknameService extends ServiceClass {
+  private readonly events = {
+    done: this.models.createEventTrigger("done"),
+    nicknameError: this.models.createEventTrigger("nickname_error"),
+    presented: this.models.createEventTrigger("presented"),
+    playGame: this.models.createEventTrigger("play_game"),
+  };
   override data: NicknameData = {
     content: { title: NO_MARKUP },
     babel: { title: "NICKNAME_TITLE" },
@@ -52,8 +52,8 @@ export class NicknameService extends ServiceClass {
   /** The window service that closes the overlay. */
   private readonly window: VekoService;
 
-  constructor(window: VekoService) {
-    super();
+  constructor(parts: ScreenParts, window: VekoService) {
+    super(parts);
     this.window = window;
     this.content = (scope) => nicknameView(scope, this);
     const forget = () => {
@@ -69,7 +69,7 @@ export class NicknameService extends ServiceClass {
     veko.emit("moduleReady");
     veko.apply();
     super.init();
-    this.request(readUser, {
+    this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
       success: (user) => {
         this.fillUser(user);
         veko.emit("moduleReady");
@@ -89,7 +89,7 @@ export class NicknameService extends ServiceClass {
       item.nickname = sanitizeNickname(asText(user.name));
       this.showHeaderControls({ back: false, close: false });
     }
-    readAvatar((avatar) => {
+    readAvatar(this.models.user, (avatar) => {
       item.avatar = avatar;
       veko.apply();
     });
@@ -98,7 +98,7 @@ export class NicknameService extends ServiceClass {
   /** Sends the field's nickname after the keyboard has had time to close. */
   update(): void {
     const nickname = asText(this.data.item.nickname);
-    done();
+    this.events.done();
     const scope = veko.scope;
     if (scope) scope.contentAnimationDirection = "right";
     setBusyWithLoading(this);
@@ -108,12 +108,12 @@ export class NicknameService extends ServiceClass {
         reflow(() =>
           setTimeout(() => {
             document.querySelector<HTMLInputElement>("input.nickname")?.blur();
-            this.request((sent) => new UserModel().update({ nickname }, sent), {
+            this.request((sent) => this.models.user.update({ nickname }, sent), {
               busy: false,
               success: () => this.saved(),
               failure: (error: ErrorValue, reply: Reply) => {
                 showStandardError(error);
-                nicknameError(reply, () => presented());
+                this.events.nicknameError(reply, () => this.events.presented());
               },
             });
           }, KEYBOARD_SETTLE_MS),
@@ -125,7 +125,7 @@ export class NicknameService extends ServiceClass {
   private saved(): void {
     if (this.data.newUser === true) {
       this.data.newUser = false;
-      presented({ screen: "youre_all_set" });
+      this.events.presented({ screen: "youre_all_set" });
       veko.changeLocation("/my-account");
       this.showAllSet();
       return;
@@ -138,7 +138,7 @@ export class NicknameService extends ServiceClass {
 
   newPlayerPlayGameButtonPressed(): void {
     this.window.closeWindow(true);
-    playGame({ screen: "youre_all_set" });
+    this.events.playGame({ screen: "youre_all_set" });
   }
 
   private showAllSet(): void {

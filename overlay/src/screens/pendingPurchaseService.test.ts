@@ -7,9 +7,8 @@ import { isBusy } from "../shell/busy.ts";
 import { veko } from "../shell/veko.ts";
 import { sentNamed } from "../testing/fakeMessage.ts";
 import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
+import { parts } from "../testing/wiring.ts";
 import { CHECK_WAIT_MS, NO_CONNECTION_WAIT_MS, PendingPurchaseService } from "./pendingPurchaseService.ts";
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 let screen: PendingPurchaseService;
 const ready = vi.fn();
@@ -20,7 +19,7 @@ const readReply = (data: unknown) => sentNamed("userPendingPurchase").at(-1)?.re
 
 beforeEach(() => {
   vi.useFakeTimers();
-  screen = new PendingPurchaseService();
+  screen = new PendingPurchaseService(parts);
   stageScreen(screen, "pending-purchase");
   veko.on("moduleReady", ready);
   ready.mockClear();

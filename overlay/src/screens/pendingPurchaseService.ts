@@ -1,12 +1,11 @@
 import { asText, isRecord } from "../bridge/gameData.ts";
 import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { type ConnectionCallback, VekoModel } from "../models/VekoModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { showOkPopup } from "./okPopup.ts";
 import { pendingPurchaseView } from "./pendingPurchase.view.ts";
-import { clearBusy, readPendingPurchase } from "./shared/index.ts";
+import { clearBusy, type PendingPurchaseReading, readPendingPurchase } from "./shared/index.ts";
 
 /** After a check that found a connection, or failed outright, the error comes this long after the reply. */
 export const CHECK_WAIT_MS = 5000;
@@ -15,9 +14,6 @@ export const NO_CONNECTION_WAIT_MS = 1000;
 
 /** What a connection check found: connected (null), "No Connection" or "Fatal Error.". */
 type ConnectionOutcome = Parameters<ConnectionCallback>[0];
-
-const retry = createEventTrigger("pending_purchase_retry");
-const retryTimeout = createEventTrigger("pending_purchase_retry_timeout");
 
 export interface PendingPurchaseData {
   content: { title: Markup };
@@ -35,10 +31,14 @@ export function purchaseName(purchase: unknown): string {
 
 /** Tells the player that a purchase waits for the connection, and lets them check it. */
 export class PendingPurchaseService extends ServiceClass {
+  private readonly events = {
+    retry: this.models.createEventTrigger("pending_purchase_retry"),
+    retryTimeout: this.models.createEventTrigger("pending_purchase_retry_timeout"),
+  };
   declare data: PendingPurchaseData;
 
-  constructor() {
-    super();
+  constructor(parts: ScreenParts) {
+    super(parts);
     this.data = {
       content: { title: NO_MARKUP },
       babel: { title: "PENDING_PURCHASE_TITLE" },
@@ -52,7 +52,7 @@ export class PendingPurchaseService extends ServiceClass {
     super.init();
     // A failed read is silent and keeps the record shown so far.
     const ready = () => veko.emit("moduleReady");
-    this.request(readPendingPurchase, {
+    this.request<PendingPurchaseReading>((done) => readPendingPurchase(this.models.user, done), {
       success: (reading) => {
         this.data.hasPendingPurchase = reading.hasPendingPurchase;
         this.data.pendingPurchase = reading.pendingPurchase;
@@ -68,9 +68,9 @@ export class PendingPurchaseService extends ServiceClass {
    * game moving the overlay on, or the player) avoids it.
    */
   checkConnection(): void {
-    retry();
+    this.events.retry();
     this.request<ConnectionOutcome>(
-      (done) => new VekoModel().checkConnection((outcome) => done(null, outcome)),
+      (done) => this.models.veko.checkConnection((outcome) => done(null, outcome)),
       {
         busy: "PENDING_CONNECTION_CONNECTING",
         // Busy through the wait, until the error or until the player leaves.
@@ -94,6 +94,6 @@ export class PendingPurchaseService extends ServiceClass {
       () => babel.get("PENDING_CONNECTION_ERROR_CONTENT"),
       () => babel.get("OK"),
     );
-    retryTimeout();
+    this.events.retryTimeout();
   }
 }

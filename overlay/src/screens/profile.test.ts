@@ -17,8 +17,6 @@ import {
   textOf,
 } from "../testing/screens.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 const {
   friendsAddService,
   friendsUpdateErrorService,

@@ -2,7 +2,6 @@ import { html } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
-import { back } from "../shell/helpers.ts";
 import type { Scope } from "../shell/scope.ts";
 import { standardFooter } from "./shared/index.ts";
 
@@ -26,7 +25,7 @@ export function signOutView(scope: Scope, screen: SignOutScreen) {
       <button type="button" class="button sign-out" ?disabled=${isBusy()} ${tap(() => screen.logout())}>
         ${unsafe(babel.get("SIGN_OUT"))}
       </button>
-      <button type="button" class="button confirm back" ${tap(() => back())}>${unsafe(babel.get("BACK"))}</button>
+      <button type="button" class="button confirm back" ${tap(() => scope.helpers.back())}>${unsafe(babel.get("BACK"))}</button>
     </div>
     ${standardFooter()}
   </div>`;

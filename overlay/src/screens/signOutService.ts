@@ -1,22 +1,22 @@
 import { asText } from "../bridge/gameData.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { readUser } from "./shared/index.ts";
 import { type SignOutItem, type SignOutScreen, signOutView } from "./signOut.view.ts";
 
-const signOutEvent = createEventTrigger("sign_out");
-
 /** Asks for confirmation and revokes the sign-in. */
 export class SignOutService extends ServiceClass implements SignOutScreen {
+  private readonly events = {
+    signOutEvent: this.models.createEventTrigger("sign_out"),
+  };
   item: SignOutItem = {};
   /** The name that the confirmation text shows. */
   palvaneNickname = "";
 
-  constructor() {
-    super();
+  constructor(parts: ScreenParts) {
+    super(parts);
     this.data.babel.title = "SIGN_OUT_TITLE";
     SocialProviderModel.on("signOut", () => {
       this.item = {};
@@ -29,7 +29,7 @@ export class SignOutService extends ServiceClass implements SignOutScreen {
     super.init();
     // A failed read is silent: the text keeps the last nickname.
     const ready = () => veko.emit("moduleReady");
-    this.request(readUser, {
+    this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
       success: (user) => {
         const name = asText(user.name);
         this.item.name = name;
@@ -42,8 +42,8 @@ export class SignOutService extends ServiceClass implements SignOutScreen {
   }
 
   logout(): void {
-    this.request((done) => new SocialProviderModel().signOut(done), {
-      always: () => signOutEvent(),
+    this.request((done) => this.models.social.signOut(done), {
+      always: () => this.events.signOutEvent(),
       success: () => {
         const scope = veko.scope;
         if (scope) scope.contentAnimationDirection = "right";

@@ -15,8 +15,6 @@ import {
   textOf,
 } from "../testing/screenShell.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 const { socialLogInService } = screens;
 
 const logIn = () => press(document.querySelector(".modal .middle.current .log-in"));

@@ -1,24 +1,25 @@
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL } from "./shared/index.ts";
 import { socialLogInView } from "./socialLogIn.view.ts";
 import type { VekoService } from "./vekoService.ts";
 
-const notificationLogin = createEventTrigger("notification_login");
-const socialLogIn = createEventTrigger("social_log_in");
 const PROVIDER = "facebook";
 
 /** The Facebook log-in that the game opens when a notification needs one. */
 export class SocialLogInService extends ServiceClass {
+  private readonly events = {
+    notificationLogin: this.models.createEventTrigger("notification_login"),
+    socialLogIn: this.models.createEventTrigger("social_log_in"),
+  };
   /** The window service that closes the overlay. */
   private readonly window: VekoService;
 
-  constructor(window: VekoService) {
-    super();
+  constructor(parts: ScreenParts, window: VekoService) {
+    super(parts);
     this.window = window;
     this.data.babel.title = "SOCIAL_LOG_IN_TITLE";
     this.content = (scope) => socialLogInView(scope, this);
@@ -35,12 +36,12 @@ export class SocialLogInService extends ServiceClass {
   /** Logs in for the notification; on success the overlay closes. */
   socialProviderLogIn(): void {
     log("socialProviderLogIn");
-    notificationLogin();
-    socialLogIn({ provider: PROVIDER });
-    this.request((done) => new SocialProviderModel().notificationLogIn({ provider: PROVIDER }, done), {
+    this.events.notificationLogin();
+    this.events.socialLogIn({ provider: PROVIDER });
+    this.request((done) => this.models.social.notificationLogIn({ provider: PROVIDER }, done), {
       busy: DEFAULT_LOADING_LABEL,
       always: (error: ErrorValue | null, reply: Reply) =>
-        socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply }),
+        this.events.socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply }),
       success: () => this.window.closeWindow(),
     });
   }

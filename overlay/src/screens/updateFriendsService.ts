@@ -1,7 +1,6 @@
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { WRONG_ACCOUNT } from "./friendsAddService.ts";
@@ -19,21 +18,22 @@ const EXPIRED: ReadonlyMap<unknown, string> = new Map([
   ["google", "UPDATE_FRIENDS_GOOGLE"],
 ]);
 
-const renewEvent = createEventTrigger("renew");
-const presentedEvent = createEventTrigger("presented");
-
 /** Renews the first expired provider, then closes; the game reopens it for the next one. */
 export class UpdateFriendsService extends ServiceClass implements UpdateFriendsScreen {
+  private readonly events = {
+    renewEvent: this.models.createEventTrigger("renew"),
+    presentedEvent: this.models.createEventTrigger("presented"),
+  };
   item: UpdateFriendsItem = { provider: "", labelKey: "", invalidCount: 0 };
-  private readonly model = new SocialProviderModel();
+  private readonly model = this.models.social;
   /** Its own window service; the pending reopen route is shared with every other. */
-  private readonly window = new VekoService();
+  private readonly window = new VekoService({ models: this.models });
 
   /** The screen a refused renewal goes on to. */
   private readonly updateError: FriendsUpdateErrorService;
 
-  constructor(updateError: FriendsUpdateErrorService) {
-    super();
+  constructor(parts: ScreenParts, updateError: FriendsUpdateErrorService) {
+    super(parts);
     this.updateError = updateError;
     this.data.babel.title = "UPDATE_FRIENDS_TITLE";
   }
@@ -68,17 +68,17 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
 
   socialProviderReAuth(record: { provider: string }): void {
     const provider = record.provider;
-    renewEvent({ provider });
+    this.events.renewEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
       busy: DEFAULT_LOADING_LABEL,
       always: (error: ErrorValue | null, reply: Reply) =>
-        renewEvent({ provider, error: error ?? undefined, result: reply }),
+        this.events.renewEvent({ provider, error: error ?? undefined, result: reply }),
       failure: (error: ErrorValue, reply: Reply) => {
         if (error.code === WRONG_ACCOUNT) {
           this.updateError.showRefusedRenewal(provider, dataOf(reply), "/update-friends");
           return;
         }
-        presentedEvent();
+        this.events.presentedEvent();
         showStandardError(error);
       },
       success: () => {

@@ -7,10 +7,9 @@ import { UserModel } from "../models/UserModel.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
+import { parts } from "../testing/wiring.ts";
 import { UserChangedService } from "./userChangedService.ts";
 import { VekoService } from "./vekoService.ts";
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 let screen: UserChangedService;
 const ready = vi.fn();
@@ -21,7 +20,7 @@ const lastEvent = () => sentNamed("vekoTriggerEvent").at(-1)?.data;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  screen = new UserChangedService(new VekoService());
+  screen = new UserChangedService(parts, new VekoService(parts));
   stageScreen(screen, "user-changed");
   veko.changeLocation = vi.fn();
   veko.on("moduleReady", ready);

@@ -1,7 +1,6 @@
 import { loading } from "../components/loading.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";
@@ -10,9 +9,6 @@ import type { VekoService } from "./vekoService.ts";
 
 /** The trigger of the events of this screen: the player answers a change the overlay did not make. */
 const AUTO_TRIGGER = { trigger: "veko_auto" };
-
-const continueEvent = createEventTrigger("continue");
-const signOut = createEventTrigger("sign_out");
 
 export interface UserChangedData extends PreviousAccountData {
   /** The account now signed in, as read. */
@@ -23,13 +19,17 @@ export interface UserChangedData extends PreviousAccountData {
 
 /** Another account is signed in now: go on as that one, or sign out to switch. */
 export class UserChangedService extends ServiceClass {
+  private readonly events = {
+    continueEvent: this.models.createEventTrigger("continue"),
+    signOut: this.models.createEventTrigger("sign_out"),
+  };
   declare data: UserChangedData;
 
   /** The window service that closes the overlay. */
   private readonly window: VekoService;
 
-  constructor(window: VekoService) {
-    super();
+  constructor(parts: ScreenParts, window: VekoService) {
+    super(parts);
     this.window = window;
     this.data = { ...previousAccountDefaults("USER_CHANGED_TITLE"), item: {}, palvaneNickname: "" };
   }
@@ -40,7 +40,7 @@ export class UserChangedService extends ServiceClass {
     super.init();
     // A failed read is silent: the card keeps what it showed.
     const ready = () => veko.emit("moduleReady");
-    this.request(readUser, {
+    this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
       success: (user) => {
         this.fillUser(user);
         ready();
@@ -56,7 +56,7 @@ export class UserChangedService extends ServiceClass {
     item.name = user.name;
     this.data.palvaneNickname = user.nickname;
     item.avatar = "";
-    readAvatar((avatar) => {
+    readAvatar(this.models.user, (avatar) => {
       item.avatar = avatar;
       veko.apply();
     });
@@ -64,13 +64,13 @@ export class UserChangedService extends ServiceClass {
 
   /** Goes on as the account that is signed in now. */
   resume(): void {
-    continueEvent(AUTO_TRIGGER);
+    this.events.continueEvent(AUTO_TRIGGER);
     this.window.closeWindow(true);
   }
 
   logout(): void {
-    signOut(AUTO_TRIGGER);
-    this.request((done) => new SocialProviderModel().signOut(done), {
+    this.events.signOut(AUTO_TRIGGER);
+    this.request((done) => this.models.social.signOut(done), {
       always: () => loading.hide(),
       success: () => {
         if (veko.scope) veko.scope.contentAnimationDirection = "right";

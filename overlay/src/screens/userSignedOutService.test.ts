@@ -5,17 +5,16 @@ import { Loading, loading } from "../components/loading.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
+import { parts } from "../testing/wiring.ts";
 import { UserSignedOutService } from "./userSignedOutService.ts";
 import { VekoService } from "./vekoService.ts";
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 let screen: UserSignedOutService;
 const button = (selector: string) => currentPane().querySelector<HTMLElement>(selector) as HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  screen = new UserSignedOutService(new VekoService());
+  screen = new UserSignedOutService(parts, new VekoService(parts));
   stageScreen(screen, "user-signed-out");
   veko.changeLocation = vi.fn();
   Object.assign(screen.data, {

@@ -1,7 +1,6 @@
 import { loading } from "../components/loading.ts";
 import { type Markup, NO_MARKUP } from "../i18n/index.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
-import { ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import { clearBusy } from "./shared/index.ts";
 import { userSignedOutView } from "./userSignedOut.view.ts";
@@ -9,9 +8,6 @@ import type { VekoService } from "./vekoService.ts";
 
 /** Launch reason of a sign-in that starts on this screen. */
 export const GUEST_SIGN_IN_REASON = "veko_sso_user_guest";
-
-const signIn = createEventTrigger("sign_in");
-const playAsGuestEvent = createEventTrigger("play_as_guest");
 
 /** The account that was signed in before the game reported the change. */
 export interface PreviousAccount {
@@ -39,13 +35,17 @@ export function previousAccountDefaults(titleKey: string): PreviousAccountData {
 
 /** The game signed the player out elsewhere: sign in again, or go on as a guest. */
 export class UserSignedOutService extends ServiceClass {
+  private readonly events = {
+    signIn: this.models.createEventTrigger("sign_in"),
+    playAsGuestEvent: this.models.createEventTrigger("play_as_guest"),
+  };
   declare data: PreviousAccountData;
 
   /** The window service that closes the overlay. */
   private readonly window: VekoService;
 
-  constructor(window: VekoService) {
-    super();
+  constructor(parts: ScreenParts, window: VekoService) {
+    super(parts);
     this.window = window;
     this.data = previousAccountDefaults("USER_SIGNED_OUT_TITLE");
   }
@@ -62,14 +62,14 @@ export class UserSignedOutService extends ServiceClass {
   }
 
   returnToLogin(): void {
-    signIn();
+    this.events.signIn();
     // The events of the sign-in that follows carry why it started.
     veko.launchReason = GUEST_SIGN_IN_REASON;
     veko.changeLocation("/");
   }
 
   playAsGuest(): void {
-    playAsGuestEvent();
+    this.events.playAsGuestEvent();
     this.window.closeWindow();
   }
 }

@@ -13,8 +13,6 @@ import {
   textOf,
 } from "../testing/screenShell.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 const { vekoService } = screens;
 
 beforeAll(() => {

@@ -1,17 +1,22 @@
 import type { ErrorValue } from "../models/ModelClass.ts";
-import { VekoModel } from "../models/VekoModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
+import type { VekoModel } from "../models/VekoModel.ts";
+import type { EventTrigger } from "../shell/createEventTrigger.ts";
 import { showErrorPopup } from "../shell/error.ts";
 import { log } from "../shell/log.ts";
+import type { ScreenParts } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
-
-const dismissed = createEventTrigger("dismissed");
 
 /** The window service: asks the game to close the overlay. It has no route and no view. */
 export class VekoService {
   name = "vekoService";
   busy = false;
-  readonly model = new VekoModel();
+  readonly model: VekoModel;
+  private readonly events: { dismissed: EventTrigger };
+
+  constructor({ models }: ScreenParts) {
+    this.model = models.veko;
+    this.events = { dismissed: models.createEventTrigger("dismissed") };
+  }
 
   /** Only `suppressDismissed` === true keeps the "dismissed" event from being sent. */
   closeWindow(suppressDismissed?: unknown): void {
@@ -19,7 +24,7 @@ export class VekoService {
     this.model.closeWindow((error: ErrorValue | null) => {
       if (error) showErrorPopup(error);
       else {
-        if (suppressDismissed !== true) dismissed();
+        if (suppressDismissed !== true) this.events.dismissed();
         // Only a close that happened abandons what the screen had pending.
         veko.module?.abandon?.();
       }

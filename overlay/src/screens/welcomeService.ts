@@ -2,13 +2,12 @@ import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { VekoModel } from "../models/VekoModel.ts";
-import { createEventTrigger } from "../shell/createEventTrigger.ts";
 import { log } from "../shell/log.ts";
-import { type ScreenData, ServiceClass } from "../shell/ServiceClass.ts";
+import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { veko } from "../shell/veko.ts";
 import type { ConfirmProfileService } from "./confirmProfileService.ts";
 import type { NicknameService } from "./nicknameService.ts";
-import { DEFAULT_LOADING_LABEL, readPendingPurchase } from "./shared/index.ts";
+import { DEFAULT_LOADING_LABEL, type PendingPurchaseReading, readPendingPurchase } from "./shared/index.ts";
 import { welcomeView } from "./welcome.view.ts";
 
 /** The pending purchase screen hides the back button as it starts; it comes back this much later. */
@@ -23,20 +22,24 @@ export interface WelcomeData extends ScreenData {
   pendingPurchase?: unknown;
 }
 
-const pendingPurchaseDisplayed = createEventTrigger("pending_purchase_displayed");
-const pendingPurchaseEvent = createEventTrigger("pending_purchase");
-const signIn = createEventTrigger("sign_in");
-
 /** The landing screen of a player who is not signed in. */
 export class WelcomeService extends ServiceClass {
+  private readonly events = {
+    pendingPurchaseDisplayed: this.models.createEventTrigger("pending_purchase_displayed"),
+    pendingPurchaseEvent: this.models.createEventTrigger("pending_purchase"),
+    signIn: this.models.createEventTrigger("sign_in"),
+  };
   override data: WelcomeData = { content: { title: NO_MARKUP }, babel: { title: "WELCOME_TITLE" } };
   private listening = false;
 
   /** The screens a new account's sign-in hands its data to. */
   private readonly next: { confirmProfile: ConfirmProfileService; nickname: NicknameService };
 
-  constructor(next: { confirmProfile: ConfirmProfileService; nickname: NicknameService }) {
-    super();
+  constructor(
+    parts: ScreenParts,
+    next: { confirmProfile: ConfirmProfileService; nickname: NicknameService },
+  ) {
+    super(parts);
     this.next = next;
     this.content = (scope) => welcomeView(scope, this);
   }
@@ -56,7 +59,7 @@ export class WelcomeService extends ServiceClass {
 
   /** Reads the pending purchase; done, failed or not, the screen is ready. */
   private checkPending(): void {
-    this.request(readPendingPurchase, {
+    this.request<PendingPurchaseReading>((done) => readPendingPurchase(this.models.user, done), {
       // A show-window refresh may overlap a sign-in; each acts on its own reply.
       name: "pendingPurchase",
       // The reading is this screen's own record: it is kept whichever screen is shown.
@@ -64,7 +67,7 @@ export class WelcomeService extends ServiceClass {
         if (error) return;
         this.data.hasPendingPurchase = reading.hasPendingPurchase;
         this.data.pendingPurchase = reading.pendingPurchase;
-        if (reading.hasPendingPurchase) pendingPurchaseDisplayed();
+        if (reading.hasPendingPurchase) this.events.pendingPurchaseDisplayed();
       },
       success: () => veko.emit("moduleReady"),
       // A failed read is silent: the sign-in buttons show.
@@ -73,7 +76,7 @@ export class WelcomeService extends ServiceClass {
   }
 
   pendingPurchase(): void {
-    pendingPurchaseEvent();
+    this.events.pendingPurchaseEvent();
     veko.changeLocation("/pending-purchase");
     setTimeout(() => {
       if (veko.scope) veko.scope.backButtonHidden = false;
@@ -84,16 +87,16 @@ export class WelcomeService extends ServiceClass {
   /** Pre-authorises at the provider; a new account goes on to the profile confirmation. */
   socialProviderAuth(provider: Provider): void {
     log("socialProviderAuth");
-    signIn({ provider });
-    this.request((done) => new SocialProviderModel().auth({ provider, requireConfirm: true }, done), {
+    this.events.signIn({ provider });
+    this.request((done) => this.models.social.auth({ provider, requireConfirm: true }, done), {
       busy: DEFAULT_LOADING_LABEL,
       always: (error: ErrorValue | null, reply: Reply) =>
-        signIn({ provider }, { error: error ?? undefined, result: reply }),
+        this.events.signIn({ provider }, { error: error ?? undefined, result: reply }),
       success: (reply: Reply) => {
         const data = dataOf(reply);
         if (data.newUser !== true) {
           // The game reports the user change, which lands on the profile screen.
-          new VekoModel().showUserToast();
+          this.models.veko.showUserToast();
           return;
         }
         Object.assign(this.next.confirmProfile.data, {

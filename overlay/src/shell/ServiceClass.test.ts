@@ -6,17 +6,16 @@ import { tap } from "../components/gestures.ts";
 import { Loading, loading } from "../components/loading.ts";
 import { BabelClass, createBabel, textMarkup } from "../i18n/index.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
+import { parts } from "../testing/wiring.ts";
 import { apply } from "./apply.ts";
 import { isBusy, momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import { ServiceClass } from "./ServiceClass.ts";
 import type { Scope } from "./scope.ts";
 import { veko } from "./veko.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
 class Screen extends ServiceClass {
   constructor(readonly label: string) {
-    super();
+    super(parts);
     this.data.babel.title = `${label.toUpperCase()}_TITLE`;
   }
   override init(): void {
@@ -103,7 +102,7 @@ describe("transitions", () => {
       for (const type of ["pointerdown", "pointerup"])
         element.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0 }));
     };
-    new Tapped().init();
+    new Tapped(parts).init();
     vi.advanceTimersByTime(500);
     const control = document.querySelector(".go") as Element;
     new Screen("two").init();
@@ -157,7 +156,7 @@ describe("setTitle", () => {
     keyed.setTitle();
     keyed.setTitle();
     expect(keyed.title()).toBe(marked ? "{ One (SERVER)" : "{ One");
-    const own = new ServiceClass();
+    const own = new ServiceClass(parts);
     own.data.content.title = textMarkup("Debug");
     own.setTitle();
     own.setTitle();

@@ -1,6 +1,7 @@
 import { type nothing, render, type TemplateResult } from "lit-html";
 import { loading } from "../components/loading.ts";
 import { BabelClass, joinMarkup, type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
+import type { Models } from "../models/index.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
 import { showStandardError } from "../screens/shared/errorPopup.ts";
 import { addViewRoot } from "./apply.ts";
@@ -68,8 +69,16 @@ export interface RequestHandling<T> {
   keepBusy?: boolean;
 }
 
+/** What every screen is made with. */
+export interface ScreenParts {
+  /** The page's models, over its one channel. */
+  models: Models;
+}
+
 /** The base of every screen module: one instance for the life of the page. */
 export class ServiceClass {
+  /** The page's models: a screen's requests and analytics events go out through them. */
+  protected readonly models: Models;
   /** Registered name, set by route activation. */
   name = "";
   /** The screen's busy state: a flag or the language key of the loading label. */
@@ -84,6 +93,10 @@ export class ServiceClass {
   /** Numbers the screen's requests; only the latest ticket of a request name acts on its reply. */
   private tickets = 0;
   private readonly latest = new Map<string, number>();
+
+  constructor({ models }: ScreenParts) {
+    this.models = models;
+  }
 
   init(): void {
     this.entry += 1;

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { sent } from "../testing/fakeMessage.ts";
-import { createEventTrigger } from "./createEventTrigger.ts";
+import { models } from "../testing/wiring.ts";
 import { veko } from "./veko.ts";
 
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
-
+const { createEventTrigger } = models;
 const lastEvent = () => sent.at(-1)?.data as Record<string, unknown> & { args: Record<string, unknown> };
 
 beforeEach(() => {

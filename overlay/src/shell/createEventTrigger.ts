@@ -1,7 +1,7 @@
 import { copyFields, emptyRecord, hasOwn, isRecord, setField } from "../bridge/gameData.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
-import { VekoModel } from "../models/VekoModel.ts";
-import { veko } from "./veko.ts";
+import type { VekoModel } from "../models/VekoModel.ts";
+import type { Config } from "./config.ts";
 
 /** Every action that the overlay reports to the game's analytics. */
 export type AnalyticsAction =
@@ -49,10 +49,27 @@ const ERROR_SUFFIXES: ReadonlyMap<unknown, string> = new Map([
   [605, "cancelled"],
 ]);
 
-let model: VekoModel | undefined;
-
 /** Makes the analytics trigger for one action; `defaults` start every event it sends. */
-export function createEventTrigger(action: AnalyticsAction, defaults?: EventRecord): EventTrigger {
+export type CreateEventTrigger = (action: AnalyticsAction, defaults?: EventRecord) => EventTrigger;
+
+/** What an event reads of the shell when it is sent: the screen, the overlay's version, the launch reason. */
+export interface AnalyticsShell {
+  readonly currentRoute: string;
+  readonly launchReason: string;
+  readonly config: Pick<Config, "version">;
+}
+
+/** The trigger maker of the page: every event goes out through `model`, stamped from `shell`. */
+export function eventTriggers(model: VekoModel, shell: AnalyticsShell): CreateEventTrigger {
+  return (action, defaults) => createEventTrigger(model, shell, action, defaults);
+}
+
+function createEventTrigger(
+  model: VekoModel,
+  veko: AnalyticsShell,
+  action: AnalyticsAction,
+  defaults?: EventRecord,
+): EventTrigger {
   if (typeof action !== "string") throw new Error("AnalyticSignal action was invalid");
   const base = emptyRecord();
   if (isRecord(defaults)) copyFields(base, defaults);
@@ -96,7 +113,6 @@ export function createEventTrigger(action: AnalyticsAction, defaults?: EventReco
     eventArgs.trigger = veko.launchReason;
     event.args = eventArgs;
 
-    model ??= new VekoModel();
     model.sendAnalyticsTrigger(event, (error, reply) => callback?.(error ?? undefined, reply));
   };
 }

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../languages/en.json";
 import { createBabel } from "../i18n/index.ts";
+import { helpers } from "../testing/wiring.ts";
 import { apply } from "./apply.ts";
 import { mountFrame, WAY_OUT_MS } from "./frame.ts";
-import { helpers } from "./helpers.ts";
 import type { Scope } from "./scope.ts";
 import { veko } from "./veko.ts";
 

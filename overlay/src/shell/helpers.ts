@@ -1,25 +1,25 @@
 import { isBusy, momentarilyBusyBecause } from "./busy.ts";
-import { createEventTrigger } from "./createEventTrigger.ts";
+import type { EventTrigger } from "./createEventTrigger.ts";
 import { getSocialProviderAvatar, sanitizeNickname, truncateName, ui } from "./text.ts";
 import { veko } from "./veko.ts";
 
 /** `reflow` calls back this long after the layout pass. */
 export const REFLOW_CALLBACK_MS = 10;
 
-const backEvent = createEventTrigger("back");
-
 /**
- * Goes back: the screen's own back action when it has one, else one step in the history. A screen
- * with something pending at the game abandons it first.
+ * Makes the back operation: the screen's own back action when it has one, else one step in the
+ * history. A screen with something pending at the game abandons it first; `backEvent` reports it.
  */
-export function back(): void {
-  const scope = veko.scope;
-  if (scope) scope.contentAnimationDirection = "right";
-  const module = veko.module;
-  module?.abandon?.();
-  backEvent();
-  if (typeof module?.back === "function") module.back();
-  else window.history.back();
+export function createBack(backEvent: EventTrigger): () => void {
+  return () => {
+    const scope = veko.scope;
+    if (scope) scope.contentAnimationDirection = "right";
+    const module = veko.module;
+    module?.abandon?.();
+    backEvent();
+    if (typeof module?.back === "function") module.back();
+    else window.history.back();
+  };
 }
 
 /** Forces a layout pass of the frame; the callback runs 10 ms later. */
@@ -29,13 +29,18 @@ export function reflow(callback?: () => void): void {
 }
 
 /** The shell's utility operations, reachable from views as `helpers`. */
-export const helpers = {
-  sanitizeNickname,
-  truncateName,
-  getSocialProviderAvatar,
-  back,
-  ui,
-  reflow,
-  isBusy,
-  momentarilyBusyBecause,
-};
+export type Helpers = ReturnType<typeof createHelpers>;
+
+/** Makes the helpers; `back` reports through `backEvent`. */
+export function createHelpers(backEvent: EventTrigger) {
+  return {
+    sanitizeNickname,
+    truncateName,
+    getSocialProviderAvatar,
+    back: createBack(backEvent),
+    ui,
+    reflow,
+    isBusy,
+    momentarilyBusyBecause,
+  };
+}

@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loading } from "../components/loading.ts";
 import { BabelClass } from "../i18n/index.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
+import { helpers, models } from "../testing/wiring.ts";
 import { AppController, createSignInCheck, handshakeLanguage, startupState } from "./init.ts";
 import { veko } from "./veko.ts";
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 let lines: string[];
 const profile = { skipRead: vi.fn(), fillUserData: vi.fn() };
@@ -15,7 +14,7 @@ const packScripts = () => [...document.querySelectorAll("script")].map((s) => s.
 
 /** Starts the root controller with the first route and screen already open. */
 function start(): void {
-  AppController({}, createSignInCheck(profile));
+  AppController({}, createSignInCheck(profile, models.user), { model: models.veko, helpers });
   veko.emit("routeReady");
   veko.emit("moduleReady");
 }
@@ -161,7 +160,7 @@ describe("start-up", () => {
   });
 
   it("waits for every gate: nothing follows the handshake until the first screen is ready", () => {
-    AppController({}, createSignInCheck(profile));
+    AppController({}, createSignInCheck(profile, models.user), { model: models.veko, helpers });
     veko.emit("routeReady");
     new BabelClass().data.language = { OK: "OK" };
     answerHandshake({ language: "en" });

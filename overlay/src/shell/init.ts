@@ -3,12 +3,12 @@ import { loading } from "../components/loading.ts";
 import { BabelClass, createBabel, LOAD_FAILED, loadLanguage } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
-import { UserModel } from "../models/UserModel.ts";
-import { VekoModel } from "../models/VekoModel.ts";
+import type { UserModel } from "../models/UserModel.ts";
+import type { VekoModel } from "../models/VekoModel.ts";
 import { BUSY_CHECK_MS, isBusy, updateLoading } from "./busy.ts";
 import { hasDeveloperLog } from "./config.ts";
 import { showErrorPopup } from "./error.ts";
-import { helpers } from "./helpers.ts";
+import type { Helpers } from "./helpers.ts";
 import { log } from "./log.ts";
 import type { Scope } from "./scope.ts";
 import { veko } from "./veko.ts";
@@ -84,10 +84,10 @@ export function handshakeLanguage(answer: unknown, current: string): string {
 }
 
 /** The configuration handshake, then the language pack unless the game has already sent one. */
-function configurationGate(done: Done): void {
+function configurationGate(model: VekoModel, done: Done): void {
   const config = veko.config;
   console.log("Beginning startup configuration handshake...");
-  new VekoModel().vekoConfig(
+  model.vekoConfig(
     { version: config.version, supportedLanguages: config.supportedLanguages },
     (error, reply) => {
       const fail = (failure: unknown) => {
@@ -151,10 +151,9 @@ function socketGate(done: Done): void {
  * The sign-in check: lands on "/my-account" when a player is signed in (handing the user to the
  * profile screen), else on "/", then makes the frame visible and raises "ready".
  */
-export function createSignInCheck(profile: SignInTarget): SignInCheck {
+export function createSignInCheck(profile: SignInTarget, user: UserModel): SignInCheck {
   return (callback) => {
     const options = new ModelProperties({ showLoading: false, hideLoading: false });
-    const user = new UserModel();
     loading.show();
     const finish = (landing: string, error?: ErrorValue | null) => {
       loading.hide();
@@ -200,7 +199,12 @@ function checkLoadingUntilIdle(): void {
  * The root controller: creates the root view context and runs start-up: four gates side by side,
  * the sign-in check, the ready request, then the start route from the address.
  */
-export function AppController(modules: Record<string, unknown>, signInCheck: SignInCheck): Scope {
+export function AppController(
+  modules: Record<string, unknown>,
+  signInCheck: SignInCheck,
+  parts: { model: VekoModel; helpers: Helpers },
+): Scope {
+  const { model, helpers } = parts;
   const babel = createBabel();
   const scope: Scope = {
     babel,
@@ -215,33 +219,36 @@ export function AppController(modules: Record<string, unknown>, signInCheck: Sig
   veko.scope = scope;
   console.log("Starting VEKO...");
   state = "Gating";
-  allOpen([socketGate, eventGate("routeReady"), eventGate("moduleReady"), configurationGate], (failure) => {
-    if (failure !== undefined) {
-      console.log("The startup process did not complete in an expected manner.");
-      console.log(`ERROR: ${JSON.stringify(failure)}`);
-      state = "Aborted";
-      return;
-    }
-    console.log("Completing startup sequence...");
-    state = "Signing in";
-    signInCheck(() => {
-      state = "Announcing";
-      new VekoModel().vekoReady((error) => {
-        if (error) {
-          console.log("Startup sequence could not complete.");
-          state = "Stalled";
-          return;
-        }
-        state = "Started";
-        if (LARGE_GLYPH_LANGUAGES.has(veko.config.language))
-          document.documentElement.classList.add("large-glyphs");
-        console.log("Startup sequence complete.");
-        console.log(`Browser UA: ${navigator.userAgent}`);
-        checkLoadingUntilIdle();
-        const startHash = veko.config.startHash;
-        if (startHash !== undefined) veko.changeLocation(startHash);
+  allOpen(
+    [socketGate, eventGate("routeReady"), eventGate("moduleReady"), (done) => configurationGate(model, done)],
+    (failure) => {
+      if (failure !== undefined) {
+        console.log("The startup process did not complete in an expected manner.");
+        console.log(`ERROR: ${JSON.stringify(failure)}`);
+        state = "Aborted";
+        return;
+      }
+      console.log("Completing startup sequence...");
+      state = "Signing in";
+      signInCheck(() => {
+        state = "Announcing";
+        model.vekoReady((error) => {
+          if (error) {
+            console.log("Startup sequence could not complete.");
+            state = "Stalled";
+            return;
+          }
+          state = "Started";
+          if (LARGE_GLYPH_LANGUAGES.has(veko.config.language))
+            document.documentElement.classList.add("large-glyphs");
+          console.log("Startup sequence complete.");
+          console.log(`Browser UA: ${navigator.userAgent}`);
+          checkLoadingUntilIdle();
+          const startHash = veko.config.startHash;
+          if (startHash !== undefined) veko.changeLocation(startHash);
+        });
       });
-    });
-  });
+    },
+  );
   return scope;
 }

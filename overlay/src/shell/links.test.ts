@@ -7,9 +7,9 @@ import { toast } from "../components/toast.ts";
 import type { Markup } from "../i18n/index.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
+import { helpers, models } from "../testing/wiring.ts";
 import { apply } from "./apply.ts";
 import { isBusy } from "./busy.ts";
-import { back } from "./helpers.ts";
 import { installComponentHooks } from "./hooks.ts";
 import { installLinkHandler } from "./links.ts";
 import type { Scope } from "./scope.ts";
@@ -17,8 +17,6 @@ import { veko } from "./veko.ts";
 
 /** A test's own markup, as the string lookup would vouch for it. */
 const markup = (text: string) => text as Markup;
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 const actions = () => sentNamed("vekoTriggerEvent").map((r) => (r.data.args as { action: string }).action);
 const cancelAddFriends = vi.fn();
@@ -30,7 +28,7 @@ function click(html: string): void {
 
 beforeAll(() => {
   createBabel();
-  installLinkHandler();
+  installLinkHandler(models);
   installComponentHooks();
   veko.emit("ready");
 });
@@ -124,7 +122,7 @@ describe("back", () => {
   ])("on %s abandons it before the event", (_label, cancels) => {
     const own = vi.fn(() => expect(actions()).toEqual(["back"]));
     veko.module = cancels ? { back: own, abandon: cancelAddFriends } : { back: own };
-    back();
+    helpers.back();
     expect((veko.scope as Scope).contentAnimationDirection).toBe("right");
     expect(cancelAddFriends).toHaveBeenCalledTimes(cancels ? 1 : 0);
     if (cancels)

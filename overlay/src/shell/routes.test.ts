@@ -2,12 +2,11 @@
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sent } from "../testing/fakeMessage.ts";
+import { models } from "../testing/wiring.ts";
 import { changeLocation } from "./navigation.ts";
 import { ROUTES, type RoutedScreen, startRouting } from "./routes.ts";
 import type { ScreenModule } from "./veko.ts";
 import { veko } from "./veko.ts";
-
-vi.mock("../bridge/message.ts", () => import("../testing/fakeMessage.ts"));
 
 const modules = Object.fromEntries([...ROUTES.values()].map((name) => [name, { init: vi.fn() }])) as Record<
   RoutedScreen,
@@ -18,7 +17,7 @@ const routeReady = vi.fn();
 
 beforeAll(() => {
   veko.on("routeReady", routeReady);
-  startRouting(modules);
+  startRouting(modules, models.createEventTrigger("presented"));
 });
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { createEventTrigger } from "./createEventTrigger.ts";
+import type { EventTrigger } from "./createEventTrigger.ts";
 import { routeOf } from "./navigation.ts";
 import type { ScreenModule } from "./veko.ts";
 import { veko } from "./veko.ts";
@@ -44,10 +44,14 @@ export const ROUTES: ReadonlyMap<string, RoutedScreen> = new Map([
   ["/debug", "debugService"],
 ]);
 
-const presented = createEventTrigger("presented");
-
-/** Activates the route of the page's hash when it is in the table and not the active one. */
-export function createRouter(modules: Readonly<Record<RoutedScreen, ScreenModule>>): () => void {
+/**
+ * Activates the route of the page's hash when it is in the table and not the active one;
+ * `presented` reports a screen change while the game shows the overlay.
+ */
+export function createRouter(
+  modules: Readonly<Record<RoutedScreen, ScreenModule>>,
+  presented: EventTrigger,
+): () => void {
   let active: string | undefined;
   return () => {
     const route = routeOf(window.location.hash);
@@ -67,10 +71,13 @@ export function createRouter(modules: Readonly<Record<RoutedScreen, ScreenModule
 }
 
 /** Activates the current route now and on every change of the hash (navigation raises one at once). */
-export function startRouting(modules: Readonly<Record<RoutedScreen, ScreenModule>>): void {
+export function startRouting(
+  modules: Readonly<Record<RoutedScreen, ScreenModule>>,
+  presented: EventTrigger,
+): void {
   // A page opened without a route shows the welcome route, written into the address quietly.
   if (window.location.hash === "") history.replaceState(history.state, "", "#/");
-  const activate = createRouter(modules);
+  const activate = createRouter(modules, presented);
   window.addEventListener("hashchange", activate);
   activate();
 }

@@ -7,7 +7,6 @@ import { installPopupCloseMarker, Popup } from "../components/popup.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
 import { apply } from "../shell/apply.ts";
 import { mountFrame } from "../shell/frame.ts";
-import { helpers } from "../shell/helpers.ts";
 import { installComponentHooks } from "../shell/hooks.ts";
 import { installLinkHandler } from "../shell/links.ts";
 import { changeLocation } from "../shell/navigation.ts";
@@ -15,9 +14,10 @@ import { startRouting } from "../shell/routes.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent } from "./fakeMessage.ts";
+import { helpers, models } from "./wiring.ts";
 
 /** The screen modules, made as the overlay makes them. */
-export const screens = createScreens();
+export const screens = createScreens(models);
 
 const FRAME =
   '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1><ul class="nav"></ul></div></div>';
@@ -33,12 +33,12 @@ export function startScreens(): void {
   veko.changeLocation = changeLocation;
   installComponentHooks();
   installPopupCloseMarker();
-  installLinkHandler();
+  installLinkHandler(models);
   mountFrame(() => veko.scope as Scope | undefined, {
     back: helpers.back,
     close: () => screens.vekoService.closeWindow(),
   });
-  startRouting(routedModules(screens));
+  startRouting(routedModules(screens), models.createEventTrigger("presented"));
 }
 
 /** Closes popups, lets every timer run out (fake timers), and forgets the requests sent so far. */

@@ -5,15 +5,15 @@ import { createScreens, routedModules } from "../app.ts";
 import { destroyAllPopups } from "../components/popup.ts";
 import { BabelClass, createBabel } from "../i18n/index.ts";
 import { apply } from "../shell/apply.ts";
-import { helpers } from "../shell/helpers.ts";
 import { changeLocation } from "../shell/navigation.ts";
 import { startRouting } from "../shell/routes.ts";
 import type { Scope } from "../shell/scope.ts";
 import { veko } from "../shell/veko.ts";
 import { sent, sentNamed } from "./fakeMessage.ts";
+import { helpers, models } from "./wiring.ts";
 
 /** The screen modules, made as the overlay makes them. */
-export const screens = createScreens();
+export const screens = createScreens(models);
 
 const english = JSON.parse(readFileSync(`${process.cwd()}/overlay/languages/en.json`, "utf8")) as Record<
   string,
@@ -42,7 +42,7 @@ export function openBench(ui: Record<string, unknown> = {}): void {
   } as unknown as Scope;
   if (!routing) {
     routing = true;
-    startRouting(routedModules(screens));
+    startRouting(routedModules(screens), models.createEventTrigger("presented"));
   }
 }
 

@@ -9,15 +9,14 @@ import { installLinkHandler } from "../../shell/links.ts";
 import type { Scope } from "../../shell/scope.ts";
 import { veko } from "../../shell/veko.ts";
 import { sent, sentNamed } from "../../testing/fakeMessage.ts";
+import { models } from "../../testing/wiring.ts";
 import { providerCard, showStandardError, standardFooter } from "./index.ts";
-
-vi.mock("../../bridge/message.ts", () => import("../../testing/fakeMessage.ts"));
 
 const host = () => document.getElementById("host") as HTMLElement;
 
 beforeAll(() => {
   createBabel();
-  installLinkHandler();
+  installLinkHandler(models);
   installPopupCloseMarker();
 });
 
