@@ -58,8 +58,8 @@ export type Screens = ReturnType<typeof createScreens>;
  * Creates the screen modules, each with the screens it hands data to or reads from, once for the
  * life of the page. Made after the shell object, whose events some of them subscribe to.
  */
-export function createScreens(models: Models) {
-  const parts = { models };
+export function createScreens(models: Models, veko: Veko) {
+  const parts = { models, veko };
   const vekoService = new VekoService(parts);
   const myAccountService = new MyAccountService(parts);
   const friendsAddService = new FriendsAddService(parts, myAccountService);
@@ -109,23 +109,23 @@ export function routedModules(screens: Screens): Record<RoutedScreen, ScreenModu
 export function createOverlay({ veko, log }: PageParts): Overlay {
   const channel = new Message({ env: () => config.env, log, page: globalThis.window });
   const models = createModels({ channel, log }, veko);
-  const screens = createScreens(models);
-  const helpers = createHelpers(models.createEventTrigger("back"));
-  const signInCheck = createSignInCheck(screens.myAccountService, models.user);
+  const screens = createScreens(models, veko);
+  const helpers = createHelpers(veko, models.createEventTrigger("back"));
+  const signInCheck = createSignInCheck(screens.myAccountService, models.user, veko);
   startDispatcher({ channel, veko, effects: pageEffects(models.createEventTrigger), log, signInCheck });
   return {
     channel,
     start() {
       installComponentHooks();
       installPopupCloseMarker();
-      installLinkHandler(models);
+      installLinkHandler(models, veko);
       onPageReady();
       mountFrame(() => veko.scope as Scope | undefined, {
         back: helpers.back,
         close: () => screens.vekoService.closeWindow(),
       });
-      AppController({ ...screens }, signInCheck, { model: models.veko, helpers });
-      startRouting(routedModules(screens), models.createEventTrigger("presented"));
+      AppController({ ...screens }, signInCheck, { model: models.veko, helpers, veko });
+      startRouting(veko, routedModules(screens), models.createEventTrigger("presented"));
     },
   };
 }

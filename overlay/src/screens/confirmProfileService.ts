@@ -2,7 +2,6 @@ import { NO_MARKUP } from "../i18n/index.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { confirmProfileView } from "./confirmProfile.view.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL, type ProviderAccount, readUser } from "./shared/index.ts";
@@ -39,8 +38,8 @@ export class ConfirmProfileService extends ServiceClass {
     this.showHeaderControls({ back: true, close: true });
     super.init();
     clearBusy(this);
-    veko.apply();
-    veko.emit("moduleReady");
+    this.veko.apply();
+    this.veko.emit("moduleReady");
   }
 
   /** Completes the sign-in without confirmation, which creates the profile, then reads the user. */
@@ -55,8 +54,8 @@ export class ConfirmProfileService extends ServiceClass {
           busy: false,
           success: (user) => {
             console.log(JSON.stringify(user));
-            veko.changeLocation("/nickname");
-            if (veko.scope) veko.scope.backButtonHidden = true;
+            this.veko.changeLocation("/nickname");
+            if (this.veko.scope) this.veko.scope.backButtonHidden = true;
           },
         }),
     });
@@ -72,7 +71,7 @@ export class ConfirmProfileService extends ServiceClass {
     this.models.social.cancelAuth(new ModelProperties({ showLoading: false, hideLoading: false }));
     clearBusy(this);
     this.events.cancel();
-    if (veko.scope) veko.scope.contentAnimationDirection = "right";
-    veko.changeLocation("/");
+    if (this.veko.scope) this.veko.scope.contentAnimationDirection = "right";
+    this.veko.changeLocation("/");
   }
 }

@@ -1,7 +1,6 @@
 import { toast } from "../components/toast.ts";
 import { type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { debugView } from "./debug.view.ts";
 import { addressWithoutQuery, rewriteAddress } from "./debugAddress.ts";
 import { showOkPopup } from "./okPopup.ts";
@@ -36,13 +35,13 @@ export class DebugService extends ServiceClass {
     this.setBusy(false);
     super.init();
     this.data.address = this.getCurrentAddress();
-    veko.apply();
-    veko.emit("moduleReady");
+    this.veko.apply();
+    this.veko.emit("moduleReady");
   }
 
   /** No key: the language code now in use, as text. */
   override title(): Markup {
-    this.data.content.title = textMarkup(`DEBUG (${veko.config.language})`);
+    this.data.content.title = textMarkup(`DEBUG (${this.veko.config.language})`);
     return super.title();
   }
 
@@ -53,7 +52,7 @@ export class DebugService extends ServiceClass {
   toroute(route: string): void {
     const target = route.replace(/^\//, "");
     console.log(`DEBUG route: ${target}`);
-    veko.changeLocation(target);
+    this.veko.changeLocation(target);
   }
 
   /** Loads the overlay from the address in the field, rewritten; an empty field does nothing. */

@@ -1,6 +1,5 @@
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { friendsAddErrorHelpView } from "./friendsAddErrorHelp.view.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
 
@@ -26,6 +25,6 @@ export class FriendsAddErrorHelpService extends ServiceClass {
     this.setBusy(false);
     super.init();
     this.events.helpMeEvent();
-    veko.emit("moduleReady");
+    this.veko.emit("moduleReady");
   }
 }

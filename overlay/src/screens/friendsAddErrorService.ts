@@ -1,6 +1,5 @@
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { friendsAddErrorView } from "./friendsAddError.view.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
 
@@ -23,12 +22,12 @@ export class FriendsAddErrorService extends ServiceClass {
     this.showHeaderControls({ back: false, close: true });
     this.setBusy(false);
     super.init();
-    veko.apply();
-    veko.emit("moduleReady");
+    this.veko.apply();
+    this.veko.emit("moduleReady");
   }
 
   noProblem(): void {
     this.events.noProblemEvent();
-    veko.changeLocation("/linked-accounts");
+    this.veko.changeLocation("/linked-accounts");
   }
 }

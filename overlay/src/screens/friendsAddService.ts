@@ -4,7 +4,6 @@ import { ModelProperties } from "../models/ModelProperties.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { type FriendsAddScreen, friendsAddView } from "./friendsAdd.view.ts";
 import { showStandardError } from "./shared/index.ts";
 
@@ -55,8 +54,8 @@ export class FriendsAddService extends ServiceClass {
     this.showHeaderControls({ back: true, close: true });
     super.init();
     this.setBusy(false);
-    veko.apply();
-    veko.emit("moduleReady");
+    this.veko.apply();
+    this.veko.emit("moduleReady");
   }
 
   get profile(): FriendsAddScreen["profile"] {
@@ -76,12 +75,12 @@ export class FriendsAddService extends ServiceClass {
           return;
         }
         this.item.palvaneNickname = asText(dataOf(reply).palvaneNickname);
-        veko.changeLocation("/add-friends-error");
+        this.veko.changeLocation("/add-friends-error");
       },
       success: () => {
-        const scope = veko.scope;
+        const scope = this.veko.scope;
         if (scope) scope.contentAnimationDirection = "right";
-        veko.changeLocation("/linked-accounts");
+        this.veko.changeLocation("/linked-accounts");
       },
     });
   }
@@ -89,7 +88,7 @@ export class FriendsAddService extends ServiceClass {
   dontAddFriends(): void {
     this.socialProviderCancelAuth();
     this.events.dontAddFriendsEvent();
-    veko.changeLocation("/linked-accounts");
+    this.veko.changeLocation("/linked-accounts");
   }
 
   /** Abandons the pending authorisation without the loading indicator; the reply is ignored. */

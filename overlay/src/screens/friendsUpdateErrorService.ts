@@ -1,7 +1,6 @@
 import { asText } from "../bridge/gameData.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";
 import { friendsUpdateErrorView } from "./friendsUpdateError.view.ts";
 import { providerName } from "./socialProviders.ts";
@@ -25,12 +24,12 @@ export class FriendsUpdateErrorService extends ServiceClass {
     this.showHeaderControls({ back: false, close: true });
     super.init();
     this.setBusy(false);
-    veko.emit("moduleReady");
+    this.veko.emit("moduleReady");
   }
 
   override back(): void {
-    veko.changeLocation(this.item.previousLocation);
-    veko.apply();
+    this.veko.changeLocation(this.item.previousLocation);
+    this.veko.apply();
   }
 
   /** Shows which account to use after a renewal signed in with another one; back leads to `from`. */
@@ -43,6 +42,6 @@ export class FriendsUpdateErrorService extends ServiceClass {
       socialProviderCorrectUserName: data.socialProviderCorrectUserName,
     });
     this.item.previousLocation = from;
-    veko.changeLocation("/update-friends-error");
+    this.veko.changeLocation("/update-friends-error");
   }
 }

@@ -1,5 +1,4 @@
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { learnMoreView } from "./learnMore.view.ts";
 import { clearBusy } from "./shared/index.ts";
 
@@ -19,7 +18,7 @@ export class LearnMoreService extends ServiceClass {
     super.init();
     clearBusy(this);
     this.events.learnMore();
-    veko.apply();
-    veko.emit("moduleReady");
+    this.veko.apply();
+    this.veko.emit("moduleReady");
   }
 }

@@ -3,7 +3,6 @@ import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, type Send, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { type FriendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";
 import type { FriendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { type LinkedAccountsScreen, linkedAccountsView, type ProviderEntry } from "./linkedAccounts.view.ts";
@@ -74,12 +73,12 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   private initDone(error?: ErrorValue): void {
     // Ready after a failure too, so that start-up completes and the frame shows the error.
     if (error) showStandardError(error);
-    veko.emit("moduleReady");
+    this.veko.emit("moduleReady");
   }
 
   override back(): void {
-    veko.changeLocation("/my-account");
-    veko.apply();
+    this.veko.changeLocation("/my-account");
+    this.veko.apply();
   }
 
   getSocialProviderStatus(provider: Provider, callback?: Done): void {
@@ -121,7 +120,7 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
           socialProviderUserName: data.socialProviderUserName,
           socialProviderUserId: data.socialProviderUserId,
         });
-        veko.changeLocation("/add-friends");
+        this.veko.changeLocation("/add-friends");
       },
     });
   }

@@ -4,7 +4,6 @@ import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { log } from "../shell/log.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { type MyAccountScreen, myAccountView, type ProfileItem } from "./myAccount.view.ts";
 import { readAvatar, readPendingPurchase, readUser, showStandardError } from "./shared/index.ts";
 
@@ -37,7 +36,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
     SocialProviderModel.on("signOut", () => {
       this.item = {};
     });
-    veko.on("userChanged", () => {
+    this.veko.on("userChanged", () => {
       this.item = {};
       this.userRead();
     });
@@ -70,7 +69,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
       showStandardError(error);
     }
     // Ready after a failure too, so that start-up completes and the frame shows the error.
-    veko.emit("moduleReady");
+    this.veko.emit("moduleReady");
   }
 
   userRead(callback?: Done): void {
@@ -95,7 +94,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
     this.item.email = asText(record.email);
     readAvatar(this.models.user, (avatar) => {
       this.item.avatar = avatar;
-      veko.apply();
+      this.veko.apply();
     });
   }
 
@@ -115,26 +114,26 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
 
   editNickname(): void {
     this.events.editNicknameEvent();
-    veko.changeLocation("/nickname");
+    this.veko.changeLocation("/nickname");
   }
 
   linkedAccounts(): void {
     this.events.addFriendsEvent();
-    veko.changeLocation("/linked-accounts");
+    this.veko.changeLocation("/linked-accounts");
   }
 
   pendingPurchase(): void {
     this.events.pendingPurchaseEvent();
-    veko.changeLocation("/pending-purchase");
+    this.veko.changeLocation("/pending-purchase");
     setTimeout(() => {
-      const scope = veko.scope;
+      const scope = this.veko.scope;
       if (scope) scope.backButtonHidden = false;
-      veko.apply();
+      this.veko.apply();
     }, SHOW_BACK_AFTER_MS);
   }
 
   signOut(): void {
     this.events.signOutEvent();
-    veko.changeLocation("/sign-out");
+    this.veko.changeLocation("/sign-out");
   }
 }

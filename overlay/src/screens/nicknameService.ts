@@ -11,7 +11,6 @@ import { unsafe } from "../shell/directives.ts";
 import { reflow } from "../shell/helpers.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { sanitizeNickname } from "../shell/text.ts";
-import { veko } from "../shell/veko.ts";
 import { nicknameView } from "./nickname.view.ts";
 import { readAvatar, readUser, setBusyWithLoading, shownMessage, showStandardError } from "./shared/index.ts";
 import type { VekoService } from "./vekoService.ts";
@@ -60,19 +59,19 @@ export class NicknameService extends ServiceClass {
       this.data.item = {};
     };
     SocialProviderModel.on("signOut", forget);
-    veko.on("userChanged", forget);
+    this.veko.on("userChanged", forget);
   }
 
   override init(): void {
     this.showHeaderControls({ back: !(this.data.newUser === true), close: true });
     // Ready before the read: the screen is usable with the previous user meanwhile.
-    veko.emit("moduleReady");
-    veko.apply();
+    this.veko.emit("moduleReady");
+    this.veko.apply();
     super.init();
     this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
       success: (user) => {
         this.fillUser(user);
-        veko.emit("moduleReady");
+        this.veko.emit("moduleReady");
       },
       failure: (error) => this.showRetry(error),
     });
@@ -91,7 +90,7 @@ export class NicknameService extends ServiceClass {
     }
     readAvatar(this.models.user, (avatar) => {
       item.avatar = avatar;
-      veko.apply();
+      this.veko.apply();
     });
   }
 
@@ -99,7 +98,7 @@ export class NicknameService extends ServiceClass {
   update(): void {
     const nickname = asText(this.data.item.nickname);
     this.events.done();
-    const scope = veko.scope;
+    const scope = this.veko.scope;
     if (scope) scope.contentAnimationDirection = "right";
     setBusyWithLoading(this);
     document.querySelector(".modal .header")?.scrollIntoView();
@@ -126,13 +125,13 @@ export class NicknameService extends ServiceClass {
     if (this.data.newUser === true) {
       this.data.newUser = false;
       this.events.presented({ screen: "youre_all_set" });
-      veko.changeLocation("/my-account");
+      this.veko.changeLocation("/my-account");
       this.showAllSet();
       return;
     }
     reflow(() => {
-      veko.changeLocation("/my-account");
-      veko.apply();
+      this.veko.changeLocation("/my-account");
+      this.veko.apply();
     });
   }
 

@@ -2,7 +2,6 @@ import { asText, isRecord } from "../bridge/gameData.ts";
 import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { type ConnectionCallback, VekoModel } from "../models/VekoModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { showOkPopup } from "./okPopup.ts";
 import { pendingPurchaseView } from "./pendingPurchase.view.ts";
 import { clearBusy, type PendingPurchaseReading, readPendingPurchase } from "./shared/index.ts";
@@ -51,7 +50,7 @@ export class PendingPurchaseService extends ServiceClass {
     this.showHeaderControls({ back: false, close: true });
     super.init();
     // A failed read is silent and keeps the record shown so far.
-    const ready = () => veko.emit("moduleReady");
+    const ready = () => this.veko.emit("moduleReady");
     this.request<PendingPurchaseReading>((done) => readPendingPurchase(this.models.user, done), {
       success: (reading) => {
         this.data.hasPendingPurchase = reading.hasPendingPurchase;
@@ -78,7 +77,7 @@ export class PendingPurchaseService extends ServiceClass {
         success: (outcome) => {
           const wait = outcome === "No Connection" ? NO_CONNECTION_WAIT_MS : CHECK_WAIT_MS;
           setTimeout(() => {
-            if (/purchase/i.test(veko.currentRoute)) this.connectionError();
+            if (/purchase/i.test(this.veko.currentRoute)) this.connectionError();
           }, wait);
         },
       },
@@ -87,7 +86,7 @@ export class PendingPurchaseService extends ServiceClass {
 
   connectionError(): void {
     clearBusy(this);
-    veko.apply();
+    this.veko.apply();
     const babel = new BabelClass();
     showOkPopup(
       () => babel.get("PENDING_CONNECTION_ERROR_TITLE"),

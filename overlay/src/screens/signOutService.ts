@@ -2,7 +2,6 @@ import { asText } from "../bridge/gameData.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { readUser } from "./shared/index.ts";
 import { type SignOutItem, type SignOutScreen, signOutView } from "./signOut.view.ts";
 
@@ -28,7 +27,7 @@ export class SignOutService extends ServiceClass implements SignOutScreen {
     this.showHeaderControls({ back: true, close: true });
     super.init();
     // A failed read is silent: the text keeps the last nickname.
-    const ready = () => veko.emit("moduleReady");
+    const ready = () => this.veko.emit("moduleReady");
     this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
       success: (user) => {
         const name = asText(user.name);
@@ -45,9 +44,9 @@ export class SignOutService extends ServiceClass implements SignOutScreen {
     this.request((done) => this.models.social.signOut(done), {
       always: () => this.events.signOutEvent(),
       success: () => {
-        const scope = veko.scope;
+        const scope = this.veko.scope;
         if (scope) scope.contentAnimationDirection = "right";
-        veko.changeLocation("/");
+        this.veko.changeLocation("/");
       },
     });
   }

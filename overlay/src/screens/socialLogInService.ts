@@ -2,7 +2,6 @@ import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { log } from "../shell/log.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL } from "./shared/index.ts";
 import { socialLogInView } from "./socialLogIn.view.ts";
 import type { VekoService } from "./vekoService.ts";
@@ -29,8 +28,8 @@ export class SocialLogInService extends ServiceClass {
     this.showHeaderControls({ back: false, close: true });
     super.init();
     clearBusy(this);
-    veko.apply();
-    veko.emit("moduleReady");
+    this.veko.apply();
+    this.veko.emit("moduleReady");
   }
 
   /** Logs in for the notification; on success the overlay closes. */

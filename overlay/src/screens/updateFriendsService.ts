@@ -2,7 +2,6 @@ import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import { WRONG_ACCOUNT } from "./friendsAddService.ts";
 import type { FriendsUpdateErrorService } from "./friendsUpdateErrorService.ts";
 import { DEFAULT_LOADING_LABEL, showStandardError } from "./shared/index.ts";
@@ -27,7 +26,7 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
   item: UpdateFriendsItem = { provider: "", labelKey: "", invalidCount: 0 };
   private readonly model = this.models.social;
   /** Its own window service; the pending reopen route is shared with every other. */
-  private readonly window = new VekoService({ models: this.models });
+  private readonly window = new VekoService({ models: this.models, veko: this.veko });
 
   /** The screen a refused renewal goes on to. */
   private readonly updateError: FriendsUpdateErrorService;
@@ -44,7 +43,7 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
     this.item.labelKey = "";
     this.item.provider = "";
     super.init();
-    const ready = () => veko.emit("moduleReady");
+    const ready = () => this.veko.emit("moduleReady");
     this.request((done) => this.model.invalidList(done), {
       failure: (error) => {
         showStandardError(error);

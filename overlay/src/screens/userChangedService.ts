@@ -1,7 +1,6 @@
 import { loading } from "../components/loading.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";
 import { type PreviousAccountData, previousAccountDefaults } from "./userSignedOutService.ts";
@@ -39,7 +38,7 @@ export class UserChangedService extends ServiceClass {
     this.showHeaderControls({ back: false, close: true });
     super.init();
     // A failed read is silent: the card keeps what it showed.
-    const ready = () => veko.emit("moduleReady");
+    const ready = () => this.veko.emit("moduleReady");
     this.request<Record<string, unknown>>((done) => readUser(this.models.user, done), {
       success: (user) => {
         this.fillUser(user);
@@ -58,7 +57,7 @@ export class UserChangedService extends ServiceClass {
     item.avatar = "";
     readAvatar(this.models.user, (avatar) => {
       item.avatar = avatar;
-      veko.apply();
+      this.veko.apply();
     });
   }
 
@@ -73,8 +72,8 @@ export class UserChangedService extends ServiceClass {
     this.request((done) => this.models.social.signOut(done), {
       always: () => loading.hide(),
       success: () => {
-        if (veko.scope) veko.scope.contentAnimationDirection = "right";
-        veko.changeLocation("/");
+        if (this.veko.scope) this.veko.scope.contentAnimationDirection = "right";
+        this.veko.changeLocation("/");
       },
     });
   }

@@ -1,7 +1,6 @@
 import { loading } from "../components/loading.ts";
 import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import { clearBusy } from "./shared/index.ts";
 import { userSignedOutView } from "./userSignedOut.view.ts";
 import type { VekoService } from "./vekoService.ts";
@@ -53,19 +52,19 @@ export class UserSignedOutService extends ServiceClass {
   override init(): void {
     this.content = (scope) => userSignedOutView(scope, this);
     // The close button keeps whatever the previous screen gave it.
-    if (veko.scope) veko.scope.backButtonHidden = true;
+    if (this.veko.scope) this.veko.scope.backButtonHidden = true;
     super.init();
     clearBusy(this);
-    veko.emit("moduleReady");
+    this.veko.emit("moduleReady");
     loading.hide();
-    veko.apply();
+    this.veko.apply();
   }
 
   returnToLogin(): void {
     this.events.signIn();
     // The events of the sign-in that follows carry why it started.
-    veko.launchReason = GUEST_SIGN_IN_REASON;
-    veko.changeLocation("/");
+    this.veko.launchReason = GUEST_SIGN_IN_REASON;
+    this.veko.changeLocation("/");
   }
 
   playAsGuest(): void {

@@ -4,7 +4,7 @@ import type { EventTrigger } from "../shell/createEventTrigger.ts";
 import { showErrorPopup } from "../shell/error.ts";
 import { log } from "../shell/log.ts";
 import type { ScreenParts } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
+import type { Veko } from "../shell/veko.ts";
 
 /** The window service: asks the game to close the overlay. It has no route and no view. */
 export class VekoService {
@@ -13,7 +13,10 @@ export class VekoService {
   readonly model: VekoModel;
   private readonly events: { dismissed: EventTrigger };
 
-  constructor({ models }: ScreenParts) {
+  private readonly veko: Veko;
+
+  constructor({ models, veko }: ScreenParts) {
+    this.veko = veko;
     this.model = models.veko;
     this.events = { dismissed: models.createEventTrigger("dismissed") };
   }
@@ -26,9 +29,9 @@ export class VekoService {
       else {
         if (suppressDismissed !== true) this.events.dismissed();
         // Only a close that happened abandons what the screen had pending.
-        veko.module?.abandon?.();
+        this.veko.module?.abandon?.();
       }
-      veko.launchReason = "";
+      this.veko.launchReason = "";
     });
   }
 }

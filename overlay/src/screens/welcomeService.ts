@@ -4,7 +4,6 @@ import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { VekoModel } from "../models/VekoModel.ts";
 import { log } from "../shell/log.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
-import { veko } from "../shell/veko.ts";
 import type { ConfirmProfileService } from "./confirmProfileService.ts";
 import type { NicknameService } from "./nicknameService.ts";
 import { DEFAULT_LOADING_LABEL, type PendingPurchaseReading, readPendingPurchase } from "./shared/index.ts";
@@ -50,7 +49,7 @@ export class WelcomeService extends ServiceClass {
     this.checkPending();
     if (!this.listening) {
       this.listening = true;
-      veko.on("vekoShowWindow", () => {
+      this.veko.on("vekoShowWindow", () => {
         console.log("refreshing welcome");
         this.checkPending();
       });
@@ -69,18 +68,18 @@ export class WelcomeService extends ServiceClass {
         this.data.pendingPurchase = reading.pendingPurchase;
         if (reading.hasPendingPurchase) this.events.pendingPurchaseDisplayed();
       },
-      success: () => veko.emit("moduleReady"),
+      success: () => this.veko.emit("moduleReady"),
       // A failed read is silent: the sign-in buttons show.
-      failure: () => veko.emit("moduleReady"),
+      failure: () => this.veko.emit("moduleReady"),
     });
   }
 
   pendingPurchase(): void {
     this.events.pendingPurchaseEvent();
-    veko.changeLocation("/pending-purchase");
+    this.veko.changeLocation("/pending-purchase");
     setTimeout(() => {
-      if (veko.scope) veko.scope.backButtonHidden = false;
-      veko.apply();
+      if (this.veko.scope) this.veko.scope.backButtonHidden = false;
+      this.veko.apply();
     }, SHOW_BACK_AFTER_MS);
   }
 
@@ -106,7 +105,7 @@ export class WelcomeService extends ServiceClass {
           socialProviderUserId: data.socialProviderUserId,
         });
         this.next.nickname.data.newUser = data.newUser;
-        veko.changeLocation("/confirm-profile");
+        this.veko.changeLocation("/confirm-profile");
       },
     });
   }

@@ -7,7 +7,7 @@ import { showStandardError } from "../screens/shared/errorPopup.ts";
 import { addViewRoot } from "./apply.ts";
 import { momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import type { Scope } from "./scope.ts";
-import { veko } from "./veko.ts";
+import type { Veko } from "./veko.ts";
 
 /** A transition keeps the shell busy this long and then tidies up; the slide itself takes 400 ms. */
 export const TRANSITION_MS = 500;
@@ -73,12 +73,16 @@ export interface RequestHandling<T> {
 export interface ScreenParts {
   /** The page's models, over its one channel. */
   models: Models;
+  /** The shell object: the active screen, flags, configuration, navigation and refresh. */
+  veko: Veko;
 }
 
 /** The base of every screen module: one instance for the life of the page. */
 export class ServiceClass {
   /** The page's models: a screen's requests and analytics events go out through them. */
   protected readonly models: Models;
+  /** The shell object, handed over when the screen is made. */
+  protected readonly veko: Veko;
   /** Registered name, set by route activation. */
   name = "";
   /** The screen's busy state: a flag or the language key of the loading label. */
@@ -94,8 +98,9 @@ export class ServiceClass {
   private tickets = 0;
   private readonly latest = new Map<string, number>();
 
-  constructor({ models }: ScreenParts) {
+  constructor({ models, veko }: ScreenParts) {
     this.models = models;
+    this.veko = veko;
   }
 
   init(): void {
@@ -118,14 +123,14 @@ export class ServiceClass {
     if (typeof busy === "string") this.setBusy(busy, true);
     else if (busy) this.setBusy(true);
     send((error, result) => {
-      const shown = this.latest.get(name) === ticket && entry === this.entry && veko.module === this;
+      const shown = this.latest.get(name) === ticket && entry === this.entry && this.veko.module === this;
       if (!(shown && !error && handling.keepBusy)) this.setBusy(false);
       handling.always?.(error, result);
       if (shown) {
         if (error) (handling.failure ?? showStandardError)(error, result);
         else handling.success?.(result);
       }
-      veko.apply();
+      this.veko.apply();
     });
   }
 
@@ -144,7 +149,7 @@ export class ServiceClass {
     this.thereCanBeOnlyOne();
     momentarilyBusyBecause("contentInTransition", TRANSITION_MS);
     const host = frame();
-    const scope = veko.scope as Scope | undefined;
+    const scope = this.veko.scope as Scope | undefined;
     if (!host || !scope) return;
     const outgoing = host.querySelector(".middle");
     const pane = document.createElement("div");
@@ -160,7 +165,7 @@ export class ServiceClass {
     const view = document.createElement("div");
     view.className = "content";
     const content = this.content;
-    const renderView = () => render(content(veko.scope as Scope), view);
+    const renderView = () => render(content(this.veko.scope as Scope), view);
     const part = renderView();
     const removeRoot = addViewRoot(renderView);
     unrenderers.set(pane, () => {
@@ -178,20 +183,20 @@ export class ServiceClass {
     void pane.offsetWidth;
 
     if (outgoing) {
-      if (veko.forcedLoadScreen) removePane(outgoing);
+      if (this.veko.forcedLoadScreen) removePane(outgoing);
       else {
         outgoing.classList.add(`out-${direction}`, "removing");
         if (requested === "snap") outgoing.classList.add("snap");
       }
     }
     pane.classList.add("current");
-    veko.apply();
+    this.veko.apply();
 
     setTimeout(() => {
-      veko.apply();
+      this.veko.apply();
       if (outgoing) removePane(outgoing);
       pane.classList.remove("in-right", "in-left", "snap");
-      veko.forcedLoadScreen = false;
+      this.veko.forcedLoadScreen = false;
     }, TRANSITION_MS);
 
     this.setTitle(direction);
@@ -238,7 +243,7 @@ export class ServiceClass {
 
   /** Shows or hides the header's back and close controls for this screen. */
   showHeaderControls(controls: { back: boolean; close: boolean }): void {
-    const scope = veko.scope;
+    const scope = this.veko.scope;
     if (!scope) return;
     scope.backButtonHidden = !controls.back;
     scope.closeButtonHidden = !controls.close;

@@ -1,7 +1,7 @@
 import { isBusy, momentarilyBusyBecause } from "./busy.ts";
 import type { EventTrigger } from "./createEventTrigger.ts";
 import { getSocialProviderAvatar, sanitizeNickname, truncateName, ui } from "./text.ts";
-import { veko } from "./veko.ts";
+import type { Veko } from "./veko.ts";
 
 /** `reflow` calls back this long after the layout pass. */
 export const REFLOW_CALLBACK_MS = 10;
@@ -10,7 +10,7 @@ export const REFLOW_CALLBACK_MS = 10;
  * Makes the back operation: the screen's own back action when it has one, else one step in the
  * history. A screen with something pending at the game abandons it first; `backEvent` reports it.
  */
-export function createBack(backEvent: EventTrigger): () => void {
+export function createBack(veko: Veko, backEvent: EventTrigger): () => void {
   return () => {
     const scope = veko.scope;
     if (scope) scope.contentAnimationDirection = "right";
@@ -31,13 +31,13 @@ export function reflow(callback?: () => void): void {
 /** The shell's utility operations, reachable from views as `helpers`. */
 export type Helpers = ReturnType<typeof createHelpers>;
 
-/** Makes the helpers; `back` reports through `backEvent`. */
-export function createHelpers(backEvent: EventTrigger) {
+/** Makes the helpers over the shell object; `back` reports through `backEvent`. */
+export function createHelpers(veko: Veko, backEvent: EventTrigger) {
   return {
     sanitizeNickname,
     truncateName,
     getSocialProviderAvatar,
-    back: createBack(backEvent),
+    back: createBack(veko, backEvent),
     ui,
     reflow,
     isBusy,

@@ -11,7 +11,7 @@ import { showErrorPopup } from "./error.ts";
 import type { Helpers } from "./helpers.ts";
 import { log } from "./log.ts";
 import type { Scope } from "./scope.ts";
-import { veko } from "./veko.ts";
+import type { Veko } from "./veko.ts";
 
 /** Languages whose scripts need the larger glyphs. */
 const LARGE_GLYPH_LANGUAGES: ReadonlySet<string> = new Set(["ja", "ko", "ru", "zh-hant", "zh"]);
@@ -66,8 +66,8 @@ function fieldText(value: unknown): string {
 }
 
 /** The game's device record; Amazon devices offer no Google+ sign-in. */
-function applyDevice(device: Record<string, unknown>): void {
-  veko.config.device = device;
+function applyDevice(config: Veko["config"], device: Record<string, unknown>): void {
+  config.device = device;
   console.log(
     `device is: ${Object.entries(device)
       .map(([name, value]) => `${name}:${fieldText(value)} `)
@@ -84,8 +84,7 @@ export function handshakeLanguage(answer: unknown, current: string): string {
 }
 
 /** The configuration handshake, then the language pack unless the game has already sent one. */
-function configurationGate(model: VekoModel, done: Done): void {
-  const config = veko.config;
+function configurationGate(model: VekoModel, config: Veko["config"], done: Done): void {
   console.log("Beginning startup configuration handshake...");
   model.vekoConfig(
     { version: config.version, supportedLanguages: config.supportedLanguages },
@@ -100,7 +99,7 @@ function configurationGate(model: VekoModel, done: Done): void {
         return;
       }
       const data = dataOf(reply);
-      applyDevice(isRecord(data.device) ? data.device : {});
+      applyDevice(config, isRecord(data.device) ? data.device : {});
       console.log("Startup configuration handshake complete.");
       const code = handshakeLanguage(data.language, config.language);
       // The code becomes part of a script address and of the page: one that is not a language tag is never kept.
@@ -131,11 +130,11 @@ function configurationGate(model: VekoModel, done: Done): void {
 }
 
 /** Waits for an event of the shell object. */
-function eventGate(event: "routeReady" | "moduleReady"): Gate {
+function eventGate(veko: Veko, event: "routeReady" | "moduleReady"): Gate {
   return (done) => veko.once(event, () => done());
 }
 
-function socketGate(done: Done): void {
+function socketGate(veko: Veko, done: Done): void {
   const env = veko.config.env;
   if (!hasDeveloperLog(env)) {
     done();
@@ -151,7 +150,7 @@ function socketGate(done: Done): void {
  * The sign-in check: lands on "/my-account" when a player is signed in (handing the user to the
  * profile screen), else on "/", then makes the frame visible and raises "ready".
  */
-export function createSignInCheck(profile: SignInTarget, user: UserModel): SignInCheck {
+export function createSignInCheck(profile: SignInTarget, user: UserModel, veko: Veko): SignInCheck {
   return (callback) => {
     const options = new ModelProperties({ showLoading: false, hideLoading: false });
     loading.show();
@@ -202,9 +201,9 @@ function checkLoadingUntilIdle(): void {
 export function AppController(
   modules: Record<string, unknown>,
   signInCheck: SignInCheck,
-  parts: { model: VekoModel; helpers: Helpers },
+  parts: { model: VekoModel; helpers: Helpers; veko: Veko },
 ): Scope {
-  const { model, helpers } = parts;
+  const { model, helpers, veko } = parts;
   const babel = createBabel();
   const scope: Scope = {
     babel,
@@ -220,7 +219,12 @@ export function AppController(
   console.log("Starting VEKO...");
   state = "Gating";
   allOpen(
-    [socketGate, eventGate("routeReady"), eventGate("moduleReady"), (done) => configurationGate(model, done)],
+    [
+      (done) => socketGate(veko, done),
+      eventGate(veko, "routeReady"),
+      eventGate(veko, "moduleReady"),
+      (done) => configurationGate(model, veko.config, done),
+    ],
     (failure) => {
       if (failure !== undefined) {
         console.log("The startup process did not complete in an expected manner.");

@@ -28,7 +28,7 @@ function click(html: string): void {
 
 beforeAll(() => {
   createBabel();
-  installLinkHandler(models);
+  installLinkHandler(models, veko);
   installComponentHooks();
   veko.emit("ready");
 });

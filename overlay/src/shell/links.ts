@@ -2,7 +2,7 @@ import type { Models } from "../models/index.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
 import { showErrorPopup } from "./error.ts";
 import { MAKER_SITE_HOST } from "./settings.ts";
-import { veko } from "./veko.ts";
+import type { Veko } from "./veko.ts";
 
 /** Links that the game opens outside the overlay. */
 const TARGET_BLANK = "data-target-blank";
@@ -15,7 +15,7 @@ function showFailure(error: ErrorValue | null): boolean {
 }
 
 /** Hands marked links to the game instead of following them in the overlay's view. */
-export function installLinkHandler(models: Models, body: HTMLElement = document.body): void {
+export function installLinkHandler(models: Models, veko: Veko, body: HTMLElement = document.body): void {
   const model = models.veko;
   // Address fragments of the maker's pages whose links are reported, and their events.
   const linkFragments = [

@@ -17,7 +17,7 @@ const routeReady = vi.fn();
 
 beforeAll(() => {
   veko.on("routeReady", routeReady);
-  startRouting(modules, models.createEventTrigger("presented"));
+  startRouting(veko, modules, models.createEventTrigger("presented"));
 });
 
 beforeEach(() => {

@@ -1,7 +1,6 @@
 import type { EventTrigger } from "./createEventTrigger.ts";
 import { routeOf } from "./navigation.ts";
-import type { ScreenModule } from "./veko.ts";
-import { veko } from "./veko.ts";
+import type { ScreenModule, Veko } from "./veko.ts";
 
 /** The screens that have a route; the window service `vekoService` has none. */
 export type RoutedScreen =
@@ -49,6 +48,7 @@ export const ROUTES: ReadonlyMap<string, RoutedScreen> = new Map([
  * `presented` reports a screen change while the game shows the overlay.
  */
 export function createRouter(
+  veko: Veko,
   modules: Readonly<Record<RoutedScreen, ScreenModule>>,
   presented: EventTrigger,
 ): () => void {
@@ -72,12 +72,13 @@ export function createRouter(
 
 /** Activates the current route now and on every change of the hash (navigation raises one at once). */
 export function startRouting(
+  veko: Veko,
   modules: Readonly<Record<RoutedScreen, ScreenModule>>,
   presented: EventTrigger,
 ): void {
   // A page opened without a route shows the welcome route, written into the address quietly.
   if (window.location.hash === "") history.replaceState(history.state, "", "#/");
-  const activate = createRouter(modules, presented);
+  const activate = createRouter(veko, modules, presented);
   window.addEventListener("hashchange", activate);
   activate();
 }

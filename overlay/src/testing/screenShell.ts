@@ -17,7 +17,7 @@ import { sent } from "./fakeMessage.ts";
 import { helpers, models } from "./wiring.ts";
 
 /** The screen modules, made as the overlay makes them. */
-export const screens = createScreens(models);
+export const screens = createScreens(models, veko);
 
 const FRAME =
   '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1><ul class="nav"></ul></div></div>';
@@ -33,12 +33,12 @@ export function startScreens(): void {
   veko.changeLocation = changeLocation;
   installComponentHooks();
   installPopupCloseMarker();
-  installLinkHandler(models);
+  installLinkHandler(models, veko);
   mountFrame(() => veko.scope as Scope | undefined, {
     back: helpers.back,
     close: () => screens.vekoService.closeWindow(),
   });
-  startRouting(routedModules(screens), models.createEventTrigger("presented"));
+  startRouting(veko, routedModules(screens), models.createEventTrigger("presented"));
 }
 
 /** Closes popups, lets every timer run out (fake timers), and forgets the requests sent so far. */

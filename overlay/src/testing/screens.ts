@@ -13,7 +13,7 @@ import { sent, sentNamed } from "./fakeMessage.ts";
 import { helpers, models } from "./wiring.ts";
 
 /** The screen modules, made as the overlay makes them. */
-export const screens = createScreens(models);
+export const screens = createScreens(models, veko);
 
 const english = JSON.parse(readFileSync(`${process.cwd()}/overlay/languages/en.json`, "utf8")) as Record<
   string,
@@ -42,7 +42,7 @@ export function openBench(ui: Record<string, unknown> = {}): void {
   } as unknown as Scope;
   if (!routing) {
     routing = true;
-    startRouting(routedModules(screens), models.createEventTrigger("presented"));
+    startRouting(veko, routedModules(screens), models.createEventTrigger("presented"));
   }
 }
 

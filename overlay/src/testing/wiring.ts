@@ -7,5 +7,5 @@ import { message } from "./fakeMessage.ts";
 
 export const models = createModels({ channel: message, log }, veko);
 /** What every screen is made with. */
-export const parts = { models };
-export const helpers = createHelpers(models.createEventTrigger("back"));
+export const parts = { models, veko };
+export const helpers = createHelpers(veko, models.createEventTrigger("back"));

@@ -16,7 +16,7 @@ const host = () => document.getElementById("host") as HTMLElement;
 
 beforeAll(() => {
   createBabel();
-  installLinkHandler(models);
+  installLinkHandler(models, veko);
   installPopupCloseMarker();
 });
 
