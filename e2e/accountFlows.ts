@@ -40,6 +40,18 @@ export async function startScenario(
   await page.goto(`${origin}/tessaraHTML/index.html?env=prod${route}`);
   await runUntilSent(page, "vekoReady");
   await settle(page);
+  // A start-up slowed by a busy machine shows the loading indicator; the dimming layer it leaves
+  // fading out would take the test's first tap.
+  await expect
+    .poll(
+      async () => {
+        const left = await page.locator(".overlay.fadeOutOverlay:not(.hide)").count();
+        if (left > 0) await page.clock.runFor(100);
+        return left;
+      },
+      { intervals: [10], timeout: 10_000 },
+    )
+    .toBe(0);
 }
 
 /** Lets a slide, a busy state and the replies run their course. */
