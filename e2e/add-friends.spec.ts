@@ -54,9 +54,11 @@ test("an account of another profile: the add error, its help and back to the lin
     "If the Facebook account Sam Facebook isn't you",
   );
   await expect(pane(page).locator(".points li").nth(1)).toContainText("the Palvane Profile Rival");
+  // Back goes through the page's history, which lands a task or more later: the screen is there
+  // before the clock runs its slide, so that the next tap does not meet a busy page.
   await pane(page).locator(".back-link").click();
-  await settle(page);
   await expect(page).toHaveURL(/#\/add-friends-error$/);
+  await settle(page);
   await pane(page).getByText("No problem").click();
   await settle(page);
   await expect(page).toHaveURL(/#\/linked-accounts$/);

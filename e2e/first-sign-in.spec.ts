@@ -128,8 +128,9 @@ test("the welcome text's link opens what signing in is for, and its Back link re
     "Save your progress and pick up where you left off on any device!",
     "Simply sign in once to connect all of your Palvane games & get new social features.",
   ]);
+  // Back goes through the page's history, which lands a task or more later.
   await pane(page).getByText("Back").click();
-  await settle(page);
   await expect(page.locator("body")).toHaveClass(/welcomeService/);
+  await settle(page);
   expect(await actions(page)).toEqual(expect.arrayContaining(["learn_more", "back"]));
 });

@@ -23,8 +23,10 @@ test("Back on the confirmation returns to the profile without signing out", asyn
   await startScenario(page, origin, "returning-player");
   await pane(page).locator(".player .sign-out").click();
   await settle(page);
+  // Back goes through the page's history, which lands a task or more later.
   await pane(page).locator(".button.back").click();
-  await settle(page);
   await expect(page).toHaveURL(/#\/my-account$/);
+  await settle(page);
+  await expect(page.locator("body")).toHaveClass(/myAccountService/);
   expect((await requests(page)).map((r) => r.name)).not.toContain("socialProviderRevoke");
 });
