@@ -6,7 +6,6 @@ import { controlNames } from "../i18n/controlNames.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
 import type { NicknameService } from "./nicknameService.ts";
 import { avatar as avatarPicture } from "./shared/avatar.ts";
 import { standardFooter } from "./shared/index.ts";
@@ -19,10 +18,7 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
   const item = screen.data.item;
   const nickname = asText(item.nickname);
   const avatar = asText(item.avatar);
-  const edit = (value: string) => {
-    item.nickname = value;
-    veko.apply();
-  };
+  const edit = (value: string) => screen.editNickname(value);
   const fromField = (event: Event) => edit((event.target as HTMLInputElement).value);
   // The clear control goes with the text, so the field takes focus for the new nickname.
   const clear = (event: GestureEvent) => {
