@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
+import { request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ScriptedFeed } from "../mixer-simulator/scripted.ts";
 import { startOverlayServer, withSimulator } from "./overlayServer.ts";
 import { ReloadHub } from "./reload.ts";
 import { serverPort } from "./static.ts";
+import { startWebServer } from "./webServer.ts";
 
 describe("withSimulator", () => {
   it.each([
@@ -80,5 +82,36 @@ describe("overlay server in npm start", () => {
     expect(answered).toBe(false);
     hub.built();
     expect(await held).toEqual([200, "// the overlay"]);
+  });
+
+  it("a socket request whose target is no address is refused, and neither server goes down", async () => {
+    const web = await startWebServer(new ScriptedFeed(), 0, "127.0.0.1", `${dist}/`, { reload: hub });
+    const upgrade = (port: number) =>
+      new Promise<string>((done) => {
+        const req = request({
+          host: "127.0.0.1",
+          port,
+          path: "http://[",
+          headers: {
+            connection: "Upgrade",
+            upgrade: "websocket",
+            "sec-websocket-key": "dGhlIHNhbXBsZSBub25jZQ==",
+            "sec-websocket-version": "13",
+          },
+        });
+        req.on("response", (res) => done(`answered ${res.statusCode}`));
+        req.on("upgrade", () => done("upgraded"));
+        req.on("error", (e) => done(`failed: ${e.message}`));
+        req.end();
+      });
+    // The overlay's port closes a socket it does not serve, as for any other path.
+    expect([await upgrade(serverPort(server)), await upgrade(serverPort(web))]).toEqual([
+      "failed: socket hang up",
+      "answered 404",
+    ]);
+    expect((await fetch(`${base}/tessaraHTML/veko.js`)).status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${serverPort(web)}/WebSocket/`)).status).toBe(200);
+    web.closeAllConnections();
+    await new Promise((done) => web.close(done));
   });
 });

@@ -8,7 +8,7 @@ import { GAME_SIMULATOR_FILE } from "../build/gameSimulator.ts";
 import { DEV_OUT, DIST } from "../build/paths.ts";
 import { attachLogReceiver, ownHosts } from "./logReceiver.ts";
 import { type ReloadHub, withReloadScript } from "./reload.ts";
-import { answer, guarded, type Mount, serveStatic } from "./static.ts";
+import { answer, guarded, type Mount, requestPath, serveStatic } from "./static.ts";
 
 const START_PAGES = new Set(["/tessaraHTML/", "/tessaraHTML/index.html"]);
 const SIMULATOR_TAG = `<script src="/__dev/${GAME_SIMULATOR_FILE}"></script>`;
@@ -51,7 +51,7 @@ export async function startOverlayServer({
     guarded(async (req, res) => {
       if (reload?.handle(req, res)) return;
       await reload?.settled();
-      const path = new URL(req.url ?? "/", "http://localhost").pathname;
+      const path = requestPath(req);
       if (path === "/") {
         try {
           const html = page(await readFile(`${harness}index.html`, "utf8"));

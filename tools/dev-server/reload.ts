@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
 import { allowedOrigin } from "./logReceiver.ts";
+import { requestPath } from "./static.ts";
 
 export const RELOAD_SCRIPT_PATH = "/__dev/reload.js";
 export const RELOAD_SOCKET_PATH = "/__dev/reload";
@@ -123,7 +124,7 @@ export class ReloadHub {
 
   /** Serves the script; true when the request was its. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    if (new URL(req.url ?? "/", "http://localhost").pathname !== RELOAD_SCRIPT_PATH) return false;
+    if (requestPath(req) !== RELOAD_SCRIPT_PATH) return false;
     res
       .writeHead(200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" })
       .end(SCRIPT);
@@ -132,7 +133,7 @@ export class ReloadHub {
 
   /** Takes the reload socket's upgrade; true when the request was its. */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, hosts: readonly string[] = []): boolean {
-    if (new URL(req.url ?? "/", "http://localhost").pathname !== RELOAD_SOCKET_PATH) return false;
+    if (requestPath(req) !== RELOAD_SOCKET_PATH) return false;
     if (!allowedOrigin(req.headers.origin, hosts)) {
       socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
       return true;

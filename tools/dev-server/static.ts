@@ -31,6 +31,23 @@ export interface StaticOptions {
   openFile?: (path: string) => Promise<FileHandle>;
 }
 
+/**
+ * The request's address; a target that is no address (`http://[`, say) is undefined, so that a
+ * request can never throw where it is read, which in an upgrade's listener ends the process.
+ */
+export function requestUrl(req: IncomingMessage): URL | undefined {
+  try {
+    return new URL(req.url ?? "/", "http://localhost");
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request's path, or "" (which names nothing served) when its target is no address. */
+export function requestPath(req: IncomingMessage): string {
+  return requestUrl(req)?.pathname ?? "";
+}
+
 /** Resolves a request path inside a mount, or undefined when it would leave the mount's folder. */
 export function resolveInMount(mount: Mount, urlPath: string): string | undefined {
   if (!urlPath.startsWith(mount.prefix)) return undefined;
@@ -108,7 +125,8 @@ export async function serveStatic(
   res: ServerResponse,
   options: StaticOptions = {},
 ): Promise<boolean> {
-  const url = new URL(req.url ?? "/", "http://localhost");
+  const url = requestUrl(req);
+  if (!url) return false;
   const openFile = options.openFile ?? openNonBlocking;
   for (const mount of mounts) {
     let file = resolveInMount(mount, url.pathname);

@@ -8,7 +8,7 @@ import type { MixerFeed } from "../mixer-simulator/feed.ts";
 import { DEFAULT_MIXER, type MixerSettings, MixerSimulator } from "../mixer-simulator/mixer.ts";
 import { ownHosts } from "./logReceiver.ts";
 import { type ReloadHub, withReloadScript } from "./reload.ts";
-import { answer, guarded, type StaticOptions, serverPort, serveStatic } from "./static.ts";
+import { answer, guarded, requestPath, type StaticOptions, serverPort, serveStatic } from "./static.ts";
 
 /** The engine's debug web server listens beside the overlay's port. */
 const WEBSERVER_PORT = 5001;
@@ -86,7 +86,7 @@ export async function startWebServer(
     guarded(async (req, res) => {
       if (reload?.handle(req, res)) return;
       await reload?.settled();
-      const path = new URL(req.url ?? "/", "http://localhost").pathname;
+      const path = requestPath(req);
       if (path === "/WebSocket/") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(listing(sockets.clients.size));
       } else if (!(await serveStatic([{ prefix: "/", dir }], req, res, files))) {
@@ -97,7 +97,7 @@ export async function startWebServer(
   server.on("upgrade", async (req, socket, head) => {
     socket.on("error", () => socket.destroy());
     if (reload?.upgrade(req, socket, head, hosts)) return;
-    if (new URL(req.url ?? "/", "http://localhost").pathname !== MIXER_PATH) {
+    if (requestPath(req) !== MIXER_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
       return;
     }
