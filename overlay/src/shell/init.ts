@@ -9,7 +9,7 @@ import { BUSY_CHECK_MS, isBusy, updateLoading } from "./busy.ts";
 import { hasDeveloperLog } from "./config.ts";
 import { showErrorPopup } from "./error.ts";
 import type { Helpers } from "./helpers.ts";
-import { log } from "./log.ts";
+import { log, onLogReady } from "./log.ts";
 import type { Scope } from "./scope.ts";
 import type { Veko } from "./veko.ts";
 
@@ -140,7 +140,7 @@ function socketGate(veko: Veko, done: Done): void {
     done();
     return;
   }
-  veko.once("socketReady", () => {
+  onLogReady(() => {
     console.log(`device connected (${env})`);
     done();
   });

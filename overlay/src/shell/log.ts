@@ -1,5 +1,5 @@
+import { EventEmitter } from "eventemitter3";
 import { config, hasDeveloperLog } from "./config.ts";
-import { veko } from "./veko.ts";
 
 /** The type of a line on the log server. */
 export type LogType = "log" | "info" | "warn" | "error";
@@ -162,10 +162,18 @@ export function logPageErrors(page: Window, write: Write): void {
   });
 }
 
+/** Hears when the page's log has connected or given up. */
+const readiness = new EventEmitter<{ socketReady: [] }>();
+
+/** Calls back once the page's log has connected or given up; start-up waits for it. */
+export function onLogReady(listener: () => void): void {
+  readiness.once("socketReady", listener);
+}
+
 /** The page's developer log. */
 export const log: Log = createLog({
   env: config.env,
   socketHost: config.socketHost,
-  hub: veko,
+  hub: readiness,
   connect: typeof window === "undefined" ? () => undefined : serverClientConnector(window),
 });

@@ -5,8 +5,6 @@ import { changeLocation } from "./navigation.ts";
 
 /** Events of the shell object. */
 export interface VekoEvents {
-  /** The developer log has connected or stopped trying. */
-  socketReady: [];
   /** The first route has been activated. */
   routeReady: [];
   /** A screen has its first data. */
