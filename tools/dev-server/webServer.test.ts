@@ -43,6 +43,19 @@ describe("debug web server", () => {
     expect(await firstFrame(path)).toBe(expected);
   });
 
+  it("closes a page that sends a broken frame, and goes on", async () => {
+    const page = new WebSocket(`ws://${base}/websocket/KordaAudioMixer`);
+    page.on("error", () => {});
+    const closed = new Promise<number>((done) => page.on("close", done));
+    await new Promise((done) => page.once("open", done));
+    // A masked text frame whose one byte is not UTF-8, written past the client's own checks.
+    (page as unknown as { _socket: { write(b: Buffer): void } })._socket.write(
+      Buffer.from([0x81, 0x81, 0, 0, 0, 0, 0xff]),
+    );
+    expect(await closed).toBe(1007);
+    expect(await firstFrame("/websocket/KordaAudioMixer")).toBe('{"newVoice":{}}');
+  });
+
   it.each([
     ["/WebSocket/", 200, "/websocket/KordaAudioMixer"],
     ["/webServer.ts", 200, "startWebServer"],

@@ -109,6 +109,8 @@ export async function startWebServer(
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => {
+      // A broken frame from a page: the socket closes it with its code; unheard, the error ends the process.
+      ws.on("error", () => {});
       boundSends(ws, maxBuffered, report);
       feed.connect(ws);
     });
