@@ -1,8 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync } from "node:fs";
 import { type FileHandle, mkdir, open, rm, truncate, unlink, writeFile } from "node:fs/promises";
-import { createServer, get, type IncomingMessage, type Server } from "node:http";
+import { Agent, createServer, get, type IncomingMessage, type Server } from "node:http";
 import { tmpdir } from "node:os";
+import { finished } from "node:stream/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { resolveInMount, serverPort, serveStatic, slashForm, startStaticServer } from "./static.ts";
 
@@ -51,10 +52,8 @@ afterAll(async () => {
 });
 
 /** Starts a GET and settles with the response once its headers are in. */
-function request(path: string): Promise<IncomingMessage> {
-  return new Promise((done, fail) =>
-    get({ host: "127.0.0.1", port, path, agent: false }, done).on("error", fail),
-  );
+function request(path: string, agent: Agent | false = false): Promise<IncomingMessage> {
+  return new Promise((done, fail) => get({ host: "127.0.0.1", port, path, agent }, done).on("error", fail));
 }
 
 /** The length of a response's first chunk. */
@@ -67,18 +66,23 @@ function firstChunk(res: IncomingMessage): Promise<number> {
   );
 }
 
-/** Reads a response to its end: its length, or how it broke off. */
-function drain(res: IncomingMessage, already = 0): Promise<number | "aborted"> {
-  return new Promise((done) => {
-    let length = already;
-    res.on("data", (chunk: Buffer) => {
-      length += chunk.length;
-    });
-    res.on("end", () => done(res.complete ? length : "aborted"));
-    res.on("error", () => done("aborted"));
-    res.on("aborted", () => done("aborted"));
-    res.resume();
+/**
+ * Reads a response to its end: its length, or how it broke off. The break may already have come
+ * while the response was paused (its aborted, error and close events then long past), so this asks
+ * `finished`, which also settles for a response destroyed before it was called.
+ */
+async function drain(res: IncomingMessage, already = 0): Promise<number | "aborted"> {
+  let length = already;
+  res.on("data", (chunk: Buffer) => {
+    length += chunk.length;
   });
+  res.resume();
+  try {
+    await finished(res);
+  } catch {
+    return "aborted";
+  }
+  return res.complete ? length : "aborted";
 }
 
 async function fetchText(path: string): Promise<[number, string, string | undefined]> {
@@ -118,10 +122,17 @@ describe("static server", () => {
     // The descriptor still reads the file that was opened: the download completes whole.
     expect(await drain(removed, first)).toBe(BIG);
 
-    const cut = await request("/big.bin");
+    // Kept alive, as a browser's is, and never timed out as idle: only the server breaking the
+    // connection tells this client that the rest is not coming.
+    const keepAlive = new Agent({ keepAlive: true });
+    const idleTimeout = server.keepAliveTimeout;
+    server.keepAliveTimeout = 0;
+    const cut = await request("/big.bin", keepAlive);
     await firstChunk(cut);
     await truncate(`${dir}/big.bin`, 1000);
     expect(await drain(cut)).toBe("aborted");
+    keepAlive.destroy();
+    server.keepAliveTimeout = idleTimeout;
 
     expect(await fetchText("/small.txt")).toEqual([200, "small", undefined]);
   });
