@@ -116,7 +116,9 @@ async function runFilterBench(snapshot: string, texts: string[]) {
   const ctrl = new ButtonsCtrl(document);
   ctrl.handleFrame(snapshot);
   void document.body.offsetHeight;
-  await nextFrame();
+  // A page looked at for a moment, as one is before anybody types: the browser has told which
+  // chunks it draws, so typing sets those rows and leaves the rest until they come into view.
+  for (let i = 0; i < 5; i++) await nextFrame();
   const field = document.getElementById("filter") as HTMLInputElement;
   const type = (text: string) => {
     const start = performance.now();

@@ -96,6 +96,72 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
   expect(await shownRows(page)).toEqual(['say "Ä\\b" now']);
 });
 
+test("over a tree longer than the window, the rows that scroll into view follow the filter", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  // Two nested groups of 400 voices each, many screens long: chunks out of view are set only when
+  // the browser draws them.
+  const newVoice: Record<string, object> = {};
+  for (let i = 0; i < 800; i++)
+    newVoice[`v${i}`] = voice(i % 2 ? `kick ${i}` : `snare ${i}`, i, { parent: i < 400 ? "0xA" : "0xB" });
+  await webServer.feed.send({
+    newMixer: { a: mixer("Bus A", "0xA"), b: mixer("Bus B", "0xB", "0xA") },
+    newVoice,
+  });
+  await expect(page.locator("#active-voices")).toHaveText("800 (800)");
+  /** The voice rows of the chunks in the window: their names, and whether each is shown. */
+  const inView = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll("#tree .chunk")]
+        .filter((chunk) => {
+          const box = chunk.getBoundingClientRect();
+          return box.height > 0 && box.bottom > 0 && box.top < innerHeight && chunk.checkVisibility();
+        })
+        .flatMap((chunk) => [...chunk.querySelectorAll(":scope > .voice")])
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return box.height === 0 || (box.bottom > 0 && box.top < innerHeight);
+        })
+        .map((el) => ({ name: el.querySelector(".name")?.textContent ?? "", shown: el.checkVisibility() })),
+    );
+  /** Scrolls from the top to the end by half a window; at each step the rows in view follow the filter. */
+  const scrollThrough = async (wanted: RegExp) => {
+    const seen = new Set<string>();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    for (let moved = true; moved; ) {
+      await expect
+        .poll(async () => (await inView()).filter(({ name, shown }) => shown !== wanted.test(name)))
+        .toEqual([]);
+      for (const { name, shown } of await inView()) if (shown) seen.add(name);
+      moved = await page.evaluate(() => {
+        const before = window.scrollY;
+        window.scrollBy(0, window.innerHeight / 2);
+        return window.scrollY !== before;
+      });
+    }
+    return seen.size;
+  };
+
+  const filter = page.getByLabel("Filter");
+  await filter.fill("kick");
+  await expect(page.locator("#filter-count")).toHaveText("400 of 800");
+  expect(await scrollThrough(/^kick/)).toBe(400);
+
+  // Cleared at the end: what is in view is back at once, and so is the rest on the way up.
+  await filter.press("Escape");
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect
+    .poll(async () => (await inView()).some((row) => row.shown && row.name.startsWith("snare")))
+    .toBe(true);
+  expect(await scrollThrough(/^(kick|snare)/)).toBe(800);
+
+  await filter.fill("snare 7");
+  await expect(page.locator("#filter-count")).toHaveText("55 of 800");
+  expect(await scrollThrough(/^snare 7/)).toBe(55);
+});
+
 test("Pause freezes the tree and the history while frames wait; Resume applies them in order", async ({
   page,
   webServer,

@@ -2,7 +2,9 @@
 import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ButtonsCtrl } from "./ButtonsCtrl.ts";
-import type { TreeNode } from "./model.ts";
+import { VoiceFilter } from "./filter.ts";
+import type { NodeStructure, TreeNode } from "./model.ts";
+import { randomFrame, seeded } from "./testFrames.ts";
 
 const PAGE = readFileSync("sound-debugger/SoundDebugger.html", "utf8");
 
@@ -39,6 +41,42 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/** The rows the filter leaves shown, as shownShape writes them; fading rows left out. */
+function filteredShape(level: Element): string {
+  return [...level.querySelectorAll(":scope > .chunk > *")]
+    .filter((el) => !el.classList.contains("leaving") && !el.classList.contains("filtered"))
+    .map((el) => {
+      if (el.tagName !== "DETAILS") return el.querySelector(".name")?.textContent;
+      const name = el.querySelector(":scope > summary > .name")?.textContent;
+      const members = el.querySelector(":scope > .level");
+      return `${name}[${members ? filteredShape(members) : ""}]`;
+    })
+    .join(" ");
+}
+
+/** The model's tree as a fresh filter over it keeps it. */
+function modelFiltered(model: NodeStructure, text: string): string {
+  const filter = new VoiceFilter();
+  filter.set(model, text);
+  const shape = (nodes: TreeNode[]): string =>
+    nodes
+      .filter((n) => filter.shows(model, n.entry.id))
+      .map((n) => (n.children ? `${n.entry.record.name}[${shape(n.children)}]` : String(n.entry.record.name)))
+      .join(" ");
+  return shape(model.tree());
+}
+
+function typeFilter(text: string): void {
+  const field = document.getElementById("filter") as HTMLInputElement;
+  field.value = text;
+  field.dispatchEvent(new Event("input"));
+}
+
+/** What the browser tells when it starts or stops drawing a chunk's content. */
+function tell(chunk: Element, skipped: boolean): void {
+  chunk.dispatchEvent(Object.assign(new Event("contentvisibilityautostatechange"), { skipped }));
+}
 
 describe("fading rows in a tab that is not painted", () => {
   it("leave when their time is up, though no animation frame comes", () => {
@@ -84,6 +122,83 @@ describe("the history tab", () => {
     );
     expect(shown).toEqual(ctrl.model.historyByStart.map((h) => h.name));
     expect(shown).toHaveLength(1201);
+  });
+});
+
+describe("the filter on the page", () => {
+  // Random frames and now and then new text: after every frame the rows left shown are those that a
+  // fresh filter over the model keeps.
+  it("always shows what a fresh filter over the model keeps", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const tree = document.getElementById("tree") as HTMLElement;
+    const rand = seeded(23);
+    const texts = ["", "kick", "KICK_", "wind", "e", "zzz"];
+    let text = "";
+    for (let i = 0; i < 1500; i++) {
+      if (rand(15) === 0) {
+        text = texts[rand(texts.length)] as string;
+        typeFilter(text);
+      }
+      const frame = randomFrame(rand);
+      ctrl.handleFrame(frame);
+      expect(filteredShape(tree), `"${text}" after frame ${i}: ${frame}`).toBe(
+        modelFiltered(ctrl.model, text),
+      );
+    }
+  });
+
+  // Setting every row of a large tree costs the style of each, so rows out of view wait until the
+  // browser says their chunk is drawn.
+  it("sets the rows of drawn chunks at once and those of other chunks when they are drawn", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const tree = document.getElementById("tree") as HTMLElement;
+    const newVoice = Object.fromEntries(
+      Array.from({ length: 100 }, (_, i) => [
+        `v${i}`,
+        { name: i % 2 ? `kick ${i}` : `snare ${i}`, parent: "a", startTime: i },
+      ]),
+    );
+    newVoice.hat = { name: "hat", parent: "b", startTime: 0 };
+    ctrl.handleFrame(
+      JSON.stringify({
+        newMixer: { a: { name: "A", mixerPtr: "a" }, b: { name: "B", mixerPtr: "b" } },
+        newVoice,
+      }),
+    );
+    const [top] = tree.children;
+    const [first, second] = tree.querySelectorAll("#tree details:first-of-type > .level > .chunk");
+    const hidden = (chunk: Element | undefined) =>
+      [...(chunk?.children ?? [])].filter((el) => el.classList.contains("filtered")).length;
+    const groupB = tree.querySelector("details:last-of-type") as HTMLElement;
+    // Before the browser has told anything, every chunk counts as drawn.
+    typeFilter("kick");
+    expect([hidden(first), hidden(second)]).toEqual([32, 18]);
+    typeFilter("");
+    expect([hidden(first), hidden(second)]).toEqual([0, 0]);
+
+    // Only the top chunk and A's first are drawn.
+    tell(top as Element, false);
+    tell(first as Element, false);
+    typeFilter("kick");
+    expect([hidden(first), hidden(second)]).toEqual([32, 0]);
+    expect(groupB.classList.contains("filtered")).toBe(true);
+    expect(document.getElementById("filter-count")?.textContent).toBe("50 of 101");
+
+    // Scrolled on: the second chunk comes into view and takes the filter as it is now.
+    tell(second as Element, false);
+    expect([hidden(first), hidden(second)]).toEqual([32, 18]);
+    tell(first as Element, true);
+    typeFilter("snare");
+    expect([hidden(first), hidden(second)]).toEqual([32, 18]);
+    tell(first as Element, false);
+    expect([hidden(first), hidden(second)]).toEqual([32, 18]);
+    expect(filteredShape(tree)).toBe(modelFiltered(ctrl.model, "snare"));
+
+    // A group that comes back shows its members as the filter has them, though its chunk was never drawn.
+    typeFilter("hat");
+    expect(groupB.classList.contains("filtered")).toBe(false);
+    typeFilter("");
+    expect(filteredShape(tree)).toBe(shownShape(tree));
   });
 });
 

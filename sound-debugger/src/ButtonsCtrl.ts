@@ -52,6 +52,10 @@ export class ButtonsCtrl {
   private readonly graph: VoiceGraph;
   private readonly sounds: SoundsView;
   private historyRows: HTMLElement[] = [];
+  /** Whether each history row is hidden by the filter, beside `historyRows`. */
+  private historyHidden: boolean[] = [];
+  /** The filter text the history rows were last set for. */
+  private historyFilter = "";
   private pendingHistory: FrameChanges["history"] = [];
 
   private readonly byId: (id: string) => HTMLElement;
@@ -61,7 +65,6 @@ export class ButtonsCtrl {
   private readonly streaming: HTMLElement;
   private readonly status: HTMLElement;
   private readonly filterField: HTMLInputElement;
-  private readonly filterStyle: HTMLStyleElement;
 
   constructor(private readonly doc: Document) {
     const byId = (id: string) => doc.getElementById(id) as HTMLElement;
@@ -109,8 +112,6 @@ export class ButtonsCtrl {
       else this.view.fadeMs = seconds * 1000;
     });
 
-    this.filterStyle = doc.createElement("style");
-    doc.head.append(this.filterStyle);
     this.filterField = byId("filter") as HTMLInputElement;
     this.filterField.addEventListener("input", () => this.setFilter(this.filterField.value));
     this.filterField.addEventListener("keydown", (event) => {
@@ -216,6 +217,7 @@ export class ButtonsCtrl {
     this.view.rebuild(this.model, this.filter);
     this.history.replaceChildren();
     this.historyRows = [];
+    this.historyHidden = [];
     this.pendingHistory = this.model.historyByStart.map((record, at) => ({ record, at }));
     this.drawHistory();
     this.sounds.clear();
@@ -228,41 +230,63 @@ export class ButtonsCtrl {
   private setFilter(text: string): void {
     this.filter.set(this.model, text);
     this.view.filterAll(this.model, this.filter);
-    this.filterStyle.textContent = this.filter.styleRule();
+    this.drawHistory();
     this.drawSounds();
     this.drawCounters();
   }
 
-  /** The history's rows are made while its tab is shown, so that frames in the other tab skip them. */
+  /**
+   * The history's rows are made, and set to the filter, while its tab is shown, so that frames and
+   * typing in the other tabs skip them.
+   */
   private drawHistory(): void {
     if (this.historyPanel.hidden) return;
     const pending = this.pendingHistory;
+    this.pendingHistory = [];
     // Many records waited while the tab was away: the list is made again whole, in one pass.
     if (pending.length > HISTORY_WHOLE_AFTER && pending.length * 2 > this.historyRows.length) {
-      this.historyRows = this.model.historyByStart.map((record) => this.historyRow(record));
+      this.historyHidden = this.model.historyByStart.map((record) => this.hiddenByFilter(record));
+      this.historyRows = this.model.historyByStart.map((record, i) =>
+        this.historyRow(record, this.historyHidden[i] as boolean),
+      );
       const list = this.doc.createDocumentFragment();
       for (const tr of this.historyRows) list.append(tr);
       this.history.replaceChildren(list);
-      this.pendingHistory = [];
+      this.historyFilter = this.filter.text;
       return;
     }
     for (const { record, at } of pending) {
-      const tr = this.historyRow(record);
+      const hidden = this.hiddenByFilter(record);
+      const tr = this.historyRow(record, hidden);
       // Our own list of the rows, because indexing the live collection recounts it after each insert.
       this.history.insertBefore(tr, this.historyRows[at] ?? null);
       this.historyRows.splice(at, 0, tr);
+      this.historyHidden.splice(at, 0, hidden);
     }
-    this.pendingHistory = [];
+    // Rows set for other text: only those whose state differs are written.
+    if (this.historyFilter !== this.filter.text) {
+      this.historyFilter = this.filter.text;
+      this.model.historyByStart.forEach((record, i) => {
+        const hidden = this.hiddenByFilter(record);
+        if (hidden === this.historyHidden[i]) return;
+        this.historyHidden[i] = hidden;
+        (this.historyRows[i] as HTMLElement).classList.toggle("filtered", hidden);
+      });
+    }
   }
 
-  private historyRow(record: HistoryRecord): HTMLElement {
+  private hiddenByFilter(record: HistoryRecord): boolean {
+    return this.filter.active && !this.filter.matchesName(record.name);
+  }
+
+  private historyRow(record: HistoryRecord, hidden: boolean): HTMLElement {
     const tr = this.doc.createElement("tr");
     for (const value of [record.name, record.startTime]) {
       const td = this.doc.createElement("td");
       td.textContent = plain(value);
       tr.append(td);
     }
-    tr.setAttribute("data-name", plain(record.name).toLowerCase());
+    if (hidden) tr.className = "filtered";
     return tr;
   }
 

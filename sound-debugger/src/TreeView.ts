@@ -1,6 +1,7 @@
 // The live tree on the page, patched from what each frame changed: rows are made or rewritten for the
 // entries touched, and each entry that moved is put before its successor, found by search, so that a
-// frame costs what it changed whatever the size of the level.
+// frame costs what it changed whatever the size of the level. The filter hides rows one by one, and
+// only where the browser draws: chunks out of view are brought up to date when they come into view.
 import type { VoiceFilter } from "./filter.ts";
 import {
   type Entry,
@@ -67,10 +68,15 @@ export class Row {
   private shown: string[] = ["", "", "", "", ""];
   /** Hidden by the filter. */
   filtered = false;
+  /** The filter's state that `filtered` was worked out for (TreeView's count of filter changes). */
+  filterState = -1;
+  /** Fading out after its entry left the table. */
+  leaving = false;
 
   constructor(
     doc: Document,
     readonly isMixer: boolean,
+    readonly id = "",
   ) {
     this.el = newRow(doc, isMixer);
     const row = isMixer ? (this.el.firstElementChild as HTMLElement) : this.el;
@@ -78,6 +84,11 @@ export class Row {
     this.bar = volume?.firstElementChild as HTMLElement;
     this.fill = this.bar.firstElementChild as HTMLElement;
     this.cells = [name, volume?.lastElementChild, pitch, loop, streamed] as HTMLElement[];
+  }
+
+  /** The name as the row shows it. */
+  get name(): string {
+    return this.shown[0] as string;
   }
 
   /** Writes the cells that differ from what the row shows. */
@@ -94,9 +105,6 @@ export class Row {
     next.forEach((text, i) => {
       if (this.shown[i] !== text) (this.cells[i] as HTMLElement).textContent = text;
     });
-    // The filter's style rule matches voices by this, so that filtering writes nothing per voice.
-    if (!this.isMixer && this.shown[0] !== next[0])
-      this.el.setAttribute("data-name", (next[0] as string).toLowerCase());
     if (this.shown[1] !== next[1]) {
       const filled = volume === undefined ? 0 : Math.min(Math.max(volume * 100, 0), 100);
       this.fill.style.width = `${filled}%`;
@@ -118,8 +126,25 @@ interface Fade {
   end: number;
 }
 
+/** The element whose content the browser skips or draws, as a content-visibility event tells. */
+interface SkipEvent extends Event {
+  readonly skipped: boolean;
+}
+
 export class TreeView {
   private readonly rows = new Map<string, Row>();
+  /** Every row by its element, the fading ones too, for the filter's walk over the chunks. */
+  private readonly rowOf = new WeakMap<Element, Row>();
+  /**
+   * Chunks whose content the browser draws now, as its content-visibility events tell; once it has
+   * told one, a chunk counts as skipped until it says otherwise. Until then every chunk counts as drawn.
+   */
+  private readonly drawn = new WeakSet<Element>();
+  private toldSkips = false;
+  /** Counts the changes of the filter's whole state; a row worked out for an older one is out of date. */
+  private filterState = 0;
+  private model: NodeStructure | undefined;
+  private filter: VoiceFilter | undefined;
   private readonly levels = new Map<LevelKey, HTMLElement>();
   /** Levels with an entry held out because placing it would nest a group inside itself. */
   private blocked = new Set<LevelKey>();
@@ -136,16 +161,35 @@ export class TreeView {
     private readonly tree: HTMLElement,
   ) {
     this.levels.set(TOP, tree);
+    // The browser tells each chunk's state when it first lays the chunk out and at each change;
+    // a chunk coming into view is brought up to the filter's state before it is drawn with content.
+    tree.addEventListener(
+      "contentvisibilityautostatechange",
+      (event) => {
+        const chunk = event.target as Element;
+        if (!isChunk(chunk)) return;
+        this.toldSkips = true;
+        if ((event as SkipEvent).skipped) {
+          this.drawn.delete(chunk);
+        } else {
+          this.drawn.add(chunk);
+          this.refresh(chunk);
+        }
+      },
+      true,
+    );
   }
 
   /** Patches the page with one frame's changes to the model. */
   apply(model: NodeStructure, changes: FrameChanges, filter: VoiceFilter): void {
+    this.model = model;
+    this.filter = filter;
     for (const id of changes.removed) {
       const row = this.rows.get(id);
       if (!row) continue;
       this.rows.delete(id);
       if (row.isMixer) detach(row.el);
-      else this.fadeOut(row.el);
+      else this.fadeOut(row);
     }
     for (const id of changes.touched) {
       const entry = model.voices.get(id);
@@ -154,8 +198,7 @@ export class TreeView {
       if (row?.isMixer !== entry.isMixer) {
         // Replaced by an entry of the other kind: a new element, and the old one leaves at once.
         if (row) detach(row.el);
-        row = new Row(this.doc, entry.isMixer);
-        this.rows.set(id, row);
+        row = this.newRow(id, entry.isMixer);
         changes.moved.add(id);
       }
       row.render(entry.record);
@@ -170,31 +213,97 @@ export class TreeView {
     else
       for (const id of shown) {
         const row = this.rows.get(id);
-        if (row?.isMixer) row.setFiltered(!filter.shows(model, id));
+        if (row) this.sync(row);
       }
   }
 
   /** Draws the model whole, as for a model that the page has not shown before. */
   rebuild(model: NodeStructure, filter: VoiceFilter): void {
+    this.model = model;
+    this.filter = filter;
     this.fades = [];
     this.rows.clear();
     this.levels.clear();
     this.levels.set(TOP, this.tree);
     this.tree.replaceChildren();
     this.blocked.clear();
+    filter.reset(model);
+    this.filterState++;
     for (const [id, entry] of model.voices) {
-      const row = new Row(this.doc, entry.isMixer);
+      const row = this.newRow(id, entry.isMixer);
       row.render(entry.record);
-      this.rows.set(id, row);
+      // Before the row joins the page, where setting its state costs nothing.
+      this.sync(row);
     }
     for (const key of model.levelKeys()) this.placeLevel(model, key);
-    filter.reset(model);
-    this.filterAll(model, filter);
   }
 
-  /** Sets every mixer group's filtered state; voices follow the filter's style rule. */
+  /**
+   * Follows a change of the filter's whole state: the rows the browser draws now are set at once,
+   * the others when their chunk comes into view. Setting every row would cost the style of each.
+   */
   filterAll(model: NodeStructure, filter: VoiceFilter): void {
-    for (const [id, row] of this.rows) if (row.isMixer) row.setFiltered(!filter.shows(model, id));
+    this.model = model;
+    this.filter = filter;
+    this.filterState++;
+    this.refresh(this.tree);
+  }
+
+  private newRow(id: string, isMixer: boolean): Row {
+    const row = new Row(this.doc, isMixer, id);
+    this.rows.set(id, row);
+    this.rowOf.set(row.el, row);
+    return row;
+  }
+
+  /** Sets a row as the filter has it; a group that comes back shows its members as they are now. */
+  private sync(row: Row): void {
+    const filter = this.filter;
+    const model = this.model;
+    if (!filter || !model) return;
+    const wasFiltered = row.filtered;
+    let filtered = false;
+    if (filter.active) {
+      // A fading row has left the table, so its name decides.
+      filtered = row.leaving ? !filter.matchesName(row.name) : !filter.shows(model, row.id);
+    }
+    row.filterState = this.filterState;
+    row.setFiltered(filtered);
+    if (row.isMixer && wasFiltered && !filtered) this.refreshMembers(row);
+  }
+
+  private refreshMembers(group: Row): void {
+    const level = group.el.lastElementChild;
+    if (level?.classList.contains("level")) this.refresh(level);
+  }
+
+  /**
+   * Brings the rows of a level or chunk, and of the shown groups within, up to the filter's state,
+   * leaving out chunks that the browser skips.
+   */
+  private refresh(from: Element): void {
+    const stack = [from];
+    for (let node = stack.pop(); node; node = stack.pop()) {
+      if (!isChunk(node)) {
+        for (const chunk of node.children) stack.push(chunk);
+        continue;
+      }
+      if (this.toldSkips && !this.drawn.has(node)) continue;
+      for (const el of node.children) {
+        const row = this.rowOf.get(el);
+        if (!row) continue;
+        if (row.filterState !== this.filterState) {
+          const wasFiltered = row.filtered;
+          this.sync(row);
+          // Already walked into by sync.
+          if (row.isMixer && wasFiltered && !row.filtered) continue;
+        }
+        if (row.isMixer && !row.filtered) {
+          const level = el.lastElementChild;
+          if (level?.classList.contains("level")) stack.push(level);
+        }
+      }
+    }
   }
 
   /** Rows of removed voices still fading. */
@@ -237,6 +346,9 @@ export class TreeView {
 
   /** Puts a member into a level before another, or last; the chunk it joins splits when too full. */
   private insert(container: HTMLElement, el: HTMLElement, before: HTMLElement | null): void {
+    const row = this.rowOf.get(el);
+    // A row that was out of the page, or in a chunk out of view, may be set for older text.
+    if (row && row.filterState !== this.filterState) this.sync(row);
     const from = el.parentElement;
     let chunk: HTMLElement;
     if (before) {
@@ -291,6 +403,7 @@ export class TreeView {
         this.blocked.add(key);
       } else {
         owner.el.append(container);
+        this.refresh(container);
       }
     }
   }
@@ -313,7 +426,10 @@ export class TreeView {
     const old = [...container.children];
     let chunk: HTMLElement | undefined;
     for (const id of ids) {
-      const el = (this.rows.get(id) as Row).el;
+      const row = this.rows.get(id) as Row;
+      const { el } = row;
+      // A row from a chunk out of view may be out of date; the fresh chunk may be drawn at once.
+      if (row.filterState !== this.filterState) this.sync(row);
       if (el.contains(container)) {
         // The group would hold itself: a loop of mixers, which no path from the top reaches.
         detach(el);
@@ -339,7 +455,9 @@ export class TreeView {
    * A removed voice's row stays in place, turns red and fades out linearly, then leaves. Animation
    * frames draw the fade; a timer takes the row out at its time even when the tab is not painted.
    */
-  private fadeOut(el: HTMLElement): void {
+  private fadeOut(row: Row): void {
+    const { el } = row;
+    row.leaving = true;
     el.classList.add("leaving");
     el.style.opacity = "1";
     const start = performance.now();

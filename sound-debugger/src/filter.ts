@@ -11,6 +11,13 @@ export class VoiceFilter {
   private readonly here = new Map<LevelKey, number>();
   /** Levels that hold a matching voice at any depth. */
   private readonly holds = new Set<LevelKey>();
+  /** Whether each name seen holds the text, so that a name met again costs one look-up. */
+  private readonly nameMatches = new Map<unknown, boolean>();
+
+  /** The typed text in lower case. */
+  get text(): string {
+    return this.needle;
+  }
 
   get active(): boolean {
     return this.needle !== "";
@@ -24,27 +31,19 @@ export class VoiceFilter {
   /** Takes new text and works out every entry's state again. */
   set(model: NodeStructure, text: string): void {
     this.needle = text.toLowerCase();
+    this.nameMatches.clear();
     this.reset(model);
-  }
-
-  /**
-   * The style rule that hides the voice rows and history rows whose lower-cased name, in their
-   * data-name, does not hold the text; empty while nothing is typed.
-   */
-  styleRule(): string {
-    if (!this.active) return "";
-    // A CSS string: quotes, backslashes and control characters escaped.
-    let text = "";
-    for (const c of this.needle) {
-      const code = c.codePointAt(0) as number;
-      text += c === '"' || c === "\\" || code < 0x20 || code === 0x7f ? `\\${code.toString(16)} ` : c;
-    }
-    return `#tree .voice:not([data-name*="${text}"]), #history tr:not([data-name*="${text}"]) { display: none; }`;
   }
 
   /** Whether a voice's name holds the text; every name does while nothing is typed. */
   matchesName(name: unknown): boolean {
-    return plain(name).toLowerCase().includes(this.needle);
+    let matches = this.nameMatches.get(name);
+    if (matches === undefined) {
+      matches = plain(name).toLowerCase().includes(this.needle);
+      // Names are mostly a few texts repeated; a name that is an object is worked out each time.
+      if (typeof name !== "object" || name === null) this.nameMatches.set(name, matches);
+    }
+    return matches;
   }
 
   /** Whether the entry's row is shown: a matching voice, or a mixer whose group holds one. */
