@@ -117,14 +117,22 @@ test("over a tree longer than the window, the rows that scroll into view follow 
       [...document.querySelectorAll("#tree .chunk")]
         .filter((chunk) => {
           const box = chunk.getBoundingClientRect();
-          return box.height > 0 && box.bottom > 0 && box.top < innerHeight && chunk.checkVisibility();
+          return (
+            box.height > 0 &&
+            box.bottom > 0 &&
+            box.top < innerHeight &&
+            chunk.checkVisibility({ visibilityProperty: true })
+          );
         })
         .flatMap((chunk) => [...chunk.querySelectorAll(":scope > .voice")])
         .filter((el) => {
           const box = el.getBoundingClientRect();
           return box.height === 0 || (box.bottom > 0 && box.top < innerHeight);
         })
-        .map((el) => ({ name: el.querySelector(".name")?.textContent ?? "", shown: el.checkVisibility() })),
+        .map((el) => ({
+          name: el.querySelector(".name")?.textContent ?? "",
+          shown: el.checkVisibility({ visibilityProperty: true }),
+        })),
     );
   /** Scrolls from the top to the end by half a window; at each step the rows in view follow the filter. */
   const scrollThrough = async (wanted: RegExp) => {

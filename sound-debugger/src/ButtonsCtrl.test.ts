@@ -170,7 +170,7 @@ describe("the filter on the page", () => {
     const hidden = (chunk: Element | undefined) =>
       [...(chunk?.children ?? [])].filter((el) => el.classList.contains("filtered")).length;
     const groupB = tree.querySelector("details:last-of-type") as HTMLElement;
-    // Before the browser has told anything, every chunk counts as drawn.
+    // A chunk the browser has told nothing of counts as drawn.
     typeFilter("kick");
     expect([hidden(first), hidden(second)]).toEqual([32, 18]);
     typeFilter("");
@@ -179,6 +179,7 @@ describe("the filter on the page", () => {
     // Only the top chunk and A's first are drawn.
     tell(top as Element, false);
     tell(first as Element, false);
+    tell(second as Element, true);
     typeFilter("kick");
     expect([hidden(first), hidden(second)]).toEqual([32, 0]);
     expect(groupB.classList.contains("filtered")).toBe(true);

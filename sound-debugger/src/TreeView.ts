@@ -136,11 +136,10 @@ export class TreeView {
   /** Every row by its element, the fading ones too, for the filter's walk over the chunks. */
   private readonly rowOf = new WeakMap<Element, Row>();
   /**
-   * Chunks whose content the browser draws now, as its content-visibility events tell; once it has
-   * told one, a chunk counts as skipped until it says otherwise. Until then every chunk counts as drawn.
+   * Chunks whose content the browser skips now, being out of view, as its content-visibility events
+   * tell. A chunk it has told nothing of yet (new, or never laid out) counts as drawn.
    */
-  private readonly drawn = new WeakSet<Element>();
-  private toldSkips = false;
+  private readonly skipped = new WeakSet<Element>();
   /** Counts the changes of the filter's whole state; a row worked out for an older one is out of date. */
   private filterState = 0;
   private model: NodeStructure | undefined;
@@ -168,11 +167,10 @@ export class TreeView {
       (event) => {
         const chunk = event.target as Element;
         if (!isChunk(chunk)) return;
-        this.toldSkips = true;
         if ((event as SkipEvent).skipped) {
-          this.drawn.delete(chunk);
+          this.skipped.add(chunk);
         } else {
-          this.drawn.add(chunk);
+          this.skipped.delete(chunk);
           this.refresh(chunk);
         }
       },
@@ -288,7 +286,7 @@ export class TreeView {
         for (const chunk of node.children) stack.push(chunk);
         continue;
       }
-      if (this.toldSkips && !this.drawn.has(node)) continue;
+      if (this.skipped.has(node)) continue;
       for (const el of node.children) {
         const row = this.rowOf.get(el);
         if (!row) continue;
