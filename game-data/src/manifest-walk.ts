@@ -97,10 +97,6 @@ function upperAscii(name: string): string {
 }
 
 /** Orders names as the engine walks them: upper-cased, then code unit by code unit. */
-export function compareNames(a: string, b: string): number {
-  return compareKeyed(upperAscii(a), a, upperAscii(b), b);
-}
-
 function compareKeyed(ua: string, a: string, ub: string, b: string): number {
   if (ua !== ub) return ua < ub ? -1 : 1;
   // Names that differ only in case (possible off Windows) still get one stable order.

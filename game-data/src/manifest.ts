@@ -36,7 +36,7 @@ export {
   READ_CHUNK_BYTES,
 } from "./manifest-hash.ts";
 export { removePendingTemporaries } from "./manifest-temporaries.ts";
-export { compareNames, MANIFEST_NAME, scanTree, TreeError, type TreeProblem } from "./manifest-walk.ts";
+export { MANIFEST_NAME, scanTree, TreeError, type TreeProblem } from "./manifest-walk.ts";
 
 const LINE_END = "\r\n";
 const MAX_CRC = 0xffffffff;
