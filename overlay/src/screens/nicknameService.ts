@@ -94,13 +94,13 @@ export class NicknameService extends ServiceClass {
     });
   }
 
-  /** Sends the field's nickname after the keyboard has had time to close. */
   /** The field's text as the player types it; the views show it at once. */
   editNickname(value: string): void {
     this.data.item.nickname = value;
     this.veko.apply();
   }
 
+  /** Sends the field's nickname after the keyboard has had time to close. */
   update(): void {
     const nickname = asText(this.data.item.nickname);
     this.events.done();
