@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readFile, rename, rm } from "node:fs/promises";
 import { build, createLogger, type Plugin } from "vite";
 import { describeNewerUses, findNewerBuiltIns } from "./newerBuiltIns.ts";
 import { DIST, ROOT } from "./paths.ts";
@@ -29,35 +29,55 @@ function quietAboutFonts() {
   return logger;
 }
 
+/**
+ * Puts the freshly built folder `next` in the place of `out` once its bundle passes the ES2019
+ * check; a failing bundle is thrown away, so `npm start` keeps serving the last good build.
+ */
+export async function placeCheckedBuild(next: string, out: string, shown: string): Promise<void> {
+  const newer = findNewerBuiltIns(await readFile(`${next}/veko.js`, "utf8"));
+  if (newer.length > 0) {
+    await rm(next, { recursive: true, force: true });
+    throw new Error(describeNewerUses(shown, newer));
+  }
+  await rm(out, { recursive: true, force: true });
+  await rename(next, out);
+}
+
 /** Builds the account overlay into dist/tessaraHTML with the stable names the game lists. */
 export async function buildOverlay(): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: "warn",
-    customLogger: quietAboutFonts(),
-    root: `${ROOT}overlay`,
-    base: "./",
-    publicDir: false,
-    plugins: [classicScript()],
-    // The page's global object is its window; `globalThis` (lit-html reads it) is ES2020.
-    define: { globalThis: "window" },
-    build: {
-      outDir: `${DIST}tessaraHTML`,
-      emptyOutDir: true,
-      target: "es2019",
-      modulePreload: false,
-      assetsInlineLimit: 0,
-      cssCodeSplit: false,
-      rollupOptions: {
-        output: {
-          format: "iife",
-          entryFileNames: "veko.js",
-          assetFileNames: (asset) => (asset.names?.[0]?.endsWith(".css") ? "veko.css" : "[name][extname]"),
+  const out = `${DIST}tessaraHTML`;
+  const next = `${DIST}.tessaraHTML-next`;
+  try {
+    await build({
+      configFile: false,
+      logLevel: "warn",
+      customLogger: quietAboutFonts(),
+      root: `${ROOT}overlay`,
+      base: "./",
+      publicDir: false,
+      plugins: [classicScript()],
+      // The page's global object is its window; `globalThis` (lit-html reads it) is ES2020.
+      define: { globalThis: "window" },
+      build: {
+        outDir: next,
+        emptyOutDir: true,
+        target: "es2019",
+        modulePreload: false,
+        assetsInlineLimit: 0,
+        cssCodeSplit: false,
+        rollupOptions: {
+          output: {
+            format: "iife",
+            entryFileNames: "veko.js",
+            assetFileNames: (asset) => (asset.names?.[0]?.endsWith(".css") ? "veko.css" : "[name][extname]"),
+          },
         },
       },
-    },
-  });
-  const bundle = `${DIST}tessaraHTML/veko.js`;
-  const newer = findNewerBuiltIns(await readFile(bundle, "utf8"));
-  if (newer.length > 0) throw new Error(describeNewerUses("tessaraHTML/veko.js", newer));
+    });
+  } catch (error) {
+    // A failed build leaves no half-written folder for the manifest to list.
+    await rm(next, { recursive: true, force: true });
+    throw error;
+  }
+  await placeCheckedBuild(next, out, "tessaraHTML/veko.js");
 }

@@ -14,7 +14,7 @@ import { buildWebServer } from "./webserver.ts";
 
 export type Step = [label: string, run: () => Promise<void>];
 
-// The overlay step empties dist/tessaraHTML, so the steps that add to it come after it.
+// The overlay step replaces dist/tessaraHTML whole, so the steps that add to it come after it.
 export const STEPS: Step[] = [
   ["overlay", buildOverlay],
   ["language packs", buildLanguages],
@@ -39,7 +39,7 @@ export const REBUILDS: [folder: string, steps: string[]][] = [
   ["overlay/languages/", ["language packs"]],
   ["overlay/fonts/", ["overlay fonts"]],
   ["overlay/images/", ["overlay images"]],
-  // The overlay step empties its folder, so what else lives there is written again after it.
+  // The overlay step replaces its folder whole, so what else lives there is written again after it.
   ["overlay/", ["overlay", "language packs", "overlay fonts", "overlay images", "overlay file list"]],
   ["sound-debugger/", ["debug web server pages"]],
   ["tools/game-simulator/", ["game simulator", "game harness page"]],
