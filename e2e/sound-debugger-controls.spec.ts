@@ -62,38 +62,31 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
   const filter = page.getByLabel("Filter");
   await filter.fill("KICK");
   await expect(page.locator("#filter-count")).toHaveText("2 of 5");
-  expect(await shownRows(page)).toEqual(["SFX", "Steps", "kick_soft", "Kick"]);
+  await expect.poll(() => shownRows(page)).toEqual(["SFX", "Steps", "kick_soft", "Kick"]);
   // The counters stay the mixer's own.
   await expect(page.locator("#active-voices")).toHaveText("5 (5)");
 
   // New frames follow the filter: a matching voice in another group shows that group.
   await webServer.feed.send({ newVoice: { k3: voice("big kick", 6, { parent: "0xC" }) }, removed: "k1" });
   await expect(page.locator("#filter-count")).toHaveText("2 of 5");
-  expect(await shownRows(page)).toEqual(["Music", "big kick", "SFX", "Steps", "kick_soft"]);
+  await expect.poll(() => shownRows(page)).toEqual(["Music", "big kick", "SFX", "Steps", "kick_soft"]);
 
   await page.getByRole("tab", { name: "Sound History" }).click();
-  expect(await historyRows(page)).toEqual(["Kick1", "kick_soft2", "big kick6"]);
+  await expect.poll(() => historyRows(page)).toEqual(["Kick1", "kick_soft2", "big kick6"]);
   await filter.press("Escape");
   await expect(filter).toHaveValue("");
   await expect(page.locator("#filter-count")).toHaveText("");
-  expect(await historyRows(page)).toHaveLength(6);
+  await expect.poll(() => historyRows(page)).toHaveLength(6);
   await page.getByRole("tab", { name: "Active Sounds" }).click();
-  expect(await shownRows(page)).toEqual([
-    "Music",
-    "big kick",
-    "theme",
-    "SFX",
-    "Steps",
-    "snare",
-    "kick_soft",
-    "wind",
-  ]);
+  await expect
+    .poll(() => shownRows(page))
+    .toEqual(["Music", "big kick", "theme", "SFX", "Steps", "snare", "kick_soft", "wind"]);
 
   // Quotes, backslashes and letters beyond ASCII are text to look for, nothing more.
   await webServer.feed.send({ newVoice: { q: voice('say "Ä\\b" now', 9), r: voice('say "ä\\c"', 10) } });
   await filter.fill('"ä\\B');
   await expect(page.locator("#filter-count")).toHaveText("1 of 7");
-  expect(await shownRows(page)).toEqual(['say "Ä\\b" now']);
+  await expect.poll(() => shownRows(page)).toEqual(['say "Ä\\b" now']);
 });
 
 test("over a tree longer than the window, the rows that scroll into view follow the filter", async ({
@@ -187,7 +180,7 @@ test("Pause freezes the tree and the history while frames wait; Resume applies t
   );
   await expect(page.locator("#status")).toHaveText("Paused: 3 frames waiting");
   expect(await counters(page)).toEqual(["5 (5)", "2 (2)"]);
-  expect(await shownRows(page)).toContain("wind");
+  await expect.poll(() => shownRows(page)).toContain("wind");
   await page.getByRole("tab", { name: "Sound History" }).click();
   await expect(page.locator("#history tr")).toHaveCount(5);
 
@@ -197,16 +190,9 @@ test("Pause freezes the tree and the history while frames wait; Resume applies t
   await expect(page.locator("#history tr").last()).toHaveText("new one9");
   await page.getByRole("tab", { name: "Active Sounds" }).click();
   expect(await counters(page)).toEqual(["5 (6)", "2 (2)"]);
-  expect(await shownRows(page)).toEqual([
-    "Music",
-    "theme",
-    "SFX",
-    "Steps",
-    "snare",
-    "kick_soft",
-    "Kick",
-    "renamed",
-  ]);
+  await expect
+    .poll(() => shownRows(page))
+    .toEqual(["Music", "theme", "SFX", "Steps", "snare", "kick_soft", "Kick", "renamed"]);
 });
 
 test("the voice graph draws the counters' figures at their times, marks the peaks and reads out on hover", async ({
@@ -367,10 +353,10 @@ test("a saved session opens and plays to the end showing what the live page show
   await page.clock.runFor(1000);
   await expect(replay.locator("#replay-time")).toHaveText("0:08.0 / 0:08.0");
   await expect(replay.getByRole("button", { name: "Play" })).toBeVisible();
-  expect(await shownRows(page)).toEqual(live.rows);
+  await expect.poll(() => shownRows(page)).toEqual(live.rows);
   expect(await counters(page)).toEqual(live.counters);
   await page.getByRole("tab", { name: "Sound History" }).click();
-  expect(await historyRows(page)).toEqual(liveHistory);
+  await expect.poll(() => historyRows(page)).toEqual(liveHistory);
 
   // The scrubber goes back in time.
   await replay.getByLabel("Position").fill("3000");
@@ -384,7 +370,7 @@ test("a saved session opens and plays to the end showing what the live page show
   await expect(page.locator("#status")).toHaveText("");
   await expect(page.locator("#active-voices")).toHaveText("6 (6)");
   // A top-level voice, newest of them, after the groups.
-  expect(await shownRows(page)).toEqual([...live.rows.slice(0, -1), "while replaying", "wind"]);
+  await expect.poll(() => shownRows(page)).toEqual([...live.rows.slice(0, -1), "while replaying", "wind"]);
 });
 
 test("a file that is not a session is refused with its reason, and the page stays as it was", async ({
@@ -432,5 +418,5 @@ test("after the mixer closes, Reconnect opens a new socket to the same address a
   await expect(page.locator("#active-voices")).toHaveText("0 (0)");
   await feed.send({ newVoice: { a: voice("fresh", 1) } });
   await expect(page.locator("#active-voices")).toHaveText("1 (1)");
-  expect(await shownRows(page)).toEqual(["fresh"]);
+  await expect.poll(() => shownRows(page)).toEqual(["fresh"]);
 });
