@@ -1,24 +1,6 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./sound-debugger.fixtures.ts";
-
-const ramp = (startValue: number) => ({ startValue, targetValue: startValue, rate: 0, startFrame: 0 });
-const voice = (name: string, startTime: number, fields: object = {}) => ({
-  name,
-  startTime,
-  volume: ramp(0.5),
-  pitchShift: ramp(1),
-  streamed: false,
-  isPlaying: true,
-  ...fields,
-});
-const mixer = (name: string, mixerPtr: string, parent: string | null = null) => ({
-  name,
-  mixerPtr,
-  parent,
-  volume: ramp(1),
-  pitchShift: ramp(1),
-});
+import { expect, mixer, ramp, test, voice } from "./sound-debugger.fixtures.ts";
 
 /** A small tree: two groups, one nested, and voices at each level. */
 const TREE = {

@@ -19,4 +19,25 @@ export const test = base.extend<{ webServer: { url: string; feed: ScriptedFeed }
   },
 });
 
+/** A volume or pitch that holds still at `startValue`. */
+export const ramp = (startValue: number) => ({ startValue, targetValue: startValue, rate: 0, startFrame: 0 });
+/** A playing voice record as the mixer sends it. */
+export const voice = (name: string, startTime: number, fields: object = {}) => ({
+  name,
+  startTime,
+  volume: ramp(0.5),
+  pitchShift: ramp(1),
+  streamed: false,
+  isPlaying: true,
+  ...fields,
+});
+/** A mixer record as the mixer sends it. */
+export const mixer = (name: string, mixerPtr: string, parent: string | null = null) => ({
+  name,
+  mixerPtr,
+  parent,
+  volume: ramp(1),
+  pitchShift: ramp(1),
+});
+
 export { expect } from "./fixtures.ts";
