@@ -19,16 +19,26 @@ const quiet = { handshake: "manual", delays: { vekoConfig: 2_000_000_000 } } as 
 
 type Sim = GameSimulator;
 
+/** Page code: hands back handshakes until whatever the overlay had queued has gone out. */
+const RELEASE_QUEUED = `window.releaseQueued = function () {
+  var sim = window.gameSimulator;
+  for (var before = -1; before !== sim.taken.length; ) {
+    before = sim.taken.length;
+    sim.handshake();
+  }
+};`;
+
+interface Releasing {
+  releaseQueued(): void;
+}
+
 describe("the bridge in WebKit", () => {
   test("answers the game's requests, each after the handshake of the one before", async () => {
-    const browser = await webkit.start({ simulator: quiet });
+    const browser = await webkit.start({ simulator: quiet, setUp: RELEASE_QUEUED });
     await browser.waitUntil(() => browser.execute(() => typeof window.consume === "function"));
     const result = await browser.execute(() => {
       const sim = window.gameSimulator as Sim;
-      for (let before = -1; before !== sim.taken.length; ) {
-        before = sim.taken.length;
-        sim.handshake();
-      }
+      (window as unknown as Releasing).releaseQueued();
       const start = sim.taken.length;
       const taken = () => sim.taken.slice(start).map((m) => m.envelope);
       const version = sim.request("versionRequest");
@@ -53,7 +63,7 @@ describe("the bridge in WebKit", () => {
 
   test("carries the same exactly percent-encoded bytes through the notify call and the frame", async () => {
     const name = `ünknown "name" + 100% 😀 日本`;
-    const browser = await webkit.start({ simulator: quiet });
+    const browser = await webkit.start({ simulator: quiet, setUp: RELEASE_QUEUED });
     await browser.waitUntil(() => browser.execute(() => typeof window.consume === "function"));
     const result = await browser.execute(async (name) => {
       const sim = window.gameSimulator as Sim;
@@ -87,14 +97,11 @@ describe("the bridge in WebKit", () => {
   });
 
   test("texts that are not messages raise nothing but URIError and leave the channel working", async () => {
-    const browser = await webkit.start({ simulator: quiet });
+    const browser = await webkit.start({ simulator: quiet, setUp: RELEASE_QUEUED });
     await browser.waitUntil(() => browser.execute(() => typeof window.consume === "function"));
     const result = await browser.execute(() => {
       const sim = window.gameSimulator as Sim;
-      for (let before = -1; before !== sim.taken.length; ) {
-        before = sim.taken.length;
-        sim.handshake();
-      }
+      (window as unknown as Releasing).releaseQueued();
       // A fixed seed, so a failure names the same texts every run.
       let seed = 7;
       const random = () => {
@@ -127,10 +134,7 @@ describe("the bridge in WebKit", () => {
           thrown.add(error instanceof Error ? error.name : String(error));
         }
       }
-      for (let before = -1; before !== sim.taken.length; ) {
-        before = sim.taken.length;
-        sim.handshake();
-      }
+      (window as unknown as Releasing).releaseQueued();
       const start = sim.taken.length;
       const id = sim.request("versionRequest");
       return { thrown: [...thrown], after: sim.taken.slice(start).map((m) => m.envelope), id };
