@@ -6,7 +6,19 @@ import { serverPort } from "./static.ts";
 
 describe("printableLine", () => {
   it.each([
-    [{ message: "\u001b[90m       LOG\u001b[39m ok ", type: "log" }, "\u001b[90m       LOG\u001b[39m ok "],
+    [
+      { message: "\u001b[90m       LOG\u001b[39m ok ", type: "log" },
+      "\u001b[90m       LOG\u001b[39m ok \u001b[0m",
+    ],
+    // Colours of every form stay; anything else a sequence would do to the terminal is shown.
+    [
+      { message: "\u001b[1;31mb\u001b[38;5;200mc\u001b[48;2;1;2;3md\u001b[m" },
+      "\\x1b[1;31mb\u001b[38;5;200mc\u001b[48;2;1;2;3md\u001b[m\u001b[0m",
+    ],
+    [
+      { message: "\u001b[8mhidden \u001b[7;31m \u001b[38;5;256m" },
+      "\\x1b[8mhidden \\x1b[7;31m \\x1b[38;5;256m",
+    ],
     [{ message: "a\u001b[2Jb\u0007c\td\ne\rf" }, "a\\x1b[2Jb\\x07c\\td\\ne\\rf"],
     [{ message: "\u001b]0;title\u0007" }, "\\x1b]0;title\\x07"],
     [{ message: "C1 \u0085 \u009b2J \u007f" }, "C1 \\u0085 \\u009b2J \\x7f"],
@@ -22,9 +34,12 @@ describe("printableLine", () => {
     expect(printableLine(record)).toBe(line);
   });
 
-  it("cuts a long line and says how much was cut, counting the escapes", () => {
+  it("cuts a long line and says how many of its characters were left out", () => {
     expect(printableLine({ message: "x".repeat(30) }, 10)).toBe("xxxxxxxxxx… (20 more characters)");
-    expect(printableLine({ message: "\n".repeat(10) }, 10)).toBe("\\n\\n\\n\\n\\n… (10 more characters)");
+    expect(printableLine({ message: "\n".repeat(10) }, 10)).toBe("\\n\\n\\n\\n\\n… (5 more characters)");
+    expect(printableLine({ message: `\u001b[31m${"r".repeat(20)}` }, 10)).toBe(
+      "\u001b[31mrrrrr\u001b[0m… (15 more characters)",
+    );
     // Never half a colour code, which would make the terminal take the note for its parameters,
     // nor half a character.
     expect(printableLine({ message: `xxxxxxxx\u001b[31mred` }, 10)).toBe("xxxxxxxx… (8 more characters)");
@@ -74,6 +89,14 @@ describe("rateLimited", () => {
     expect(printed.at(-1)).toBe("log receiver: 7 lines dropped (more than 3 a second)");
     out("line 11");
     expect(printed.at(-1)).toBe("line 11");
+  });
+
+  it("makes only the lines it prints", () => {
+    vi.useFakeTimers();
+    let made = 0;
+    const out = rateLimited(() => {}, 3);
+    for (let i = 0; i < 1000; i++) out(() => `line ${++made}`);
+    expect(made).toBe(3);
   });
 });
 

@@ -4,12 +4,17 @@ import type { Server as HttpServer, IncomingMessage } from "node:http";
 import { networkInterfaces } from "node:os";
 import { Server } from "socket.io";
 
-// Everything a terminal would obey or hide, but the colour codes: C0 and C1 controls, DEL, the
-// escapes that are not colours, and the invisible and direction-changing format characters.
-const CONTROLS =
+// Everything a terminal would obey or hide: C0 and C1 controls, DEL, and the invisible and
+// direction-changing format characters. Escape sequences are read apart, so that colours stay.
+const CONTROL =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is the point.
-  /\u001b(?!\[[0-9;]*m)|[\u0000-\u001a\u001c-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/;
+/** One thing printed: a select-graphic-rendition sequence, a surrogate pair, or one character. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the escape character starts a sequence.
+const TOKEN = /\u001b\[[0-9;]{0,64}m|[\ud800-\udbff][\udc00-\udfff]|[\s\S]/y;
 const NAMED: Record<string, string> = { "\n": "\\n", "\r": "\\r", "\t": "\\t" };
+/** Ends every line that set a colour, so that no line leaves the terminal coloured. */
+export const RESET = "\u001b[0m";
 
 /** Longest line printed, in characters after escaping; the rest is cut and counted. */
 export const MAX_LINE = 4096;
@@ -24,26 +29,68 @@ function visible(c: string): string {
   );
 }
 
-/** Colour codes stay; any other control the line carries is shown as an escape, not obeyed. */
-export function printableLine(record: unknown, maxLine = MAX_LINE): string | undefined {
-  if (typeof record !== "object" || record === null) return undefined;
-  const { message } = record as { message?: unknown };
-  if (typeof message !== "string") return undefined;
-  const line = message.replace(CONTROLS, visible);
-  if (line.length <= maxLine) return line;
-  const kept = line.slice(0, cutAt(line, maxLine));
-  return `${kept}… (${line.length - kept.length} more characters)`;
+const BYTE = (n: string | undefined) => n !== undefined && /^\d{1,3}$/.test(n) && Number(n) <= 255;
+
+/**
+ * Whether a select-graphic-rendition sequence only sets colours (or resets): anything else it may
+ * do, such as conceal (8), blink or reverse, would reach past the line into the terminal's state.
+ */
+export function onlyColours(sequence: string): boolean {
+  const params = sequence.slice(2, -1).split(";");
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i] === "" ? 0 : Number(params[i]);
+    if (p === 0 || p === 39 || p === 49) continue;
+    if ((p >= 30 && p <= 37) || (p >= 40 && p <= 47) || (p >= 90 && p <= 97) || (p >= 100 && p <= 107))
+      continue;
+    if (p === 38 || p === 48) {
+      if (params[i + 1] === "5" && BYTE(params[i + 2])) {
+        i += 2;
+        continue;
+      }
+      if (params[i + 1] === "2" && BYTE(params[i + 2]) && BYTE(params[i + 3]) && BYTE(params[i + 4])) {
+        i += 4;
+        continue;
+      }
+    }
+    return false;
+  }
+  return true;
 }
 
-/** Where to cut a line to `most` characters: before a colour code or a character it would halve. */
-function cutAt(line: string, most: number): number {
-  let end = most;
-  const low = line.charCodeAt(end);
-  if (low >= 0xdc00 && low <= 0xdfff) end--;
-  // Only colour codes are left unescaped; one whose "m" lies past the cut goes whole.
-  const code = line.lastIndexOf("\u001b", end - 1);
-  if (code >= 0 && /^(\[[0-9;]*)?$/.test(line.slice(code + 1, end))) end = code;
-  return end;
+/** The record's message, when it is a log record at all. */
+export function messageOf(record: unknown): string | undefined {
+  if (typeof record !== "object" || record === null) return undefined;
+  const { message } = record as { message?: unknown };
+  return typeof message === "string" ? message : undefined;
+}
+
+/**
+ * Colour codes stay; any other control the line carries is shown as an escape, not obeyed. Only as
+ * much of the message as fits in `maxLine` is read, so a huge line costs no more than a short one;
+ * the note counts the message's characters that were left out.
+ */
+export function printableLine(record: unknown, maxLine = MAX_LINE): string | undefined {
+  const message = messageOf(record);
+  if (message === undefined) return undefined;
+  let out = "";
+  let coloured = false;
+  let at = 0;
+  while (at < message.length) {
+    TOKEN.lastIndex = at;
+    let token = (TOKEN.exec(message) as RegExpExecArray)[0];
+    const sequence = token.length > 2;
+    // A sequence that does more than colour is shown as text: its escape character, then the rest.
+    if (sequence && !onlyColours(token)) token = "\u001b";
+    const shown = token.length === 1 && CONTROL.test(token) ? visible(token) : token;
+    // Never half a colour code, which would make the terminal take the note for its parameters,
+    // nor half a character.
+    if (out.length + shown.length > maxLine) break;
+    out += shown;
+    at += token.length;
+    if (sequence && shown === token) coloured = true;
+  }
+  const reset = coloured ? RESET : "";
+  return at < message.length ? `${out}${reset}… (${message.length - at} more characters)` : `${out}${reset}`;
 }
 
 const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
@@ -86,8 +133,14 @@ export interface LogReceiverOptions {
   maxRate?: number;
 }
 
-/** Prints at most `maxRate` lines a second; says so when it starts dropping and how many it dropped. */
-export function rateLimited(print: (line: string) => void, maxRate: number): (line: string) => void {
+/**
+ * Prints at most `maxRate` lines a second; says so when it starts dropping and how many it dropped.
+ * A line may be given as the function that makes it, which is only called for a line that is printed.
+ */
+export function rateLimited(
+  print: (line: string) => void,
+  maxRate: number,
+): (line: string | (() => string)) => void {
   let windowStart = Number.NEGATIVE_INFINITY;
   let printed = 0;
   let dropped = 0;
@@ -103,7 +156,7 @@ export function rateLimited(print: (line: string) => void, maxRate: number): (li
     }
     if (printed < maxRate) {
       printed++;
-      print(line);
+      print(typeof line === "string" ? line : line());
       return;
     }
     if (dropped === 0) {
@@ -128,8 +181,8 @@ export function attachLogReceiver(
   const out = rateLimited(print, maxRate);
   io.on("connection", (socket) => {
     socket.on("veko.log", (record: unknown) => {
-      const line = printableLine(record, maxLine);
-      if (line !== undefined) out(line);
+      // Escaping is left until the rate allows the line, so a flood of long lines costs little.
+      if (messageOf(record) !== undefined) out(() => printableLine(record, maxLine) as string);
     });
   });
   return io;

@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
 import { ScriptedFeed } from "../mixer-simulator/scripted.ts";
 import { startOverlayServer, withSimulator } from "./overlayServer.ts";
-import { ReloadHub } from "./reload.ts";
+import { RELOAD_SOCKET_PATH, ReloadHub } from "./reload.ts";
 import { serverPort } from "./static.ts";
 import { startWebServer } from "./webServer.ts";
 
@@ -82,6 +83,16 @@ describe("overlay server in npm start", () => {
     expect(answered).toBe(false);
     hub.built();
     expect(await held).toEqual([200, "// the overlay"]);
+  });
+
+  it("the reload socket closes on a message larger than its limit, and stays for a small one", async () => {
+    const page = new WebSocket(`ws://127.0.0.1:${serverPort(server)}${RELOAD_SOCKET_PATH}`);
+    const closed = new Promise<number>((done) => page.on("close", (code) => done(code)));
+    await new Promise((done) => page.once("message", done));
+    page.send("x".repeat(1000));
+    page.send("x".repeat(1024 * 1024));
+    expect(await closed).toBe(1009);
+    expect(hub.listeners).toBe(0);
   });
 
   it("a socket request whose target is no address is refused, and neither server goes down", async () => {

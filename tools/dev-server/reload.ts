@@ -70,9 +70,15 @@ export function withReloadScript(html: string): string {
   return `${TAG}${html}`;
 }
 
+/**
+ * Largest message a page may send on the dev servers' sockets, which never read what pages send:
+ * without it the socket library would take 100 MiB a message.
+ */
+export const SOCKET_MESSAGE_LIMIT = 64 * 1024;
+
 /** The build's state as pages learn it, and the pages that listen. */
 export class ReloadHub {
-  private readonly sockets = new WebSocketServer({ noServer: true });
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MESSAGE_LIMIT });
   private readonly started = Date.now().toString(36);
   private builds = 0;
   private error: string | undefined;

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync } from "node:fs";
 import { type FileHandle, mkdir, open, rm, truncate, unlink, writeFile } from "node:fs/promises";
 import { Agent, createServer, get, type IncomingMessage, type Server } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { finished } from "node:stream/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -154,6 +155,31 @@ describe("static server", () => {
       await new Promise((d) => setTimeout(d, 50));
     expect(openDescriptors()).toBeLessThanOrEqual(before + 5);
     expect(await fetchText("/small.txt")).toEqual([200, "small", undefined]);
+  });
+
+  it("requests pipelined by clients that leave close their files at once", async () => {
+    await writeFile(`${dir}/big.bin`, Buffer.alloc(BIG, 5));
+    const before = openDescriptors();
+    const pipelined = "GET /big.bin HTTP/1.1\r\nHost: x\r\n\r\n".repeat(50);
+    await Promise.all(
+      Array.from(
+        { length: 20 },
+        () =>
+          new Promise<void>((done, fail) => {
+            const socket = connect(port, "127.0.0.1", () => socket.write(pipelined));
+            socket.once("data", () => {
+              // Every request is in; the first answer has started. Leave without reading the rest.
+              setTimeout(() => socket.destroy(), 20);
+            });
+            socket.on("close", () => done());
+            socket.on("error", fail);
+          }),
+      ),
+    );
+    // Garbage collection would close them too, but only when it runs: the server must not wait for it.
+    for (let i = 0; i < 100 && openDescriptors() > before + 5; i++)
+      await new Promise((d) => setTimeout(d, 20));
+    expect(openDescriptors()).toBeLessThanOrEqual(before + 5);
   });
 
   it("a file opened for a client that has left meanwhile (its answer held during a rebuild) is closed", async () => {

@@ -3,6 +3,7 @@ import { type FileHandle, open } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, normalize, resolve, sep } from "node:path";
+import type { Duplex, Readable } from "node:stream";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -153,6 +154,24 @@ export async function serveStatic(
   return false;
 }
 
+// A response queued behind others of a pipelining client hears nothing when that client leaves:
+// only its connection closes, and its file would stay open until garbage collection. So each
+// connection, on closing, ends the file streams of all its responses (one listener, however many).
+const connectionStreams = new WeakMap<Duplex, Set<Readable>>();
+
+function streamsOf(connection: Duplex): Set<Readable> {
+  let streams = connectionStreams.get(connection);
+  if (!streams) {
+    const made = new Set<Readable>();
+    connection.once("close", () => {
+      for (const stream of made) stream.destroy();
+    });
+    connectionStreams.set(connection, made);
+    streams = made;
+  }
+  return streams;
+}
+
 async function send(
   file: string,
   handle: FileHandle,
@@ -164,7 +183,8 @@ async function send(
 ): Promise<void> {
   // The client may have left while its answer waited (a rebuild) or its file opened: a stream
   // piped into a closed response would wait for room that never comes, holding the file open.
-  if (res.destroyed) {
+  // A pipelined request's response is not on the connection yet, so the connection is asked too.
+  if (res.destroyed || req.socket.destroyed) {
     await handle.close().catch(() => {});
     return;
   }
@@ -194,8 +214,11 @@ async function send(
   // Only the length announced is read, should the file grow meanwhile.
   const stream = handle.createReadStream({ start: 0, end: size - 1 });
   stream.on("error", () => res.destroy());
-  res.on("close", () => stream.destroy());
-  res.on("error", () => stream.destroy());
+  const stop = () => stream.destroy();
+  res.on("close", stop);
+  res.on("error", stop);
+  streamsOf(req.socket).add(stream);
+  stream.on("close", () => streamsOf(req.socket).delete(stream));
   stream.on("end", () => {
     // Cut short (a rebuild truncated it): end the connection, so the client sees a broken
     // download instead of waiting for bytes that will not come.
