@@ -71,15 +71,10 @@ test("a player signed out outside the overlay lands on the signed-out screen wit
   });
   await page.clock.runFor(1000);
   expect(await page.evaluate(() => location.hash)).toBe("#/user-signed-out");
-  expect(
-    await page.evaluate(
-      () => (window.veko.scope?.userSignedOutService as { data?: unknown } | undefined)?.data,
-    ),
-  ).toMatchObject({
-    socialProvider: "facebook",
-    socialProviderName: " Facebook ",
-    socialProviderUserName: "Jo Ann",
-    socialProviderUserId: "42",
-  });
+  const card = page.locator(".modal .middle.current .provider-card");
+  await expect(card).toHaveClass(/facebook/);
+  await expect(card.locator(".provider-user-name")).toHaveText("Jo Ann");
+  await expect(card.locator(".provider-account-caption")).toContainText("Facebook");
+  await expect(card.locator("img")).toHaveAttribute("src", /\/42\/picture/);
   expect(await answer(page, "userChanged")).toBeUndefined();
 });

@@ -112,7 +112,14 @@ export function createOverlay({ veko, log }: PageParts): Overlay {
   const screens = createScreens(models, veko);
   const helpers = createHelpers(veko, models.createEventTrigger("back"));
   const signInCheck = createSignInCheck(screens.myAccountService, models.user, veko);
-  startDispatcher({ channel, veko, effects: pageEffects(models.createEventTrigger), log, signInCheck });
+  startDispatcher({
+    channel,
+    veko,
+    effects: pageEffects(models.createEventTrigger),
+    screens: { userSignedOut: screens.userSignedOutService, userChanged: screens.userChangedService },
+    log,
+    signInCheck,
+  });
   return {
     channel,
     start() {
@@ -124,7 +131,7 @@ export function createOverlay({ veko, log }: PageParts): Overlay {
         back: helpers.back,
         close: () => screens.vekoService.closeWindow(),
       });
-      AppController({ ...screens }, signInCheck, { model: models.veko, helpers, veko });
+      AppController(signInCheck, { model: models.veko, helpers, veko });
       startRouting(veko, routedModules(screens), models.createEventTrigger("presented"));
     },
   };

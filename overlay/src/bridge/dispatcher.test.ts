@@ -13,6 +13,8 @@ let rpc: (envelope: IncomingEnvelope) => void;
 let log: Log;
 let loadDone: ((failure?: string) => void) | undefined;
 let signInCheck: () => void;
+/** What the last previous-account screen was shown. */
+let shown: unknown;
 let effects: DispatcherEffects & { [K in keyof DispatcherEffects]: ReturnType<typeof vi.fn> };
 
 const note =
@@ -32,7 +34,7 @@ beforeEach(() => {
   );
   signInCheck = note("init");
   veko.on("vekoShowWindow", note("showWindow"));
-  veko.scope = { userSignedOutService: { data: { kept: 1 } }, userChangedService: {} };
+  veko.scope = {};
   log = Object.assign(vi.fn(), {
     error: vi.fn(note("log.error")),
     warn: vi.fn(),
@@ -63,7 +65,21 @@ beforeEach(() => {
     },
     response: (id: string, name: string, data: unknown) => note("reply")(id, name, data),
   };
-  startDispatcher({ channel, veko, effects, log, signInCheck: () => signInCheck() });
+  const screen = (route: string) => ({
+    show: (previous: unknown) => {
+      shown = previous;
+      veko.changeLocation(route);
+    },
+  });
+  shown = undefined;
+  startDispatcher({
+    channel,
+    veko,
+    effects,
+    screens: { userSignedOut: screen("user-signed-out"), userChanged: screen("user-changed") },
+    log,
+    signInCheck: () => signInCheck(),
+  });
 });
 
 const request = (name: unknown, data?: unknown, id: unknown = "g1") =>
@@ -302,11 +318,21 @@ describe("userChanged", () => {
   });
 
   it.each([
-    ["userSignedOutService", true, { kept: 1, ...shownData }],
-    ["userChangedService", false, shownData],
-  ])("fills the data of %s", (moduleName, isGuest, data) => {
+    ["user-signed-out", true],
+    ["user-changed", false],
+  ])("shows %s with the previous account", (route, isGuest) => {
     request("userChanged", { previousUser, changedOutside: true, isGuest });
-    expect(veko.scope?.[moduleName]).toEqual({ data });
+    expect(shown).toEqual(shownData);
+    expect(order).toContain(`navigate "${route}"`);
+  });
+
+  it("shows a numeric id as its digits and drops fields that are not text", () => {
+    request("userChanged", {
+      previousUser: { isGuest: false, provider: "google", name: { x: 1 }, providerId: 1234567890 },
+      changedOutside: true,
+      isGuest: true,
+    });
+    expect(shown).toMatchObject({ socialProviderUserName: "", socialProviderUserId: "1234567890" });
   });
 
   it("snaps before running init again", () => {
@@ -314,7 +340,18 @@ describe("userChanged", () => {
     expect(veko.scope?.contentAnimationDirection).toBe("snap");
   });
 
-  it("raises userChanged once per request at the next ready signal, in arrival order", () => {
+  it("after start-up hands each notice to the listeners at once and leaves no listener behind", () => {
+    veko.scope = { ready: true };
+    const seen: unknown[] = [];
+    veko.on("userChanged", (d) => seen.push(d));
+    const listening = veko.listenerCount("ready");
+    for (let n = 0; n < 1000; n++) request("userChanged", { n });
+    expect(seen).toHaveLength(1000);
+    expect(seen[999]).toEqual({ n: 999 });
+    expect(veko.listenerCount("ready")).toBe(listening);
+  });
+
+  it("before start-up is ready raises userChanged once per request at the ready signal, in arrival order", () => {
     const seen: unknown[] = [];
     veko.on("userChanged", (d) => seen.push(d));
     request("userChanged", { isGuest: true, n: 1 });

@@ -1,3 +1,4 @@
+import type { PreviousAccount } from "../screens/userSignedOutService.ts";
 import type { Log } from "../shell/log.ts";
 import type { Veko } from "../shell/veko.ts";
 import { type DispatcherEffects, LANGUAGE_LOAD_FAILED } from "./dispatcherEffects.ts";
@@ -21,6 +22,20 @@ export interface DispatcherErrorRecord {
 export type Reply = (failure?: unknown, result?: unknown) => void;
 export type Handler = (data: unknown, reply: Reply) => void;
 
+/** A screen that shows the account that was signed in before a change made outside the overlay. */
+export interface PreviousAccountScreen {
+  /** Takes the previous account into the screen's record and navigates to the screen. */
+  show(previous: PreviousAccount): void;
+}
+
+/** The screens that the game's requests open. */
+export interface DispatcherScreens {
+  /** The player is a guest now. */
+  userSignedOut: PreviousAccountScreen;
+  /** Another account is signed in now. */
+  userChanged: PreviousAccountScreen;
+}
+
 export interface DispatcherOptions {
   channel: {
     on(event: "rpc", listener: (envelope: IncomingEnvelope) => void): unknown;
@@ -28,6 +43,7 @@ export interface DispatcherOptions {
   };
   veko: Veko;
   effects: DispatcherEffects;
+  screens: DispatcherScreens;
   log: Log;
   /** The sign-in check, run again when the game reports a guest or a first sign-in. */
   signInCheck(): void;
@@ -47,6 +63,11 @@ function guestFlag(value: unknown): boolean | undefined {
   return undefined;
 }
 
+/** A name or id as shown: text as it is, a number as its digits, anything else as nothing. */
+function shownText(value: unknown): string {
+  return typeof value === "number" ? String(value) : asText(value);
+}
+
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
 }
@@ -56,15 +77,17 @@ function readsAsNumber(value: unknown): boolean {
   return typeof value === "string" && value.trim() !== "" && !Number.isNaN(Number(value));
 }
 
-function handlers({ veko, effects, signInCheck }: DispatcherOptions): Map<string, Handler> {
+function handlers({ veko, effects, screens, signInCheck }: DispatcherOptions): Map<string, Handler> {
   const snap = () => {
     if (veko.scope) veko.scope.contentAnimationDirection = "snap";
   };
-  const fillScreenData = (moduleName: string, fields: Record<string, unknown>) => {
-    const module = veko.scope?.[moduleName];
-    if (!isRecord(module)) return;
-    if (!isRecord(module.data)) module.data = {};
-    Object.assign(module.data as Record<string, unknown>, fields);
+  /**
+   * Hands a notice to the screens that listen: at once once start-up has signalled ready, else at
+   * that signal. One listener per notice would pile up, as "ready" comes only at a sign-in check.
+   */
+  const announceUserChange = (data: Record<string, unknown>) => {
+    if (veko.scope?.ready === true) veko.emit("userChanged", data);
+    else veko.once("ready", () => veko.emit("userChanged", data));
   };
 
   return new Map<string, Handler>([
@@ -156,26 +179,22 @@ function handlers({ veko, effects, signInCheck }: DispatcherOptions): Map<string
       "userChanged",
       (data) => {
         const d = isRecord(data) ? data : {};
-        veko.once("ready", () => veko.emit("userChanged", d));
+        announceUserChange(d);
         const isGuest = guestFlag(d.isGuest);
         const previous = isRecord(d.previousUser) ? d.previousUser : undefined;
         if (previous && guestFlag(previous.isGuest) === false) {
           if (isSet(d.changedOutside)) {
             if (!veko.isShown) effects.triggerEvent("presented");
-            const [moduleName, route] =
-              isGuest === true
-                ? ["userSignedOutService", "user-signed-out"]
-                : ["userChangedService", "user-changed"];
             const { provider } = previous;
-            fillScreenData(moduleName, {
-              socialProvider: provider,
+            const account: PreviousAccount = {
+              socialProvider: shownText(provider),
               socialProviderName: effects.translate(
                 typeof provider === "string" ? provider.toUpperCase() : "",
               ),
-              socialProviderUserName: previous.name,
-              socialProviderUserId: previous.providerId,
-            });
-            veko.changeLocation(route);
+              socialProviderUserName: shownText(previous.name),
+              socialProviderUserId: shownText(previous.providerId),
+            };
+            (isGuest === true ? screens.userSignedOut : screens.userChanged).show(account);
           }
         } else if (isGuest !== undefined) {
           snap();

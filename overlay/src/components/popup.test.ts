@@ -42,12 +42,12 @@ describe("Popup", () => {
   });
 
   it("renders header and body from the root view context, again on refresh", () => {
-    const scope = { name: "Ana" };
-    veko.scope = scope;
+    const module = { name: "Ana" };
+    veko.scope = { module };
     const popup = new Popup();
-    popup.show({ body: (s: { name: string }) => markup(`<p>${s.name}</p>`) });
+    popup.show({ body: (s: { module: { name: string } }) => markup(`<p>${s.module.name}</p>`) });
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Ana");
-    scope.name = "Bo";
+    module.name = "Bo";
     popup.refresh();
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Bo");
     veko.scope = undefined;

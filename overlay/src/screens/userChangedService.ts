@@ -3,7 +3,12 @@ import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";
-import { type PreviousAccountData, previousAccountDefaults } from "./userSignedOutService.ts";
+import {
+  type PreviousAccount,
+  type PreviousAccountData,
+  previousAccountDefaults,
+  USER_CHANGED_ROUTE,
+} from "./userSignedOutService.ts";
 import type { VekoService } from "./vekoService.ts";
 
 /** The trigger of the events of this screen: the player answers a change the overlay did not make. */
@@ -46,6 +51,12 @@ export class UserChangedService extends ServiceClass {
       },
       failure: ready,
     });
+  }
+
+  /** Shows the account that was signed in before another one took its place. */
+  show(previous: PreviousAccount): void {
+    Object.assign(this.data, previous);
+    this.veko.changeLocation(USER_CHANGED_ROUTE);
   }
 
   /** The account signed in now; its picture follows when the game sends it. */

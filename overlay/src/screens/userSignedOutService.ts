@@ -16,6 +16,10 @@ export interface PreviousAccount {
   socialProviderUserId?: string;
 }
 
+/** Where a screen that shows the previous account lives. */
+export const USER_SIGNED_OUT_ROUTE = "user-signed-out";
+export const USER_CHANGED_ROUTE = "user-changed";
+
 export interface PreviousAccountData extends PreviousAccount {
   content: { title: Markup };
   babel: { title: string };
@@ -58,6 +62,12 @@ export class UserSignedOutService extends ServiceClass {
     this.veko.emit("moduleReady");
     loading.hide();
     this.veko.apply();
+  }
+
+  /** Shows the account that was signed in before the player became a guest. */
+  show(previous: PreviousAccount): void {
+    Object.assign(this.data, previous);
+    this.veko.changeLocation(USER_SIGNED_OUT_ROUTE);
   }
 
   returnToLogin(): void {

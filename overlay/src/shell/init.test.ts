@@ -14,7 +14,7 @@ const packScripts = () => [...document.querySelectorAll("script")].map((s) => s.
 
 /** Starts the root controller with the first route and screen already open. */
 function start(): void {
-  AppController({}, createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
+  AppController(createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
   veko.emit("routeReady");
   veko.emit("moduleReady");
 }
@@ -160,7 +160,7 @@ describe("start-up", () => {
   });
 
   it("waits for every gate: nothing follows the handshake until the first screen is ready", () => {
-    AppController({}, createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
+    AppController(createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
     veko.emit("routeReady");
     new BabelClass().data.language = { OK: "OK" };
     answerHandshake({ language: "en" });

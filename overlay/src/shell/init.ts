@@ -199,7 +199,6 @@ function checkLoadingUntilIdle(): void {
  * the sign-in check, the ready request, then the start route from the address.
  */
 export function AppController(
-  modules: Record<string, unknown>,
   signInCheck: SignInCheck,
   parts: { model: VekoModel; helpers: Helpers; veko: Veko },
 ): Scope {
@@ -213,7 +212,6 @@ export function AppController(
     ready: false,
     module: { busy: false },
     contentAnimationDirection: undefined,
-    ...modules,
   };
   veko.scope = scope;
   console.log("Starting VEKO...");

@@ -10,9 +10,4 @@ export interface Scope extends RootViewContext {
   helpers: Helpers;
   config: Config;
   ready: boolean;
-  /** Momentary busy reasons. */
-  contentInTransition?: boolean;
-  popupInTransition?: boolean;
-  backButtonHidden?: boolean;
-  closeButtonHidden?: boolean;
 }

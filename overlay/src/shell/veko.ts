@@ -36,7 +36,11 @@ export interface RootViewContext {
   contentAnimationDirection?: "right" | "snap" | undefined;
   module?: ScreenModule;
   ready?: boolean;
-  [field: string]: unknown;
+  /** Momentary busy reasons. */
+  contentInTransition?: boolean;
+  popupInTransition?: boolean;
+  backButtonHidden?: boolean;
+  closeButtonHidden?: boolean;
 }
 
 /** The operations the shell object offers every part; it cannot be made without them. */
