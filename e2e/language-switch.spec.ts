@@ -2,6 +2,7 @@ import type { Page } from "@playwright/test";
 import { pane, settle, startScenario, taken } from "./accountFlows.ts";
 import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
+import { holdPacks } from "./packs.ts";
 
 /** The game asks for a language; its answers are counted in the page. */
 async function setLanguage(page: Page, language: string): Promise<void> {
@@ -70,6 +71,25 @@ test("overlapping switches settle on the last one asked for, its pack, lang and 
   await runUntilAnswered(page, 2);
   await settle(page);
   expect(await answered(page)).toEqual(["ar", "fr"]);
+  await expect(page.locator("#modal .title")).toHaveText("{ Mon profil");
+  expect(await page_(page)).toEqual({ lang: "fr", dir: "ltr" });
+  const replies = (await taken(page)).filter((m) => m.name === "vekoSetLanguage" && m.type === "response");
+  expect(replies.map((m) => m.data)).toEqual([{}, {}]);
+});
+
+test("overlapping switches settle on the last one asked for when its pack runs first and the overtaken one before its next look", async ({
+  page,
+  origin,
+}) => {
+  await startScenario(page, origin, "returning-player");
+  const packs = await holdPacks(page, ["ar", "fr"]);
+  await setLanguage(page, "ar");
+  await page.clock.runFor(50);
+  await setLanguage(page, "fr");
+  await packs.release("fr");
+  await packs.release("ar");
+  await runUntilAnswered(page, 2);
+  await settle(page);
   await expect(page.locator("#modal .title")).toHaveText("{ Mon profil");
   expect(await page_(page)).toEqual({ lang: "fr", dir: "ltr" });
   const replies = (await taken(page)).filter((m) => m.name === "vekoSetLanguage" && m.type === "response");

@@ -3,6 +3,7 @@ import type { SimulatorOptions, WireEnvelope } from "../tools/game-simulator/cor
 import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { loadScenario, playTheGame } from "./gameSimulator.ts";
+import { holdPacks } from "./packs.ts";
 
 interface Seen {
   envelope: WireEnvelope;
@@ -175,6 +176,40 @@ test.describe("the handshake's language", () => {
     });
   }
 });
+
+for (const order of [
+  ["fr", "en"],
+  ["en", "fr"],
+]) {
+  test(`a language request during start-up's own load still reaches vekoReady, packs run ${order.join(" then ")}`, async ({
+    page,
+    origin,
+  }) => {
+    const packs = await holdPacks(page, ["en", "fr"]);
+    const lines = await start(page, origin, "?env=prod");
+    // Small steps, well short of the load's first look at 200 ms.
+    await expect
+      .poll(
+        async () => {
+          await stepClock(page, 10);
+          return lines.some((line) => line.endsWith("languages/en.js'..."));
+        },
+        { intervals: [10], timeout: 10_000 },
+      )
+      .toBe(true);
+    await page.evaluate(() => {
+      const record = window as unknown as { answered?: unknown[] };
+      window.gameSimulator?.request("vekoSetLanguage", { language: "fr" }, (reply) => {
+        record.answered = [reply.data];
+      });
+    });
+    for (const code of order) await packs.release(code);
+    await runUntilSent(page, "vekoReady");
+    expect(await page.evaluate(() => (window as unknown as { answered?: unknown[] }).answered)).toEqual([{}]);
+    await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+    await expect(page.locator("#modal .title")).toHaveText("{ Palvane");
+  });
+}
 
 test("a failed handshake ends start-up with its lines and sends nothing more", async ({ page, origin }) => {
   const lines = await start(page, origin, "?env=prod", {

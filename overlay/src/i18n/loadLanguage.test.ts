@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { languageData } from "./languageTable.ts";
 import { LOAD_FAILED, loadLanguage, packAddress } from "./loadLanguage.ts";
@@ -121,27 +120,42 @@ describe("loadLanguage", () => {
     expect(callback.mock.calls).toEqual([[LOAD_FAILED]]);
   });
 
-  it("settles overlapping loads on the last one asked for, whichever pack arrives first", () => {
+  // Each pack arrives as a browser runs it: the script fills the slot, then its load event fires.
+  it.each([
+    ["the overtaken pack first", ["fr", "ar"]],
+    ["the latest pack first, the overtaken one before the latest load's next look", ["ar", "fr"]],
+  ])("settles overlapping loads on the last one asked for: %s", (_, order) => {
     const first = vi.fn();
     const second = vi.fn();
-    const arrives = (code: string, pack: Record<string, string>) => {
-      window.vekoLanguagePending = pack;
+    const packs: Record<string, Record<string, string>> = { fr: FRENCH, ar: GERMAN };
+    const arrives = (code: string) => {
+      window.vekoLanguagePending = packs[code];
       document.querySelector(`script[src="languages/${code}.js"]`)?.dispatchEvent(new Event("load"));
     };
     loadLanguage("languages/fr.js", first);
     vi.advanceTimersByTime(100);
     loadLanguage("languages/ar.js", second);
     vi.advanceTimersByTime(50);
-    // The overtaken load's pack comes first; its script's load event takes it out of the slot.
-    arrives("fr", FRENCH);
-    vi.advanceTimersByTime(200);
+    for (const code of order) arrives(code);
+    // Neither pack is left in the slot for another load to take.
+    expect(window.vekoLanguagePending).toBeUndefined();
+    vi.advanceTimersByTime(149);
     expect([first, second].map((f) => f.mock.calls.length)).toEqual([0, 0]);
     expect(languageData.language).toBe(OLD);
-    arrives("ar", GERMAN);
-    vi.advanceTimersByTime(450);
+    vi.advanceTimersByTime(1);
     expect([first.mock.calls, second.mock.calls]).toEqual([[[]], [[]]]);
     expect(languageData.language).toEqual(GERMAN);
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(["ar", "rtl"]);
+  });
+
+  it("a load whose script signalled without a table takes no other pack from the slot", () => {
+    const callback = vi.fn();
+    loadLanguage("languages/fr.js", callback);
+    document.querySelector('script[src="languages/fr.js"]')?.dispatchEvent(new Event("load"));
+    // Left by a script that never signals, as a view without load events runs them.
+    window.vekoLanguagePending = GERMAN;
+    vi.advanceTimersByTime(4700);
+    expect([callback.mock.calls, languageData.language]).toEqual([[[LOAD_FAILED]], OLD]);
   });
 
   it("an overtaken load that finds the later load's pack installs nothing and ends with it", () => {

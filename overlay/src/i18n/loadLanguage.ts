@@ -52,15 +52,15 @@ function install(pending: Record<string, unknown>): void {
   languageData.language = table;
 }
 
-function addScript(address: string, load: number): void {
+/**
+ * Adds the pack's script ahead of the page's first script. `arrived` runs at its load event, just
+ * after the script ran: the slot then holds what that very script left there.
+ */
+function addScript(address: string, arrived: () => void): void {
   const script = document.createElement("script");
   script.setAttribute("charset", "utf-8");
   script.src = address;
-  // A pack script fills the slot as it runs, just before its load event: an overtaken load's late
-  // pack is taken out again, so that the latest load never installs it.
-  script.addEventListener("load", () => {
-    if (load !== latestLoad) window.vekoLanguagePending = undefined;
-  });
+  script.addEventListener("load", arrived, { once: true });
   const first = document.getElementsByTagName("script")[0];
   if (first?.parentNode) first.parentNode.insertBefore(script, first);
   else (document.head ?? document.documentElement).appendChild(script);
@@ -68,7 +68,10 @@ function addScript(address: string, load: number): void {
 
 /**
  * Loads the language pack at `path` (relative to the start page) and makes its table the current
- * one. A script gives no signal when it fails to load, so the pending slot is polled instead.
+ * one. Each load takes its own pack from the slot at its script's load event, so another pack's
+ * script, running before or after it, can neither empty nor replace it. A script that fails gives
+ * no signal, and a view may signal nothing at all: the looks at the slot stay, and only a load
+ * whose script never signalled takes a table from the slot there.
  * A path that is not a pack path is never turned into an address; it fails like a missing pack.
  * Overlapping loads settle on the last one asked for: an earlier one installs nothing and calls
  * back when the last one ends, with its outcome.
@@ -79,7 +82,18 @@ export function loadLanguage(path: string, callback: LoadCallback): void {
   const address = safe ? packAddress(window.location.href, path) : String(path);
   console.log(`Loading language '${address}'...`);
   window.vekoLanguagePending = undefined;
-  if (safe) addScript(address, load);
+  /** The table this load's script left, taken at its load event. */
+  let own: Record<string, unknown> | undefined;
+  let signalled = false;
+  if (safe)
+    addScript(address, () => {
+      signalled = true;
+      const pending = window.vekoLanguagePending;
+      if (!isRecord(pending)) return;
+      own = pending;
+      // Out of the slot, so that no other load takes it for its own.
+      window.vekoLanguagePending = undefined;
+    });
 
   const settle = (error?: string) => {
     latestOutcome = error === undefined ? { load } : { load, error };
@@ -95,12 +109,15 @@ export function loadLanguage(path: string, callback: LoadCallback): void {
       else overtaken.push(callback);
       return;
     }
-    const pending = window.vekoLanguagePending;
     // A refused path never installs whatever pack another load left in the slot.
-    if (safe && isRecord(pending)) {
+    const slot = safe && !signalled ? window.vekoLanguagePending : undefined;
+    if (own === undefined && isRecord(slot)) {
       // Taken once: a later load waits for its own pack.
       window.vekoLanguagePending = undefined;
-      install(pending);
+      own = slot;
+    }
+    if (own !== undefined) {
+      install(own);
       setPageLanguage(path.slice("languages/".length, -".js".length));
       settle();
       return;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html", "settings": {"handleDisabledFileLoadingAsSuccess": true}}
+// @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loading } from "../components/loading.ts";
-import { BabelClass } from "../i18n/index.ts";
+import { BabelClass, loadLanguage } from "../i18n/index.ts";
 import { sent, sentNamed } from "../testing/fakeMessage.ts";
 import { helpers, models } from "../testing/wiring.ts";
 import { AppController, createSignInCheck, handshakeLanguage, startupState } from "./init.ts";
@@ -17,6 +17,12 @@ function start(): void {
   AppController(createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
   veko.emit("routeReady");
   veko.emit("moduleReady");
+}
+
+/** A pack arrives as a browser runs it: its script fills the slot, then its load event fires. */
+function packArrives(code: string, table: Record<string, string>): void {
+  window.vekoLanguagePending = table;
+  document.querySelector(`script[src$="languages/${code}.js"]`)?.dispatchEvent(new Event("load"));
 }
 
 function answerHandshake(data: Record<string, unknown>): void {
@@ -98,7 +104,7 @@ describe("start-up", () => {
     expect(document.body.classList.contains("no-google")).toBe(true);
     expect(packScripts()).toEqual(["http://127.0.0.1:8080/tessaraHTML/languages/es.js"]);
     vi.advanceTimersByTime(450);
-    window.vekoLanguagePending = { OK: "Vale" };
+    packArrives("es", { OK: "Vale" });
     vi.advanceTimersByTime(249);
     expect(lines).not.toContain("Loaded language.");
     vi.advanceTimersByTime(1);
@@ -118,6 +124,24 @@ describe("start-up", () => {
     sent.at(-1)?.reply({});
     expect(lines.slice(-2)[0]).toBe("Startup sequence complete.");
     expect(document.documentElement.classList.contains("large-glyphs")).toBe(false);
+  });
+
+  it.each([
+    ["start-up's pack first", ["en", "fr"]],
+    ["the game's pack first", ["fr", "en"]],
+  ])("a language request during start-up's own load still reaches the ready request: %s", (_, order) => {
+    start();
+    answerHandshake({ language: "en" });
+    vi.advanceTimersByTime(100);
+    // As the game's vekoSetLanguage loads its pack.
+    const answered = vi.fn();
+    loadLanguage("languages/fr.js", answered);
+    for (const code of order) packArrives(code, code === "fr" ? { OK: "Oui" } : { OK: "OK" });
+    vi.advanceTimersByTime(200);
+    expect(answered.mock.calls).toEqual([[]]);
+    expect(new BabelClass().get("OK")).toBe("Oui");
+    sent.at(-1)?.reply({ isLoggedIn: false });
+    expect(sent.at(-1)?.name).toBe("vekoReady");
   });
 
   it("skips the load when the game has already set a language", () => {
