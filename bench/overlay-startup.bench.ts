@@ -1,19 +1,26 @@
 // Overlay start-up in the prod environment with a game that answers at once: time from navigation
-// to the ready request, beside the floor that the first language check sets (200 ms after the
-// load starts). Also the shipped overlay's JavaScript and CSS, gzipped. Needs `npm run build`.
+// to the ready request, unthrottled and under a slowed CPU (as a low-end phone), in interleaved
+// rounds of one run, each median beside the floor that the first language check sets (200 ms after
+// the load starts). Then one CPU profile of a start-up at 4×, summed by function, and the shipped
+// overlay's JavaScript and CSS, gzipped. Needs `npm run build`.
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium } from "@playwright/test";
 import { GAME_SIMULATOR_FILE } from "../tools/build/gameSimulator.ts";
 import { DEV_OUT, DIST } from "../tools/build/paths.ts";
 import { serverPort, startStaticServer } from "../tools/dev-server/static.ts";
 
-const ROUNDS = 25;
+const ROUNDS = 11;
+/** CPU slow-downs, 1 being none; 4× stands for a low-end phone. */
+const RATES = [1, 4, 6];
 /** The first look for the language pack comes this long after its load starts. */
 const FLOOR_MS = 200;
-const GOAL_ABOVE_FLOOR_MS = 60;
+const GOAL_AT_4X_MS = 300;
+const GOAL_BUNDLE_KB = 40;
 const OVERLAY = `${DIST}tessaraHTML/`;
+const PROFILE_OUT = "build/bench/overlay-startup.cpuprofile";
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -22,12 +29,34 @@ function chromiumPath(): string {
   }).trim();
 }
 
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 if (!existsSync(`${OVERLAY}veko.js`) || !existsSync(`${DEV_OUT}${GAME_SIMULATOR_FILE}`)) {
   throw new Error("build first: npm run build");
+}
+
+interface Marks {
+  ready: number;
+  language: number;
+  config: number;
+}
+
+interface CpuProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: CpuProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
 }
 
 const server = await startStaticServer([
@@ -35,70 +64,131 @@ const server = await startStaticServer([
   { prefix: "/", dir: DIST },
 ]);
 const origin = `http://127.0.0.1:${serverPort(server)}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 const simulator = readFileSync(`${DEV_OUT}${GAME_SIMULATOR_FILE}`, "utf8");
-
-const ready: number[] = [];
-const languageStart: number[] = [];
 let socketRequests = 0;
-try {
-  for (let round = 0; round < ROUNDS; round++) {
-    const page = await browser.newPage();
+
+/** One start-up at `rate`; with `profile`, the CPU profile of it is taken too. */
+async function startOnce(
+  browser: Browser,
+  rate: number,
+  profile = false,
+): Promise<{ marks: Marks; profile?: CpuProfile }> {
+  const page = await browser.newPage();
+  try {
     page.on("request", (r) => r.url().includes("socket.io") && socketRequests++);
+    const cdp = await page.context().newCDPSession(page);
+    // A page of the same origin first, so that the profiler runs in the process that starts the overlay.
+    if (profile) await page.goto(`${origin}/tessaraHTML/file-list.txt`);
     await page.addInitScript(simulator);
     await page.addInitScript(() => {
-      const marks = window as unknown as { marks: Record<string, number> };
-      marks.marks = {};
+      const record = window as unknown as { marks: Record<string, number> };
+      record.marks = {};
       const log = console.log;
       console.log = (...args: unknown[]) => {
-        if (String(args[0]).startsWith("Loading language")) marks.marks.language ??= performance.now();
+        if (String(args[0]).startsWith("Loading language")) record.marks.language ??= performance.now();
         log(...args);
       };
       window.gameSimulator?.onMessage((m) => {
-        if (m.envelope.name === "vekoReady") marks.marks.ready ??= performance.now();
+        if (m.envelope.name === "vekoConfig") record.marks.config ??= performance.now();
+        if (m.envelope.name === "vekoReady") record.marks.ready ??= performance.now();
       });
     });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    if (profile) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    }
     await page.goto(`${origin}/tessaraHTML/index.html?env=prod`);
     await page.waitForFunction(
       () => (window as unknown as { marks: { ready?: number } }).marks.ready !== undefined,
     );
-    const marks = await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
-    // The first round warms the server's and the browser's caches.
-    if (round > 0) {
-      ready.push(marks.ready as number);
-      languageStart.push(marks.language as number);
-    }
+    const taken = profile ? ((await cdp.send("Profiler.stop")).profile as unknown as CpuProfile) : undefined;
+    const marks = await page.evaluate(() => (window as unknown as { marks: Marks }).marks);
+    return { marks, profile: taken };
+  } finally {
     await page.close();
   }
+}
+
+/** Self time (ms) by function, and by kind: the overlay's script, other scripts, the engine. */
+function summarise(profile: CpuProfile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<number, number>();
+  for (const [i, id] of profile.samples.entries())
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  const byFunction = new Map<string, number>();
+  const byKind = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const frame = (byId.get(id) as CpuProfileNode).callFrame;
+    const file = frame.url.slice(frame.url.lastIndexOf("/") + 1) || "";
+    const kind = frame.url.includes("veko.js")
+      ? "veko.js"
+      : frame.url.includes("/languages/")
+        ? "language pack"
+        : /^\(.*\)$/.test(frame.functionName)
+          ? frame.functionName
+          : "other scripts (game simulator, bench, browser)";
+    byKind.set(kind, (byKind.get(kind) ?? 0) + ms);
+    if (frame.functionName === "(idle)" || frame.functionName === "(program)") continue;
+    const name = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+  }
+  const top = (map: Map<string, number>, n: number) => [...map].sort((a, b) => b[1] - a[1]).slice(0, n);
+  console.log("CPU profile of one start-up at 4×, self time by kind (ms):");
+  for (const [kind, ms] of top(byKind, 10)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${kind}`);
+  console.log("  busiest functions (ms):");
+  for (const [name, ms] of top(byFunction, 15)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
+}
+
+const samples = new Map<number, Marks[]>(RATES.map((rate) => [rate, []]));
+let profile: CpuProfile | undefined;
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+try {
+  // The first round warms the server's and the browser's caches.
+  await startOnce(browser, 1);
+  for (let round = 0; round < ROUNDS; round++)
+    for (const rate of RATES) samples.get(rate)?.push((await startOnce(browser, rate)).marks);
+  profile = (await startOnce(browser, 4, true)).profile;
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));
 }
 
-ready.sort((a, b) => a - b);
-languageStart.sort((a, b) => a - b);
-const median = quantile(ready, 0.5);
-const floor = quantile(languageStart, 0.5) + FLOOR_MS;
-console.log(`navigation -> vekoReady, ${ready.length} runs (ms):`);
+const load = loadavg().map((n) => n.toFixed(2));
 console.log(
-  `  median ${median.toFixed(1)}  min ${(ready[0] ?? 0).toFixed(1)}  p90 ${quantile(ready, 0.9).toFixed(1)}`,
+  `navigation -> vekoReady, medians of ${ROUNDS} interleaved rounds (ms); load average ${load.join(" ")}:`,
 );
-console.log(`  the language load starts at ${quantile(languageStart, 0.5).toFixed(1)} (median)`);
+console.log("  CPU      vekoConfig  pack load   floor   vekoReady   above floor");
+for (const rate of RATES) {
+  const marks = samples.get(rate) ?? [];
+  const ready = median(marks.map((m) => m.ready));
+  const language = median(marks.map((m) => m.language));
+  const floor = language + FLOOR_MS;
+  const row = [median(marks.map((m) => m.config)), language, floor, ready, ready - floor];
+  console.log(`  ${`${rate}×`.padEnd(6)} ${row.map((n) => n.toFixed(1).padStart(10)).join("  ")}`);
+}
+const at4 = median((samples.get(4) ?? []).map((m) => m.ready));
 console.log(
-  `  floor, the first language check 200 ms after the load starts: ${floor.toFixed(1)}; ` +
-    `median above it: ${(median - floor).toFixed(1)} (goal within ${GOAL_ABOVE_FLOOR_MS})`,
-);
-console.log(
-  `  median above a bare ${FLOOR_MS} ms: ${(median - FLOOR_MS).toFixed(1)} (page load and handshake included)`,
+  `  at 4×: ${at4.toFixed(1)} (goal at most ${GOAL_AT_4X_MS}; the floor alone is ${FLOOR_MS} after the load starts)`,
 );
 console.log(`  socket.io requests by prod pages: ${socketRequests}`);
+
+if (profile) {
+  mkdirSync("build/bench", { recursive: true });
+  writeFileSync(PROFILE_OUT, JSON.stringify(profile));
+  summarise(profile);
+  console.log(`  (the whole profile: ${PROFILE_OUT}, for the browser's performance panel)`);
+}
 
 const js = readFileSync(`${OVERLAY}veko.js`);
 const css = readFileSync(`${OVERLAY}veko.css`);
 const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-console.log("overlay bundle, gzipped (level 9):");
+console.log("overlay bundle, gzipped (level 9; KB of 1024 bytes):");
 console.log(
   `  veko.js ${kb(gz(js))} (raw ${kb(js.length)})  veko.css ${kb(gz(css))} (raw ${kb(css.length)})`,
 );
-console.log(`  JS + CSS ${kb(gz(js) + gz(css))} (goal under 40 KB with every screen)`);
+console.log(
+  `  JS + CSS ${kb(gz(js) + gz(css))} = ${gz(js) + gz(css)} bytes (goal at most ${GOAL_BUNDLE_KB} KB)`,
+);
