@@ -1,9 +1,10 @@
 // `korda <command>`: the data command line. Each command lives in its own module under commands/.
 import { removePendingTemporaries } from "../game-data/src/manifest-temporaries.ts";
+import { writeFullySync } from "../game-data/src/write-fully.ts";
 import { checkBoss } from "./commands/check-boss.ts";
 import { checkInput } from "./commands/check-input.ts";
 import { checkShadersCommand } from "./commands/check-shaders.ts";
-import type { Command, Io } from "./commands/command.ts";
+import { type Command, EXIT_CANNOT_CHECK, type Io } from "./commands/command.ts";
 import { dispatch } from "./commands/dispatch.ts";
 import { manifestRead, manifestVerify, manifestWrite } from "./commands/manifest.ts";
 
@@ -21,6 +22,7 @@ const COMMANDS: Record<string, Command> = {
 const STOP_GRACE_MS = 2000;
 
 // A full disk or a reader that went away (`| head`) ends the output with one line, not a trace.
+// Standard output is written here byte-exact, each write repeated until all of it is taken.
 let outputBroken = false;
 function outputFailed(error: unknown): void {
   if (outputBroken) return;
@@ -28,9 +30,8 @@ function outputFailed(error: unknown): void {
   const code = (error as NodeJS.ErrnoException)?.code ?? String(error);
   process.stderr.write(`korda: cannot write to standard output (${code})\n`);
   removePendingTemporaries();
-  process.exit(1);
+  process.exit(EXIT_CANNOT_CHECK);
 }
-process.stdout.on("error", outputFailed);
 
 const stop = new AbortController();
 let stoppedBy: NodeJS.Signals | undefined;
@@ -58,7 +59,7 @@ const io: Io = {
   out: (text) => {
     if (outputBroken) return;
     try {
-      process.stdout.write(text);
+      writeFullySync(1, Buffer.from(text));
     } catch (error) {
       outputFailed(error);
     }

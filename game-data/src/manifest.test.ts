@@ -315,11 +315,11 @@ describe("writing the manifest", () => {
     const root = await tree({ [MANIFEST_NAME]: "old", [dead]: "half", [live]: "busy", "a.txt": "a" });
     await chmod(join(root, MANIFEST_NAME), 0o640);
     const notes: string[] = [];
-    await writeManifest(root, { onNote: (t) => notes.push(t) });
+    await writeManifest(root, { onNote: (shown, message) => notes.push(`${shown}: ${message}`) });
     expect(await readFile(join(root, MANIFEST_NAME), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
     expect(notes.sort()).toEqual([
       `${live}: left out, being written by process ${process.pid}`,
-      `removed ${dead}, a temporary file left by an interrupted write`,
+      `${dead}: removed, a temporary file left by an interrupted write`,
     ]);
     expect((await readdir(root)).sort()).toEqual([live, "a.txt", MANIFEST_NAME]);
     expect((await stat(join(root, MANIFEST_NAME))).mode & 0o777).toBe(0o640);

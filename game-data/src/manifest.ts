@@ -27,6 +27,7 @@ import {
   type TreeProblem,
   type TreeScan,
 } from "./manifest-walk.ts";
+import { writeFully } from "./write-fully.ts";
 
 export {
   HASH_THREADS,
@@ -184,8 +185,8 @@ export function parseManifest(input: string | Uint8Array): ManifestEntry[] {
 export interface WriteOptions extends HashOptions {
   /** Where to write; defaults to the manifest's own place at the root. */
   out?: string;
-  /** Told of each stale temporary file removed, and of anything else worth a line. */
-  onNote?: (text: string) => void;
+  /** Told of each stale temporary file removed, and of anything else worth a line: the name as printed, and what of it. */
+  onNote?: (shown: string, message: string) => void;
 }
 
 /** What the target may be: absent, or a regular file that the rename replaces. */
@@ -272,7 +273,7 @@ async function writeAll(
   for (let line = 0; line < tree.paths.length; line++) {
     const need = tree.paths.byteLength(line) + MOST_AFTER_PATH;
     if (at + need > chunk.length) {
-      await handle.write(chunk, 0, at);
+      await writeFully(handle, chunk, at);
       signal?.throwIfAborted();
       at = 0;
       if (need > chunk.length) chunk = Buffer.allocUnsafe(need);
@@ -280,7 +281,7 @@ async function writeAll(
     at = tree.paths.copyTo(line, chunk, at);
     at += chunk.write(`:${tree.crcs[line]}${LINE_END}`, at, "latin1");
   }
-  await handle.write(chunk, 0, at);
+  await writeFully(handle, chunk, at);
   await handle.sync();
   signal?.throwIfAborted();
 }
@@ -299,18 +300,15 @@ export async function writeManifest(
   const tree = await readTree(root, options);
   // Only a write to the tree's own manifest leaves temporary files at its root.
   for (const { name, pid } of tree.temporaries) {
-    if (!own)
-      options.onNote?.(`${escapeManifestPath(name)}: left out, a temporary file of an interrupted write`);
-    else if (isAlive(pid))
-      options.onNote?.(`${escapeManifestPath(name)}: left out, being written by process ${pid}`);
+    const shown = escapeManifestPath(name);
+    if (!own) options.onNote?.(shown, "left out, a temporary file of an interrupted write");
+    else if (isAlive(pid)) options.onNote?.(shown, `left out, being written by process ${pid}`);
     else {
       try {
         unlinkSync(join(tree.root, name));
-        options.onNote?.(
-          `removed ${escapeManifestPath(name)}, a temporary file left by an interrupted write`,
-        );
+        options.onNote?.(shown, "removed, a temporary file left by an interrupted write");
       } catch (error) {
-        options.onNote?.(`${escapeManifestPath(name)}: left out; cannot remove it (${errorCode(error)})`);
+        options.onNote?.(shown, `left out; cannot remove it (${errorCode(error)})`);
       }
     }
   }
@@ -350,7 +348,7 @@ export async function writeManifest(
 }
 
 // The rename is durable only once the folder that holds it is on disk.
-function flushFolder(folder: string, onNote: ((text: string) => void) | undefined): void {
+function flushFolder(folder: string, onNote: WriteOptions["onNote"]): void {
   let fd: number | undefined;
   try {
     fd = openSync(folder, constants.O_RDONLY);
@@ -359,7 +357,7 @@ function flushFolder(folder: string, onNote: ((text: string) => void) | undefine
     const code = (error as NodeJS.ErrnoException).code;
     // Some file systems cannot flush a folder; the rename itself has happened.
     if (code !== "EINVAL" && code !== "ENOTSUP" && code !== "EBADF")
-      onNote?.(`${escapePath(folder)}: cannot flush the folder to disk (${errorCode(error)})`);
+      onNote?.(escapePath(folder), `cannot flush the folder to disk (${errorCode(error)})`);
   } finally {
     if (fd !== undefined) closeSync(fd);
   }

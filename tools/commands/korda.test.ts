@@ -75,7 +75,7 @@ describe("stopping a manifest write", () => {
 
     const next = korda(["manifest", "write", root]);
     expect(next.status).toBe(0);
-    expect(next.stderr).toContain(`removed ${left[0]}, a temporary file left by an interrupted write`);
+    expect(next.stderr).toContain(`note: ${left[0]}: removed, a temporary file left by an interrupted write`);
     expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
     expect((await readdir(root)).sort()).toEqual(["a.txt", "crcFile.txt"]);
     expect(korda(["manifest", "verify", root]).status).toBe(0);
@@ -94,7 +94,7 @@ describe("files that cannot be read", () => {
     const run = korda(["manifest", "verify", root], { unprivileged: true });
     expect(run.stdout).toBe(
       [
-        `changed: a.txt (listed ${crc32("a")}, now ${crc32("changed")})`,
+        `changed: a.txt: listed ${crc32("a")}, now ${crc32("changed")}`,
         "missing: locked\\x",
         "extra: new.txt",
         "failed: closed: cannot read folder (EACCES); 1 listed file in it not checked",
@@ -106,9 +106,11 @@ describe("files that cannot be read", () => {
     expect(run.status).toBe(1);
 
     const write = korda(["manifest", "write", root], { unprivileged: true });
-    expect(write.stderr).toContain("closed: cannot read folder (EACCES)\nsecret: cannot read (EACCES)\n");
+    expect(write.stderr).toContain(
+      "failed: closed: cannot read folder (EACCES)\nfailed: secret: cannot read (EACCES)\n",
+    );
     expect(write.stderr).toContain("no manifest written");
-    expect(write.status).toBe(1);
+    expect(write.status).toBe(3);
     await chmod(join(root, "closed"), 0o755);
   });
 });
@@ -121,18 +123,18 @@ describe("standard output that cannot be written", () => {
     return join(root, "m.txt");
   }
 
-  it("a full device ends the run with one line and status 1", async () => {
+  it("a full device ends the run with one line and status 3", async () => {
     const full = openSync("/dev/full", "w");
     try {
       const run = korda(["manifest", "read", await bigManifest()], { stdout: full });
       expect(run.stderr).toBe("korda: cannot write to standard output (ENOSPC)\n");
-      expect(run.status).toBe(1);
+      expect(run.status).toBe(3);
     } finally {
       closeSync(full);
     }
   });
 
-  it("a reader that went away ends the run with one line and status 1", async () => {
+  it("a reader that went away ends the run with one line and status 3", async () => {
     const child = spawn(process.execPath, [BIN, "manifest", "read", await bigManifest()], {
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -143,6 +145,6 @@ describe("standard output that cannot be written", () => {
     });
     const status = await new Promise((done) => child.on("close", done));
     expect(stderr).toBe("korda: cannot write to standard output (EPIPE)\n");
-    expect(status).toBe(1);
+    expect(status).toBe(3);
   });
 });

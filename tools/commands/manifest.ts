@@ -4,8 +4,18 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { escapeManifestPath, escapePath } from "../../game-data/src/escape.ts";
 import type { Progress } from "../../game-data/src/manifest.ts";
-import { MANIFEST_NAME, TreeError } from "../../game-data/src/manifest-walk.ts";
-import { type Command, EXIT_FAILED, EXIT_OK, type Io, parseCommandLine, UsageError } from "./command.ts";
+import { MANIFEST_NAME, TreeError, type TreeProblem } from "../../game-data/src/manifest-walk.ts";
+import type { DataProblem } from "../../game-data/src/problem.ts";
+import {
+  type Command,
+  EXIT_CANNOT_CHECK,
+  EXIT_OK,
+  EXIT_PROBLEMS,
+  type Io,
+  parseCommandLine,
+  UsageError,
+} from "./command.ts";
+import type { Output } from "./output.ts";
 
 /** The manifest's reader and writer, loaded when a manifest command runs: `--help` starts without them. */
 const manifest = () => import("../../game-data/src/manifest.ts");
@@ -43,72 +53,90 @@ function stoppedBy(io: Io, error: unknown): boolean {
   return io.signal?.aborted === true && error === io.signal.reason;
 }
 
-function reportTreeError(io: Io, error: unknown): number {
-  if (!(error instanceof TreeError)) throw error;
-  for (const problem of error.problems) io.err(`${problem.shown}: ${problem.message}\n`);
-  return EXIT_FAILED;
+/** A path of the tree (or the target) that could not be listed, read or written. */
+function failed(p: TreeProblem): DataProblem {
+  return { kind: "failed", file: p.path, shown: p.shown, message: p.message };
 }
 
-async function readManifestFile(io: Io, file: string) {
+/** A manifest path: printed in the manifest's escaped form. */
+function listedPath(kind: DataProblem["kind"], path: string, message = ""): DataProblem {
+  return { kind, file: path, shown: escapeManifestPath(path), message };
+}
+
+function cannotRead(file: string, error: unknown): DataProblem {
+  return { kind: "failed", file, message: `cannot read (${(error as NodeJS.ErrnoException).code ?? error})` };
+}
+
+/** The manifest's entries, or the status to end with: a file that cannot be read, or lines that cannot be parsed. */
+async function readManifestFile(out: Output, file: string, syntaxStatus: number) {
   const { ManifestSyntaxError, parseManifest } = await manifest();
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
   } catch (error) {
-    io.err(`${escapePath(file)}: cannot read (${(error as NodeJS.ErrnoException).code ?? error})\n`);
-    return undefined;
+    out.problem(cannotRead(file, error));
+    return EXIT_CANNOT_CHECK;
   }
   try {
     return parseManifest(bytes);
   } catch (error) {
     if (!(error instanceof ManifestSyntaxError)) throw error;
-    for (const p of error.problems) io.err(`${escapePath(file)}:${p.line}: ${p.message}\n`);
-    return undefined;
+    for (const p of error.problems) out.problem({ kind: "error", file, line: p.line, message: p.message });
+    return syntaxStatus;
   }
+}
+
+function plural(n: number, word: string): string {
+  return `${n} ${word}${n === 1 ? "" : "s"}`;
 }
 
 export const manifestWrite: Command = {
   args: "<root> [--out FILE|-]",
   summary: `write the tree's ${MANIFEST_NAME} (to <root>/${MANIFEST_NAME} unless --out; - is standard output)`,
-  async run(argv, io) {
+  async run(argv, io, out) {
     const { positionals, values } = parseCommandLine(argv, 1, { out: { type: "string" } });
     const root = positionals[0] as string;
-    const out = fileOption("out", values.out);
+    const to = fileOption("out", values.out);
+    if (to === "-" && io.json) throw new UsageError("--json and --out - would share standard output");
     const { buildManifest, formatManifest, manifestTarget, writeManifest } = await manifest();
     const started = performance.now();
     const options = {
       onProgress: progressReporter(io),
-      onNote: (text: string) => io.err(`${text}\n`),
+      onNote: (shown: string, message: string) => out.problem({ kind: "note", file: shown, shown, message }),
       ...(io.signal && { signal: io.signal }),
     };
     let target: string | undefined;
     try {
-      if (out === "-") {
+      if (to === "-") {
         const entries = await buildManifest(root, options);
         endProgress(io);
+        // The manifest is what was asked for: printed even with --quiet.
         io.out(formatManifest(entries));
         return EXIT_OK;
       }
-      target = manifestTarget(root, out).out;
-      const { lines } = await writeManifest(root, { ...options, ...(out !== undefined && { out }) });
+      target = manifestTarget(root, to).out;
+      const { lines } = await writeManifest(root, { ...options, ...(to !== undefined && { out: to }) });
       endProgress(io);
       const seconds = ((performance.now() - started) / 1000).toFixed(1);
-      io.err(`wrote ${escapePath(target)}: ${lines} lines in ${seconds} s\n`);
+      out.set("manifest", escapePath(target));
+      out.set("lines", lines);
+      out.summary(`wrote ${escapePath(target)}: ${lines} lines in ${seconds} s`);
       return EXIT_OK;
     } catch (error) {
       endProgress(io);
       const kept = target !== undefined && existsSync(target) ? `; ${escapePath(target)} left as it was` : "";
       if (stoppedBy(io, error)) {
-        io.err(`stopped: no manifest written${kept}\n`);
-        return EXIT_FAILED;
+        out.summary(`stopped: no manifest written${kept}`);
+        return EXIT_CANNOT_CHECK;
       }
       const code = (error as NodeJS.ErrnoException)?.code;
+      if (error instanceof TreeError) out.problems(error.problems.map(failed));
       // A folder that refuses the temporary file, a full disk: said with the target's name.
-      if (!(error instanceof TreeError) && typeof code === "string" && target !== undefined)
-        io.err(`${escapePath(target)}: cannot write (${code})\n`);
-      else reportTreeError(io, error);
-      io.err(`no manifest written${kept}\n`);
-      return EXIT_FAILED;
+      else if (typeof code === "string" && target !== undefined)
+        out.problem({ kind: "failed", file: target, message: `cannot write (${code})` });
+      else throw error;
+      out.summary(`no manifest written${kept}`);
+      return EXIT_CANNOT_CHECK;
     }
   },
 };
@@ -116,12 +144,12 @@ export const manifestWrite: Command = {
 export const manifestVerify: Command = {
   args: "<root> [--manifest FILE]",
   summary: "compare a tree with its manifest; lists every changed, missing, extra and unreadable file",
-  async run(argv, io) {
+  async run(argv, io, out) {
     const { positionals, values } = parseCommandLine(argv, 1, { manifest: { type: "string" } });
     const root = positionals[0] as string;
     const file = fileOption("manifest", values.manifest) ?? join(root, MANIFEST_NAME);
-    const listed = await readManifestFile(io, file);
-    if (!listed) return EXIT_FAILED;
+    const listed = await readManifestFile(out, file, EXIT_CANNOT_CHECK);
+    if (typeof listed === "number") return listed;
     const { verifyManifest } = await manifest();
     let result: Awaited<ReturnType<typeof verifyManifest>>;
     try {
@@ -132,44 +160,55 @@ export const manifestVerify: Command = {
     } catch (error) {
       endProgress(io);
       if (stoppedBy(io, error)) {
-        io.err("stopped: verification not finished\n");
-        return EXIT_FAILED;
+        out.summary("stopped: verification not finished");
+        return EXIT_CANNOT_CHECK;
       }
-      return reportTreeError(io, error);
+      if (!(error instanceof TreeError)) throw error;
+      out.problems(error.problems.map(failed));
+      return EXIT_CANNOT_CHECK;
     }
     endProgress(io);
-    const shown = escapeManifestPath;
     for (const c of result.changed)
-      io.out(`changed: ${shown(c.path)} (listed ${c.listed}, now ${c.actual})\n`);
-    for (const path of result.missing) io.out(`missing: ${shown(path)}\n`);
-    for (const path of result.extra) io.out(`extra: ${shown(path)}\n`);
-    for (const p of result.failed) io.out(`failed: ${p.shown}: ${p.message}\n`);
+      out.problem(listedPath("changed", c.path, `listed ${c.listed}, now ${c.actual}`), "out");
+    for (const path of result.missing) out.problem(listedPath("missing", path), "out");
+    for (const path of result.extra) out.problem(listedPath("extra", path), "out");
+    for (const p of result.failed) out.problem(failed(p), "out");
     for (const name of result.temporaries)
-      io.err(`note: ${shown(name)}: left out, a temporary file of an interrupted write\n`);
+      out.problem(listedPath("note", name, "left out, a temporary file of an interrupted write"));
     const differences = result.changed.length + result.missing.length + result.extra.length;
-    const failed = result.failed.length;
+    const unchecked = result.failed.length;
+    out.set("lines", listed.length);
+    out.set("differences", differences);
+    out.set("unchecked", unchecked);
     const where = `${escapePath(file)}:`;
-    if (differences + failed === 0) {
-      io.err(`${where} all ${listed.length} lines match ${escapePath(root)}\n`);
+    if (differences + unchecked === 0) {
+      out.summary(`${where} all ${listed.length} lines match ${escapePath(root)}`);
       return EXIT_OK;
     }
     const parts = [
-      ...(differences > 0 ? [`${differences} difference${differences === 1 ? "" : "s"}`] : []),
-      ...(failed > 0 ? [`${failed} path${failed === 1 ? "" : "s"} not checked`] : []),
+      ...(differences > 0 ? [plural(differences, "difference")] : []),
+      ...(unchecked > 0 ? [`${plural(unchecked, "path")} not checked`] : []),
     ];
-    io.err(`${where} ${parts.join(", ")} in ${escapePath(root)}\n`);
-    return EXIT_FAILED;
+    out.summary(`${where} ${parts.join(", ")} in ${escapePath(root)}`);
+    // A difference is an answer even where some paths could not be checked.
+    return differences > 0 ? EXIT_PROBLEMS : EXIT_CANNOT_CHECK;
   },
 };
 
 export const manifestRead: Command = {
   args: "<file>",
   summary: "parse a manifest and print each line as <crc><TAB><path>",
-  async run(argv, io) {
+  async run(argv, io, out) {
     const file = parseCommandLine(argv, 1, {}).positionals[0] as string;
-    const entries = await readManifestFile(io, file);
-    if (!entries) return EXIT_FAILED;
-    io.out(entries.map((e) => `${e.crc}\t${escapeManifestPath(e.path)}\n`).join(""));
+    const entries = await readManifestFile(out, file, EXIT_PROBLEMS);
+    if (typeof entries === "number") return entries;
+    if (io.json)
+      out.set(
+        "entries",
+        entries.map((e) => ({ crc: e.crc, path: escapeManifestPath(e.path) })),
+      );
+    // The listing is what was asked for: printed even with --quiet.
+    else io.out(entries.map((e) => `${e.crc}\t${escapeManifestPath(e.path)}\n`).join(""));
     return EXIT_OK;
   },
 };
