@@ -320,7 +320,7 @@ describe("writing the manifest", () => {
     expect(notes.sort()).toEqual([
       `${live}: left out, being written by process ${process.pid}`,
       `${dead}: removed, a temporary file left by an interrupted write`,
-    ]);
+    ].sort());
     expect((await readdir(root)).sort()).toEqual([live, "a.txt", MANIFEST_NAME]);
     expect((await stat(join(root, MANIFEST_NAME))).mode & 0o777).toBe(0o640);
   });
