@@ -317,10 +317,12 @@ describe("writing the manifest", () => {
     const notes: string[] = [];
     await writeManifest(root, { onNote: (shown, message) => notes.push(`${shown}: ${message}`) });
     expect(await readFile(join(root, MANIFEST_NAME), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
-    expect(notes.sort()).toEqual([
-      `${live}: left out, being written by process ${process.pid}`,
-      `${dead}: removed, a temporary file left by an interrupted write`,
-    ].sort());
+    expect(notes.sort()).toEqual(
+      [
+        `${live}: left out, being written by process ${process.pid}`,
+        `${dead}: removed, a temporary file left by an interrupted write`,
+      ].sort(),
+    );
     expect((await readdir(root)).sort()).toEqual([live, "a.txt", MANIFEST_NAME]);
     expect((await stat(join(root, MANIFEST_NAME))).mode & 0o777).toBe(0o640);
   });
