@@ -50,6 +50,28 @@ test("the game's load-screen request shows the purchase's name as markup, withou
   await expect(check(page)).toBeEnabled();
 });
 
+test("a purchase name that carries script shows its text and runs nothing", async ({ page, origin }) => {
+  await startScenario(page, origin, "pending-purchase");
+  await page.evaluate(() => {
+    if (window.gameAccounts)
+      window.gameAccounts.pendingPurchase = {
+        name: '<img src="missing.png" onerror="window.ran = 1"><em onmouseover="window.ran = 2">500</em> <a href="javascript:window.ran = 3">Gems</a><script>window.ran = 4</script>',
+      };
+  });
+  await gameSends(page, "vekoLoadScreen", { screen: "pending-purchase", reason: "store" });
+  await page.clock.runFor(500);
+  const name = page.locator(".pending-purchase-name");
+  await expect(name).toHaveText("500 Gems");
+  await name.locator("em").hover();
+  await name.getByText("Gems").click();
+  // A picture that fails to load reports it in a task of its own.
+  await page.clock.runFor(100);
+  expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  expect(
+    await name.evaluate((element) => element.querySelectorAll("img, a, script, [onmouseover]").length),
+  ).toBe(0);
+});
+
 for (const [connection, wait] of [
   ["connected", 5000],
   ["offline", 1000],
