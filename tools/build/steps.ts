@@ -1,6 +1,7 @@
 // The build's steps, in the order they run; `npm run build` runs them all, `npm start` reruns the
 // ones an edit touches.
 import { buildCommandLine } from "./cli.ts";
+import { buildDataPages } from "./dataPages.ts";
 import { writeFileList } from "./fileList.ts";
 import { buildFonts } from "./fonts.ts";
 import { copyGameData, writeDistManifest } from "./game-data.ts";
@@ -26,6 +27,7 @@ export const STEPS: Step[] = [
   ["game simulator", buildGameSimulator],
   ["game harness page", buildGameHarness],
   ["browser-test harness", buildHarness],
+  ["game data pages", buildDataPages],
   ["command line", buildCommandLine],
   // Keep the manifest last: add new steps above it.
   ["manifest", writeDistManifest],
@@ -44,4 +46,5 @@ export const REBUILDS: [folder: string, steps: string[]][] = [
   ["sound-debugger/", ["debug web server pages"]],
   ["tools/game-simulator/", ["game simulator", "game harness page"]],
   ["e2e/harness/", ["browser-test harness"]],
+  ["tools/data-pages/", ["game data pages"]],
 ];

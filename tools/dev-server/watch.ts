@@ -106,7 +106,13 @@ export class Rebuilder {
 }
 
 /** The folders whose edits `npm start` follows. */
-export const WATCHED = ["overlay", "sound-debugger", "tools/game-simulator", "e2e/harness"];
+export const WATCHED = [
+  "overlay",
+  "sound-debugger",
+  "tools/game-simulator",
+  "e2e/harness",
+  "tools/data-pages",
+];
 
 /** Watches folders of `root` and reports each changed file relative to it, with "/" separators. */
 export function watchSources(root: string, onChange: (file: string) => void, folders = WATCHED): () => void {

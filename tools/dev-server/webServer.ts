@@ -6,6 +6,7 @@ import { MIXER_PATH } from "../../sound-debugger/src/settings.ts";
 import { DIST } from "../build/paths.ts";
 import type { MixerFeed } from "../mixer-simulator/feed.ts";
 import { DEFAULT_MIXER, type MixerSettings, MixerSimulator } from "../mixer-simulator/mixer.ts";
+import { DATA_PAGES_MOUNT, DataEvents, GAME_DATA_DIR, serveDataApi, withDataPageLinks } from "./dataPages.ts";
 import { ownHosts } from "./logReceiver.ts";
 import { type ReloadHub, withReloadScript } from "./reload.ts";
 import { answer, guarded, requestPath, type StaticOptions, serverPort, serveStatic } from "./static.ts";
@@ -69,6 +70,8 @@ export interface WebServerOptions {
   report?: (line: string) => void;
   /** `npm start`'s reload channel, whose script goes into every page. */
   reload?: ReloadHub;
+  /** The game-data source folder that the boss timeline and the shader gallery read. */
+  gameData?: string;
 }
 
 /** Starts the debug web server on loopback unless told otherwise; port 0 picks a free one. */
@@ -77,10 +80,22 @@ export async function startWebServer(
   port = 0,
   host = "127.0.0.1",
   dir = WEBSERVER_DIR,
-  { maxBuffered = MAX_BUFFERED, report = console.warn, reload }: WebServerOptions = {},
+  {
+    maxBuffered = MAX_BUFFERED,
+    report = console.warn,
+    reload,
+    gameData = GAME_DATA_DIR,
+  }: WebServerOptions = {},
 ): Promise<Server> {
   const sockets = new WebSocketServer({ noServer: true });
-  const files: StaticOptions = reload ? { html: withReloadScript } : {};
+  const events = new DataEvents(gameData);
+  // The shipped start page lists only what ships; served here, it lists the development pages too.
+  const files: StaticOptions = {
+    html: (html, urlPath) => {
+      const page = urlPath === "/" || urlPath === "/index.html" ? withDataPageLinks(html) : html;
+      return reload ? withReloadScript(page) : page;
+    },
+  };
   const hosts = ownHosts(host);
   const server = createServer(
     guarded(async (req, res) => {
@@ -89,7 +104,10 @@ export async function startWebServer(
       const path = requestPath(req);
       if (path === "/WebSocket/") {
         res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(listing(sockets.clients.size));
-      } else if (!(await serveStatic([{ prefix: "/", dir }], req, res, files))) {
+      } else if (
+        !(await serveDataApi(path, req, res, gameData, events)) &&
+        !(await serveStatic([DATA_PAGES_MOUNT, { prefix: "/", dir }], req, res, files))
+      ) {
         answer(res, 404, "Not found");
       }
     }),
@@ -115,6 +133,7 @@ export async function startWebServer(
       feed.connect(ws);
     });
   });
+  server.on("close", () => events.close());
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(port, host, ok);
