@@ -32,7 +32,33 @@ const unrenderers = new WeakMap<Element, () => void>();
 
 function removePane(pane: Element): void {
   unrenderers.get(pane)?.();
+  unrenderers.delete(pane);
   pane.remove();
+}
+
+/**
+ * Renders a screen's view into `view` as a live view root; the result lets go of it. Made apart
+ * from the transition, so that what the root holds of a pane reaches no other pane.
+ */
+function renderPane(view: HTMLElement, content: View, veko: Veko): () => void {
+  const renderView = () => render(content(veko.scope as Scope), view);
+  const part = renderView();
+  const removeRoot = addViewRoot(renderView);
+  return () => {
+    removeRoot();
+    // The bindings inside let go of the pane's elements.
+    part.setConnected(false);
+  };
+}
+
+/** The end of a transition: the outgoing pane goes and the new one rests. */
+function settleTransition(veko: Veko, pane: Element, outgoing: Element | null): void {
+  setTimeout(() => {
+    veko.apply();
+    if (outgoing) removePane(outgoing);
+    pane.classList.remove("in-right", "in-left", "snap");
+    veko.forcedLoadScreen = false;
+  }, TRANSITION_MS);
 }
 
 /** Pages served from a private network or from this machine by name mark their titles. */
@@ -164,15 +190,7 @@ export class ServiceClass {
 
     const view = document.createElement("div");
     view.className = "content";
-    const content = this.content;
-    const renderView = () => render(content(this.veko.scope as Scope), view);
-    const part = renderView();
-    const removeRoot = addViewRoot(renderView);
-    unrenderers.set(pane, () => {
-      removeRoot();
-      // The bindings inside let go of the pane's elements.
-      part.setConnected(false);
-    });
+    unrenderers.set(pane, renderPane(view, this.content, this.veko));
     wrapper.className = "wrapper";
     wrapper.appendChild(view);
     pane.className = `middle scrollable in-${direction}`;
@@ -192,12 +210,7 @@ export class ServiceClass {
     pane.classList.add("current");
     this.veko.apply();
 
-    setTimeout(() => {
-      this.veko.apply();
-      if (outgoing) removePane(outgoing);
-      pane.classList.remove("in-right", "in-left", "snap");
-      this.veko.forcedLoadScreen = false;
-    }, TRANSITION_MS);
+    settleTransition(this.veko, pane, outgoing);
 
     this.setTitle(direction);
   }
