@@ -141,11 +141,11 @@ describe("the shipped sequence table", () => {
       ...["shoot_A5 0.55", "idle1 0.45"],
     ]);
     expect(problems).toEqual([
-      {
+      expect.objectContaining({
         line: first?.hiddenByLine,
-        severity: "warning",
+        kind: "warning",
         message: expect.stringMatching(/^sequence "7" repeats the key of line \d+.*15 steps, total 7\.55/),
-      },
+      }),
     ]);
   });
 
@@ -159,72 +159,130 @@ describe("the shipped sequence table", () => {
 
   it("passes the file checks, with the repeated key as the only warning", () => {
     const checked = checkBossTables(phasesBytes, sequencesBytes);
-    expect(checked.problems.map((p) => [p.file, p.problem.severity])).toEqual([
-      ["bossSequences.json", "warning"],
-    ]);
+    expect(checked.problems.map((p) => [p.file, p.kind])).toEqual([["bossSequences.json", "warning"]]);
   });
 });
 
 describe("reading faulty tables", () => {
   const phases = new Set(["idle0"]);
+  const at = (list: { line?: number; column?: number; kind: string; message: string }[]) =>
+    list.map((p) => `${p.line}:${p.column} ${p.kind}: ${p.message}`);
+
   it.each([
     [
       "a step naming an unknown phase",
-      '{"sequences": {"1": [\n{"duration": 1.0, "phase": "idle0"},\n{"duration": 1, "phase": "jump"}]}}',
-      3,
-      'unknown phase "jump"',
+      '{"sequences": {"1": [\n{"duration": 1.0, "phase": "idle0"},\n{"duration": 1, "phase": "idle9"}]}}',
+      '3:26 error: sequence "1" step 2 names the unknown phase "idle9"; did you mean "idle0"?',
     ],
-    ["a step without a duration", '{"sequences": {"1": [\n{"phase": "idle0"}]}}', 2, 'number "duration"'],
-    ["a key that is not a number", '{"sequences": {\n"one": []}}', 2, 'key "one"'],
-    ["a syntax error", '{"sequences": {\n"1": [}}', 2, "expected"],
-  ])("reports %s with its line", (_, text, line, message) => {
-    const { problems } = readBossSequences(text, phases);
-    expect(problems).toEqual([{ line, severity: "error", message: expect.stringContaining(message) }]);
+    [
+      "a step without a duration",
+      '{"sequences": {"1": [\n{"phase": "idle0"}]}}',
+      '2:1 error: sequence "1" step 1 has no "duration"',
+    ],
+    [
+      "a negative duration",
+      '{"sequences": {"1": [\n{"duration": -1.5, "phase": "idle0"}]}}',
+      '2:14 error: sequence "1" step 1: duration -1.5 is negative',
+    ],
+    [
+      "a duration too large to be finite",
+      '{"sequences": {"1": [\n{"duration": 1e999, "phase": "idle0"}]}}',
+      '2:14 error: sequence "1" step 1: duration: 1e999 is not a finite number',
+    ],
+    [
+      "a repeated field",
+      '{"sequences": {"1": [\n{"duration": 1, "phase": "idle0", "duration": 2}]}}',
+      '2:35 error: sequence "1" step 1: "duration" repeats line 2; a reader keeps only the later one',
+    ],
+    [
+      "a key that is not a number",
+      '{"sequences": {\n"one": []}}',
+      '2:1 error: sequence key "one" is not a number from 1 up',
+    ],
+    ["a syntax error", '{"sequences": {\n"1": [}}', '2:7 error: expected a value, found "}"'],
+    [
+      "a trailing comma, and nothing after it",
+      '{"sequences": {\n"1": [\n{"duration": 1, "phase": "idle0"},\n]}}',
+      '3:34 error: trailing comma before "]"',
+    ],
+  ])("reports %s, once, at its line and column", (_, text, expected) => {
+    expect(at(readBossSequences(text, phases).problems)).toEqual([expected]);
   });
 
   it.each([
-    ["a pair with the larger first", '"targetX": [5, 1]', "smaller number comes first"],
-    ["a text where a number goes", '"speed": "fast"', "speed must be a number"],
-    ["a three-number target", '"targetY": [1, 2, 3]', "targetY must be a list of two numbers"],
-  ])("reports %s in a phase", (_, field, message) => {
-    const text = `{"phases": {"default": {"anim": "Idle"},\n"p": {${field}}}}`;
-    const { problems } = readBossPhases(text);
-    expect(problems).toContainEqual({
-      line: 2,
-      severity: "error",
-      message: expect.stringContaining(message),
-    });
+    [
+      "a pair with the larger first",
+      '"targetX": [5, 1]',
+      "2:18 error: p.targetX: the smaller number comes first ([1, 5], not [5, 1])",
+    ],
+    [
+      "a text where a number goes",
+      '"speed": "fast"',
+      '2:16 error: p.speed must be a number, not the string "fast"',
+    ],
+    [
+      "a three-number target",
+      '"targetY": [1, 2, 3]',
+      "2:18 error: p.targetY must be a list of two numbers, not a list of 3",
+    ],
+    ["a misspelt field", '"sped": 0', '2:7 error: p: unknown field "sped"; did you mean "speed"?'],
+    ["a field of the object's machinery", '"__proto__": 1', '2:7 error: p: unknown field "__proto__"'],
+    [
+      "a repeated field",
+      '"anim": "Idle", "anim": "Attack_1"',
+      "2:23 error: p.anim repeats line 2; a reader keeps only the later one",
+    ],
+    [
+      "a number that is not finite",
+      '"primaryDelay": -1e400',
+      "2:23 error: p.primaryDelay: -1e400 is not a finite number",
+    ],
+  ])("reports %s in a phase, once", (_, field, expected) => {
+    const text = `{"phases": {"default": {"debugLog": "", "isBlockingRockets": false, "speed": 1, "targetX": 0, "targetY": [0, 0], "isBouncing": true, "primaryFiring": false, "primaryEmitterName": "", "primaryDelay": 0, "secondaryFiring": false, "secondaryEmitterName": "", "secondaryDelay": 0, "telegraphAnim": "", "anim": "Idle"},\n"p": {${field}}}}`;
+    const { phases, problems } = readBossPhases(text);
+    expect(at(problems)).toEqual([expected]);
+    expect(Object.keys(phases.get("p") ?? {})).not.toContain("__proto__");
   });
 
-  it.each(["toString", "constructor", "__proto__", "colour"])(
-    "warns of the unknown phase field %s",
-    (field) => {
-      const text = `{"phases": {"default": {"anim": "Idle"},\n"p": {"${field}": 1, "anim": "Idle"}}}`;
-      const { phases, problems } = readBossPhases(text);
-      expect(problems.filter((p) => p.line === 2)).toEqual([
-        { line: 2, severity: "warning", message: `p: unknown field "${field}"` },
-      ]);
-      expect(phases.get("p")).toEqual({ anim: "Idle" });
-    },
-  );
+  it("stops at a syntax error in the phase file instead of calling every step's phase unknown", () => {
+    const broken = Buffer.from(phasesText.replace('"anim": "Idle"\r\n', '"anim": "Idle",\r\n'), "latin1");
+    const { problems } = checkBossTables(broken, sequencesBytes);
+    expect(
+      problems.filter((p) => p.kind === "error").map((p) => `${p.file}:${p.line}:${p.column} ${p.message}`),
+    ).toEqual(['bossPhases.json:17:18 trailing comma before "}"']);
+  });
 
-  it.each([
-    ["a line end after the closing brace", "{\r\n}\r\n", "line end after the closing brace"],
-    ["a line ended by LF alone", "{\n}", "LF alone"],
-    ["a line ended by CR alone", '{\r\n"a": 1,\r"b": 2\r\n}', "CR alone"],
-    ["a byte outside ASCII", '{\r\n"\xe9": 1}', "not ASCII"],
-  ])("reports %s in the file's form", (_, text, message) => {
-    expect(checkBossFileForm(Buffer.from(text, "latin1"))).toEqual([
-      expect.objectContaining({ message: expect.stringContaining(message) }),
+  it("names what a broken default lacks once, without the field it holds in a wrong form", () => {
+    const { problems } = readBossPhases('{"phases": {\n"default": {"speed": "fast", "anim": "Idle"}}}');
+    expect(at(problems)).toEqual([
+      '2:22 error: default.speed must be a number, not the string "fast"',
+      expect.stringMatching(
+        /^2:1 error: "default" lacks debugLog, isBlockingRockets, targetX, .*, telegraphAnim: it must hold every field$/,
+      ),
     ]);
   });
 
-  it("keeps the source form of each number and the line of each member", () => {
-    const root = parseJsonWithLines('{\n"a": 0.0,\n"a": 0}');
+  it.each([
+    ["a line end after the closing brace", "{\r\n}\r\n", "2:2 line end after the closing brace"],
+    ["a line ended by LF alone", "{\n}", "1:2 line ends with LF alone, not CR LF"],
+    ["a line ended by CR alone", '{\r\n"a": 1,\r"b": 2\r\n}', "2:8 line ends with CR alone, not CR LF"],
+    [
+      "a byte outside ASCII, shown escaped",
+      '{\r\n"\xe9": 1}',
+      "2:2 not ASCII: \\xE9 (the file is plain ASCII)",
+    ],
+  ])("reports %s in the file's form", (_, text, expected) => {
+    expect(
+      checkBossFileForm(Buffer.from(text, "latin1")).map((p) => `${p.line}:${p.column} ${p.message}`),
+    ).toEqual([expected]);
+  });
+
+  it("keeps the source form of each number and the line and column of each member", () => {
+    const root = parseJsonWithLines('{\n"a": 0.0,\n  "a": 0}');
     expect(root).toMatchObject({
       members: [
-        { key: "a", line: 2, value: { value: 0, text: "0.0" } },
-        { key: "a", line: 3, value: { value: 0, text: "0" } },
+        { key: "a", line: 2, column: 1, value: { value: 0, text: "0.0" } },
+        { key: "a", line: 3, column: 3, value: { value: 0, text: "0", column: 8 } },
       ],
     });
     expect(() => parseJsonWithLines('{\n"a": 1,\n}')).toThrow(JsonSyntaxError);
@@ -232,8 +290,6 @@ describe("reading faulty tables", () => {
 
   it("reports nesting too deep to read as a syntax error, not a stack overflow", () => {
     const { problems } = readBossPhases(`{"phases":\n${"[".repeat(200_000)}`);
-    expect(problems).toEqual([
-      { line: 2, severity: "error", message: expect.stringContaining("nested deeper") },
-    ]);
+    expect(at(problems)).toEqual([expect.stringMatching(/^2:\d+ error: nested deeper than 512 levels$/)]);
   });
 });

@@ -123,3 +123,30 @@ export function escapeNameBytes(bytes: Uint8Array): string {
   flush(bytes.length);
   return out;
 }
+
+/**
+ * Text of a file that must be plain ASCII, as it may be printed: every character outside printable
+ * ASCII as \uHHHH (\u{HHHHH} above U+FFFF), bytes that are not UTF-8 as \xHH, controls as by
+ * escapeName. A Cyrillic "А" that looks like a Latin "A" is shown as what it is.
+ */
+export function escapeNonAscii(bytes: Uint8Array): string {
+  let out = "";
+  for (let at = 0; at < bytes.length; ) {
+    const b = bytes[at] as number;
+    const n = sequenceLength(bytes, at);
+    if (n === 0) {
+      out += `\\x${hex(b, 2)}`;
+      at += 1;
+    } else if (n === 1) {
+      out += b === 0x5c ? "\\\\" : needsEscape(b) ? escapeCode(b) : String.fromCharCode(b);
+      at += 1;
+    } else {
+      const code = Buffer.from(bytes.subarray(at, at + n))
+        .toString("utf8")
+        .codePointAt(0) as number;
+      out += code > 0xffff ? `\\u{${hex(code, 5)}}` : `\\u${hex(code, 4)}`;
+      at += n;
+    }
+  }
+  return out;
+}

@@ -1,6 +1,13 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { checkInputTable, INPUT_KINDS, InputTableError, readInputLine, readInputTable } from "./input.ts";
+import {
+  checkInputTable,
+  INPUT_KINDS,
+  INPUT_NAMES,
+  InputTableError,
+  readInputLine,
+  readInputTable,
+} from "./input.ts";
 
 const shippedBytes = readFileSync(new URL("../Input/Input.txt", import.meta.url));
 const shipped = shippedBytes.toString("latin1");
@@ -85,19 +92,55 @@ describe("reading a line", () => {
 });
 
 describe("checkInputTable", () => {
+  // One problem per mistake, at its line and column; the command-line tests show more.
   it.each([
-    ["a line ended by LF alone", "A:\tA;\tpressed\nB:\tB;\tpressed\r\n", 1, "LF alone"],
-    ["a last line without a line end", "A:\tA;\tpressed\r\nB:\tB;\tpressed", 2, "no CR LF"],
-    ["a repeated action", "A:\tA;\tpressed\r\nA:\tB;\treleased\r\n", 2, "repeats line 1"],
-    ["an unknown kind", "A:\tA;\tpressed\r\nB:\tB;\tclicked\r\n", 2, 'unknown kind "clicked"'],
-    ["a non-ASCII name", "A:\tA;\tpressed\r\nÄ:\tB;\tpressed\r\n", 2, "not ASCII"],
-    ["an input with an underscore", "A:\tA_1;\tpressed\r\n", 1, 'input "A_1"'],
-    ["a space inside the input list", "A:\tA, B;\tpressed\r\n", 1, 'input " B"'],
-    ["an action with a hyphen", "A-b:\tA;\tpressed\r\n", 1, 'action "A-b"'],
-    ["a blank line", "A:\tA;\tpressed\r\n\r\nB:\tB;\tpressed\r\n", 2, "no colon"],
-  ])("reports %s on its line", (_, text, line, message) => {
+    [
+      "a line ended by LF alone",
+      "A:\tA;\tpressed\nB:\tB;\tpressed\r\n",
+      "1:14 line ends with LF alone, not CR LF",
+    ],
+    ["a last line without a line end", "A:\tA;\tpressed\r\nB:\tB;\tpressed", "2:14 last line has no CR LF"],
+    ["a repeated action", "A:\tA;\tpressed\r\nA:\tB;\treleased\r\n", "2:1 action A repeats line 1"],
+    [
+      "a misspelt kind",
+      "A:\tA;\tpresed\r\n",
+      '1:7 unknown kind "presed" (known: move, down, pressed, released); did you mean "pressed"?',
+    ],
+    [
+      "an input outside the table's 90",
+      "A:\tA,AA;\tpressed\r\n",
+      '1:6 unknown input "AA": not one of the table\'s 90 input names',
+    ],
+    [
+      "a name outside ASCII, shown escaped",
+      "A:\tA;\tpressed\r\n\u00d0\u0090:\tB;\tpressed\r\n",
+      "2:1 not ASCII: \\u0410 (the table is plain ASCII)",
+    ],
+    ["an input with an underscore", "A:\tA_1;\tpressed\r\n", '1:4 input "A_1" is not letters and digits'],
+    ["a space inside the input list", "A:\tA, B;\tpressed\r\n", '1:6 input " B" is not letters and digits'],
+    [
+      "an action with a hyphen",
+      "A-b:\tA;\tpressed\r\n",
+      '1:1 action "A-b" is not letters, digits and underscores',
+    ],
+    [
+      "a blank line",
+      "A:\tA;\tpressed\r\n\r\nB:\tB;\tpressed\r\n",
+      "2:1 blank line: the table has none, every line binds an action",
+    ],
+    [
+      "a comment line",
+      "# keys\r\nA:\tA;\tpressed\r\n",
+      "1:1 comment line: the table has no comments, every line binds an action",
+    ],
+  ])("reports %s, once", (_, text, expected) => {
     const problems = checkInputTable(Buffer.from(text, "latin1"));
-    expect(problems.map((p) => p.line)).toEqual(problems.map(() => line));
-    expect(problems).toContainEqual({ line, message: expect.stringContaining(message) });
+    expect(problems.map((p) => `${p.line}:${p.column} ${p.message}`)).toEqual([expected]);
+    expect(problems.every((p) => p.kind === "error" && p.file === "Input.txt")).toBe(true);
+  });
+
+  it("knows the 90 input names of the shipped table", () => {
+    expect(INPUT_NAMES.size).toBe(90);
+    expect(new Set(readInputTable(shipped).flatMap((b) => b.inputs))).toEqual(INPUT_NAMES);
   });
 });

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { checkBossTables, describeSteps, PHASES_FILE, SEQUENCES_FILE } from "../../game-data/src/boss.ts";
 import { escapePath } from "../../game-data/src/escape.ts";
-import { countProblems, type DataProblem } from "../../game-data/src/problem.ts";
+import { countProblems, hasErrors } from "../../game-data/src/problem.ts";
 import { type Command, EXIT_CANNOT_CHECK, EXIT_OK, EXIT_PROBLEMS, parseCommandLine } from "./command.ts";
 
 export const checkBoss: Command = {
@@ -21,15 +21,13 @@ export const checkBoss: Command = {
         return EXIT_CANNOT_CHECK;
       }
     }
-    const tables = checkBossTables(files[0] as Buffer, files[1] as Buffer);
-    const problems: DataProblem[] = tables.problems.map(({ file, problem }) => ({
-      kind: problem.severity,
-      file: join(dir, file),
-      line: problem.line,
-      message: problem.message,
-    }));
+    const tables = checkBossTables(files[0] as Buffer, files[1] as Buffer, {
+      file: join(dir, PHASES_FILE),
+      sequencesFile: join(dir, SEQUENCES_FILE),
+    });
+    const problems = tables.problems;
     out.problems(problems);
-    if (problems.some((p) => p.kind === "error")) {
+    if (hasErrors(problems)) {
       out.summary(`${escapePath(dir)}: ${countProblems(problems)}`);
       return EXIT_PROBLEMS;
     }

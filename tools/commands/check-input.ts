@@ -7,7 +7,8 @@ import { type Command, EXIT_CANNOT_CHECK, EXIT_OK, EXIT_PROBLEMS, parseCommandLi
 
 export const checkInput: Command = {
   args: "<file>",
-  summary: "check an input binding table (Input.txt): line form, CR LF, unique actions, known kinds",
+  summary:
+    "check an input binding table (Input.txt): line form, CR LF, unique actions, known inputs and kinds",
   async run(argv, _io, out) {
     const file = parseCommandLine(argv, 1, {}).positionals[0] as string;
     let bytes: Buffer;
@@ -18,7 +19,7 @@ export const checkInput: Command = {
       out.problem({ kind: "error", file, message: `cannot read (${code})` });
       return EXIT_CANNOT_CHECK;
     }
-    const problems = checkInputTable(bytes).map((p) => ({ kind: "error" as const, file, ...p }));
+    const problems = checkInputTable(bytes, file);
     out.problems(problems);
     if (problems.length > 0) {
       out.summary(`${escapePath(file)}: ${countProblems(problems)}`);
