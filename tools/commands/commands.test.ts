@@ -153,7 +153,7 @@ describe("the command line", () => {
     expect(boss.status).toBe(0);
     expect(boss.out).toContain("29 phases, 9 sequences");
     expect(boss.out).toMatch(/"7" \(line \d+, hidden by line \d+\): 15 steps, total 7\.55/);
-    expect(boss.err).toMatch(/^warning: .*bossSequences\.json:\d+: sequence "7" repeats the key/m);
+    expect(boss.err).toMatch(/^warning: .*bossSequences\.json:\d+:\d+: sequence "7" repeats the key/m);
   });
 });
 
