@@ -1,5 +1,7 @@
 // Turns the language tables (overlay/languages/*.json) into the shipped packs and the master table.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { type DataProblem, formatProblem, hasErrors } from "../../game-data/src/problem.ts";
+import { checkLanguageTables, type LanguageCheck, type TableFile } from "./languageCheck.ts";
 import { DIST, ROOT } from "./paths.ts";
 
 type Table = Record<string, string>;
@@ -225,18 +227,36 @@ export interface LanguageSources {
 
 const SOURCES = `${ROOT}overlay/languages/`;
 
+/** The problem list of a failed check, as a build step's error shows it. */
+export class DataCheckError extends Error {
+  constructor(readonly problems: DataProblem[]) {
+    super(problems.map((p) => formatProblem(p).replace(/\n$/, "")).join("\n"));
+    this.name = "DataCheckError";
+  }
+}
+
+/** Reads the tables of `dir` and checks them; `shown` is the folder as messages name it. */
+export async function checkLanguageFolder(dir: string, shown = dir): Promise<LanguageCheck> {
+  const read = async (name: string): Promise<TableFile> => ({
+    file: `${shown}${name}.json`,
+    text: await readFile(`${dir}${name}.json`, "utf8"),
+  });
+  const packs: Record<string, TableFile> = {};
+  for (const code of PACK_CODES) if (code !== PSEUDO_LOCALE) packs[code] = await read(code);
+  return checkLanguageTables({
+    packs,
+    masterDifferences: await read("master-differences"),
+    keysOf: packKeys,
+    masterCodes: MASTER_CODES,
+    masterKeys: MASTER_KEYS,
+  });
+}
+
+/** The checked sources; a table with an error fails the build with every problem found. */
 export async function readSources(): Promise<LanguageSources> {
-  const read = async (name: string) => {
-    const text = await readFile(`${SOURCES}${name}.json`, "utf8");
-    try {
-      return JSON.parse(text);
-    } catch (e) {
-      throw new Error(`overlay/languages/${name}.json: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  };
-  const tables: Record<string, Table> = {};
-  for (const code of PACK_CODES) if (code !== PSEUDO_LOCALE) tables[code] = await read(code);
-  return { tables, masterDifferences: await read("master-differences") };
+  const checked = await checkLanguageFolder(SOURCES, "overlay/languages/");
+  if (hasErrors(checked.problems)) throw new DataCheckError(checked.problems);
+  return { tables: checked.tables, masterDifferences: checked.masterDifferences };
 }
 
 /** The master table: the packs' texts of the master keys, with the master's own differences. */
