@@ -29,6 +29,7 @@ export interface TimelineSequence {
 export interface TimelineProblem {
   file: string;
   line: number;
+  column?: number;
   severity: "error" | "warning";
   message: string;
 }
@@ -72,7 +73,15 @@ export async function bossTimeline(debugDir: string): Promise<BossTimeline> {
   sequences.sort((a, b) => Number(a.key) - Number(b.key) || a.line - b.line);
   const problems = [
     ...unreadable,
-    ...(unreadable.length ? [] : tables.problems.map(({ file, problem }) => ({ file, ...problem }))),
+    ...(unreadable.length
+      ? []
+      : tables.problems.map((p) => ({
+          file: p.file,
+          line: p.line ?? 1,
+          ...(p.column !== undefined && { column: p.column }),
+          severity: p.kind === "warning" ? ("warning" as const) : ("error" as const),
+          message: p.message,
+        }))),
   ];
   return { phases, sequences, problems };
 }
