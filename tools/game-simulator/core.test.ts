@@ -107,6 +107,34 @@ describe("the game simulator", () => {
   });
 });
 
+describe("the bridge's test requests", () => {
+  it("echoes, and sends a named game request before answering; a name it has not is a 600", () => {
+    simulator();
+    const data = { text: "Sky Pilot + 100% ✓ 😀 \u{10FFFD} \uFFFD" };
+    overlaySends({ id: "e1", name: "vekoEcho", type: "request", data });
+    overlaySends({
+      id: "s1",
+      name: "vekoSendGameRequest",
+      type: "request",
+      data: { name: "vekoShowWindow" },
+    });
+    overlaySends({ id: "s2", name: "vekoSendGameRequest", type: "request", data: { name: "vekoFly" } });
+    vi.advanceTimersByTime(0);
+    const messages = delivered.filter((m) => (m as { type: string }).type !== "handshake");
+    expect(messages).toEqual([
+      { id: "e1", name: "vekoEcho", type: "response", data },
+      { id: "game1", name: "vekoShowWindow", type: "request", data: {} },
+      { id: "s1", name: "vekoSendGameRequest", type: "response", data: {} },
+      {
+        id: "s2",
+        name: "vekoSendGameRequest",
+        type: "response",
+        data: { error: { code: 600, message: 'the game has no request "vekoFly"' } },
+      },
+    ]);
+  });
+});
+
 describe("delivery like a game", () => {
   it("sends nothing from inside the notify call: replies and its own requests come a task later", () => {
     const sim = simulator();

@@ -62,6 +62,8 @@ export interface SimulatorOptions {
   delivery?: "task" | "sync";
 }
 
+import { GAME_REQUESTS } from "../../overlay/src/bridge/contract/messages.ts";
+
 const APPCALL = "appcall://";
 const FRAME_SELECTOR = "iframe.message-communication-iframe";
 
@@ -77,6 +79,9 @@ function builtInReplies(): Map<string, ReplyHandler> {
       () => ({ language: "en", ui: { MANAGE_FRIENDS_BUTTON: true }, device: { vendor: "Simulated" } }),
     ],
     ["userIsLoggedIn", () => ({ isLoggedIn: false, nickname: "" })],
+    // The bridge's test requests: an echo, and a report that needs no more than an answer.
+    ["vekoEcho", (data) => data],
+    ["vekoConformanceReport", () => ({})],
   ]);
 }
 
@@ -113,6 +118,7 @@ export class GameSimulator {
     };
     for (const [name, data] of Object.entries(options.replies ?? {})) this.setReply(name, data);
     for (const [name, ms] of Object.entries(options.delays ?? {})) this.setDelay(name, ms);
+    this.setReply("vekoSendGameRequest", (data) => this.sendGameRequest(data));
     if (this.options.notify) this.offerNotify(true);
     this.watchFrames();
   }
@@ -199,6 +205,16 @@ export class GameSimulator {
     if (this.taking && this.options.delivery === "task") this.later(0, () => this.deliver(envelope));
     else this.deliver(envelope);
     return id;
+  }
+
+  /** The test request that asks the game to send one of its requests: with the contract's example data when none is given. */
+  private sendGameRequest(data: Record<string, unknown>): Record<string, unknown> {
+    const { name } = data;
+    if (typeof name !== "string" || !Object.hasOwn(GAME_REQUESTS, name))
+      return { error: { code: 600, message: `the game has no request ${JSON.stringify(name)}` } };
+    const example = GAME_REQUESTS[name as keyof typeof GAME_REQUESTS].example.payload;
+    this.request(name, isRecord(data.data) ? data.data : structuredClone(example));
+    return {};
   }
 
   /** Hands any envelope to the overlay, percent-encoded as the game sends it. */
