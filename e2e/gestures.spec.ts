@@ -79,7 +79,7 @@ test.describe("header controls", () => {
         },
         { capture: true },
       );
-      // Right after the tap's action (the recogniser hears the release first), a link comes over
+      // Right after the tap's action (the tap binding hears the release first), a link comes over
       // all of the page, so that it lies under the finger as the browser's click is aimed.
       addEventListener(
         "pointerup",

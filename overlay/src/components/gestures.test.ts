@@ -2,46 +2,53 @@
 import { html, nothing, render } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { veko } from "../shell/veko.ts";
-import {
-  type GestureHandler,
-  hmDoubletap,
-  hmDragdown,
-  hmDragright,
-  hmDragup,
-  hmHold,
-  hmPinchout,
-  hmRelease,
-  hmSwipe,
-  hmSwipeleft,
-  hmSwipeup,
-  hmTap,
-  hmTransform,
-  TAP_EVENT,
-  tap,
-} from "./gestures.ts";
+import { type GestureHandler, TAP_EVENT, tap } from "./gestures.ts";
 
-function press(
+interface At {
+  x?: number;
+  y?: number;
+  id?: number;
+}
+
+/** A touch event on `element`; `down` lists the fingers on the screen after it, `changed` the one that moved. */
+function touch(
   element: Element,
-  type: "pointerdown" | "pointermove" | "pointerup" | "pointercancel",
-  pointerType = "mouse",
-  at: { x?: number; y?: number; id?: number } = {},
+  type: "touchstart" | "touchmove" | "touchend" | "touchcancel",
+  down: At[],
+  changed: At = down[0] ?? {},
 ): void {
+  const finger = (at: At) =>
+    new Touch({ identifier: at.id ?? 1, target: element, clientX: at.x ?? 5, clientY: at.y ?? 5 });
   element.dispatchEvent(
-    new PointerEvent(type, {
+    new TouchEvent(type, {
       bubbles: true,
-      pointerId: at.id ?? 1,
-      pointerType,
-      button: 0,
-      clientX: at.x ?? 5,
-      clientY: at.y ?? 5,
+      cancelable: true,
+      touches: down.map(finger),
+      changedTouches: [finger(changed)],
     }),
   );
 }
 
-/** Down and up on the element, as a quick tap. */
-function tapOn(element: Element, pointerType = "mouse"): void {
-  press(element, "pointerdown", pointerType);
-  press(element, "pointerup", pointerType);
+function mouse(
+  element: Element,
+  type: "mousedown" | "mousemove" | "mouseup",
+  at: At & { button?: number } = {},
+): void {
+  element.dispatchEvent(
+    new MouseEvent(type, { bubbles: true, button: at.button ?? 0, clientX: at.x ?? 5, clientY: at.y ?? 5 }),
+  );
+}
+
+/** Down and up on the element, as a quick tap with the mouse. */
+function tapOn(element: Element): void {
+  mouse(element, "mousedown");
+  mouse(element.ownerDocument.body, "mouseup");
+}
+
+/** A finger down and up on the element. */
+function touchOn(element: Element, at: At = {}): void {
+  touch(element, "touchstart", [at]);
+  touch(element, "touchend", [], at);
 }
 
 let host: HTMLElement;
@@ -71,9 +78,9 @@ describe("tap", () => {
       host,
     );
     const control = host.querySelector("button") as Element;
-    press(control, "pointerdown", "touch");
+    touch(control, "touchstart", [{}]);
     expect(order).toEqual([]);
-    press(document.body, "pointerup", "touch");
+    touch(control, "touchend", []);
     expect(order).toEqual(["action", "apply"]);
   });
 
@@ -126,101 +133,102 @@ describe("tap", () => {
     const action = vi.fn();
     render(view(true, action), host);
     const element = host.querySelector("button") as Element;
-    element.dispatchEvent(
-      new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, pointerType: "mouse", button: 2 }),
-    );
-    element.dispatchEvent(
-      new PointerEvent("pointerup", { bubbles: true, pointerId: 1, pointerType: "mouse", button: 2 }),
-    );
+    mouse(element, "mousedown", { button: 2 });
+    mouse(element, "mouseup", { button: 2 });
     expect(action).not.toHaveBeenCalled();
   });
 
-  type Move = [
-    type: "pointermove" | "pointerup" | "pointercancel",
-    x: number,
-    y: number,
-    wait?: number,
-    id?: number,
-  ];
-  it.each<[string, Move[], boolean]>([
-    ["released where it began", [["pointerup", 5, 5]], true],
+  /** After a finger comes down at (5, 5): the touch events that follow, and a wait before each. */
+  type Step =
+    | [type: "touchmove" | "touchend" | "touchcancel", x: number, y: number, wait?: number]
+    | ["second finger"]
+    | ["page scrolls"];
+  it.each<[string, Step[], boolean]>([
+    ["released where it began", [["touchend", 5, 5]], true],
     [
       "moved 9 px",
       [
-        ["pointermove", 5, 14],
-        ["pointerup", 5, 14],
+        ["touchmove", 5, 14],
+        ["touchend", 5, 14],
       ],
       true,
     ],
-    ["held two seconds", [["pointerup", 5, 5, 2000]], true],
+    ["held two seconds", [["touchend", 5, 5, 2000]], true],
     [
       "moved 11 px",
       [
-        ["pointermove", 5, 16],
-        ["pointerup", 5, 16],
+        ["touchmove", 5, 16],
+        ["touchend", 5, 16],
       ],
       false,
     ],
+    ["lifted 11 px away without a move", [["touchend", 16, 5]], false],
     [
       "dragged away and back",
       [
-        ["pointermove", 5, 60],
-        ["pointermove", 5, 5],
-        ["pointerup", 5, 5],
+        ["touchmove", 5, 60],
+        ["touchmove", 5, 5],
+        ["touchend", 5, 5],
       ],
       false,
     ],
     [
-      "taken over by a scroll",
+      "cancelled by the browser",
       [
-        ["pointermove", 5, 8],
-        ["pointercancel", 5, 8],
+        ["touchmove", 5, 8],
+        ["touchcancel", 5, 8],
       ],
       false,
     ],
-    [
-      "joined by a second finger",
-      [
-        ["pointermove", 5, 5, 0, 2],
-        ["pointerup", 5, 5, 0, 2],
-        ["pointerup", 5, 5],
-      ],
-      false,
-    ],
-  ])("a touch press %s: tapped %j", (_case, moves, tapped) => {
+    ["under a scroll of the page", [["page scrolls"], ["touchend", 5, 5]], false],
+    ["joined by a second finger", [["second finger"], ["touchend", 5, 5]], false],
+  ])("a touch press %s: tapped %j", (_case, steps, tapped) => {
     vi.useFakeTimers();
     const action = vi.fn();
     render(view(true, action), host);
     const element = host.querySelector("button") as Element;
-    press(element, "pointerdown", "touch");
-    for (const [type, x, y, wait = 0, id = 1] of moves) {
-      vi.advanceTimersByTime(wait);
-      // A second finger comes down on the control; the first one's moves go to the page.
-      if (id === 2 && type === "pointermove") press(element, "pointerdown", "touch", { x, y, id });
-      else press(document.body, type, "touch", { x, y, id });
+    touch(element, "touchstart", [{}]);
+    for (const step of steps) {
+      if (step[0] === "second finger") {
+        touch(element, "touchstart", [{}, { id: 2 }], { id: 2 });
+        touch(element, "touchend", [{}], { id: 2 });
+      } else if (step[0] === "page scrolls") {
+        host.dispatchEvent(new Event("scroll"));
+      } else {
+        const [type, x, y, wait = 0] = step;
+        vi.advanceTimersByTime(wait);
+        touch(element, type, type === "touchmove" ? [{ x, y }] : [], { x, y });
+      }
     }
     expect(action.mock.calls.length).toBe(tapped ? 1 : 0);
   });
 
   it("shows the pressed state while a press may still tap", () => {
+    vi.useFakeTimers();
     render(
       view(true, () => {}),
       host,
     );
     const element = host.querySelector("button") as Element;
     const pressed = () => element.classList.contains("pressed");
-    press(element, "pointerdown", "touch");
+    touch(element, "touchstart", [{}]);
     const states = [pressed()];
-    press(document.body, "pointermove", "touch", { y: 12 });
+    touch(element, "touchmove", [{ y: 12 }]);
     states.push(pressed());
-    press(document.body, "pointermove", "touch", { y: 40 });
+    touch(element, "touchmove", [{ y: 40 }]);
     states.push(pressed());
-    press(document.body, "pointerup", "touch", { y: 40 });
-    press(element, "pointerdown", "touch");
+    touch(element, "touchend", [], { y: 40 });
+    touch(element, "touchstart", [{}]);
     states.push(pressed());
-    press(document.body, "pointerup", "touch");
+    touch(element, "touchend", []);
     states.push(pressed());
-    expect(states).toEqual([true, true, false, true, false]);
+    // The mouse, long after the last touch.
+    vi.advanceTimersByTime(1000);
+    mouse(element, "mousedown");
+    states.push(pressed());
+    mouse(document.body, "mouseup");
+    states.push(pressed());
+    expect(states).toEqual([true, true, false, true, false, true, false]);
   });
 
   it("runs once for a click without a press of its own (a key, an assistive tool), and not again for a press's own click", () => {
@@ -233,9 +241,9 @@ describe("tap", () => {
     // The browser's click that ends a tap or a drag of the control's own press.
     tapOn(element);
     element.click();
-    press(element, "pointerdown");
-    press(document.body, "pointermove", "mouse", { x: 60 });
-    press(document.body, "pointerup", "mouse", { x: 60 });
+    mouse(element, "mousedown");
+    mouse(document.body, "mousemove", { x: 60 });
+    mouse(document.body, "mouseup", { x: 60 });
     element.click();
     expect(action).toHaveBeenCalledTimes(2);
     // A press that made no click of its own leaves the next key's click alone.
@@ -243,6 +251,22 @@ describe("tap", () => {
     vi.advanceTimersByTime(350);
     element.click();
     expect(action).toHaveBeenCalledTimes(4);
+  });
+
+  it("takes a touch and the mouse events that the browser makes up after it as one tap", () => {
+    vi.useFakeTimers();
+    const action = vi.fn();
+    render(view(true, action), host);
+    const element = host.querySelector("button") as HTMLElement;
+    touchOn(element);
+    vi.advanceTimersByTime(100);
+    tapOn(element);
+    element.click();
+    expect(action).toHaveBeenCalledTimes(1);
+    // A mouse of its own, once the touch is long past.
+    vi.advanceTimersByTime(1000);
+    tapOn(element);
+    expect(action).toHaveBeenCalledTimes(2);
   });
 
   it("takes no key while the page is busy, as the pointer cannot press it then, except the way out", () => {
@@ -287,17 +311,19 @@ describe("tap", () => {
       host,
     );
     const control = host.querySelector("button") as Element;
-    press(control, "pointerdown", "touch");
-    press(document.body, "pointerup", "touch");
+    touchOn(control);
     const link = host.querySelector("a.next") as HTMLElement;
     const heard = vi.fn();
     link.addEventListener("click", heard);
+    // The browser's made-up mouse press and its click land on the link.
+    mouse(link, "mousedown");
+    mouse(link, "mouseup");
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect([heard.mock.calls.length, click.defaultPrevented]).toEqual([0, true]);
 
     // Only that one click: the next press clicks as usual.
-    press(link, "pointerdown", "touch");
+    touch(link, "touchstart", [{}]);
     link.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     expect(heard).toHaveBeenCalledTimes(1);
   });
@@ -330,111 +356,7 @@ describe("tap", () => {
   });
 
   it("lets the page scroll and zoom over a tapped control, but not wait for a double tap", () => {
-    render(html`<a ${tap(() => {})}></a><b ${tap(() => {})} ${hmDragright(() => {})}></b>`, host);
-    const style = (selector: string) => (host.querySelector(selector) as HTMLElement).style.touchAction;
-    expect([style("a"), style("b")]).toEqual(["manipulation", "pan-y"]);
-  });
-});
-
-describe("bindings on one element", () => {
-  it("share the element's recogniser and each unsubscribes alone", () => {
-    const tapped = vi.fn();
-    const released = vi.fn();
-    const both = (withTap: boolean) =>
-      html`<a ${withTap ? hmTap(tapped) : nothing} ${hmRelease(released)}></a>`;
-    render(both(true), host);
-    const element = host.querySelector("a") as Element;
-    press(element, "pointerdown");
-    press(element, "pointerup");
-    expect([tapped.mock.calls.length, released.mock.calls.length]).toEqual([1, 1]);
-
-    render(both(false), host);
-    press(element, "pointerdown");
-    press(element, "pointerup");
-    expect([tapped.mock.calls.length, released.mock.calls.length]).toEqual([1, 2]);
-  });
-});
-
-describe("recogniser settings", () => {
-  it("come from the element's first binding", () => {
-    render(
-      html`<a ${hmTap(() => {}, { touchAction: "pan-y" })} ${hmHold(() => {}, { touchAction: "none" })}></a>`,
-      host,
-    );
-    expect((host.querySelector("a") as HTMLElement).style.touchAction).toBe("pan-y");
-  });
-});
-
-/** A pointer step: down, move or up of pointer `id` at (x, y), then `wait` ms. */
-type Step = [type: "down" | "move" | "up", x: number, y: number, wait?: number, id?: number];
-
-const TAP: Step[] = [
-  ["down", 5, 5, 20],
-  ["up", 5, 5],
-];
-const FLICK_LEFT: Step[] = [
-  ["down", 200, 5, 20],
-  ["move", 150, 5, 20],
-  ["move", 100, 5],
-  ["up", 100, 5],
-];
-const SLOW_RIGHT: Step[] = [
-  ["down", 5, 5, 100],
-  ["move", 30, 5, 100],
-  ["move", 60, 5, 100],
-  ["up", 60, 5],
-];
-const DOWNWARDS: Step[] = [
-  ["down", 5, 5, 100],
-  ["move", 5, 60, 100],
-  ["up", 5, 60],
-];
-const SPREAD: Step[] = [
-  ["down", 0, 0, 10, 1],
-  ["down", 100, 0, 10, 2],
-  ["move", 200, 0, 10, 2],
-  ["up", 200, 0, 0, 2],
-  ["up", 0, 0, 0, 1],
-];
-
-describe("recogniser gestures", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it.each([
-    ["hmTap", "a tap", true, hmTap, TAP],
-    ["hmRelease", "a tap", true, hmRelease, TAP],
-    ["hmDoubletap", "two taps", true, hmDoubletap, [...TAP, ["down", 5, 5, 20], ["up", 5, 5]] as Step[]],
-    ["hmDoubletap", "a tap", false, hmDoubletap, TAP],
-    ["hmHold", "a long press", true, hmHold, [["down", 5, 5, 300]] as Step[]],
-    ["hmHold", "a tap", false, hmHold, TAP],
-    ["hmSwipeleft", "a flick to the left", true, hmSwipeleft, FLICK_LEFT],
-    ["hmSwipe", "a flick to the left", true, hmSwipe, FLICK_LEFT],
-    ["hmSwipeup", "a flick to the left", false, hmSwipeup, FLICK_LEFT],
-    ["hmSwipeleft", "a slow drag to the right", false, hmSwipeleft, SLOW_RIGHT],
-    ["hmDragright", "a slow drag to the right", true, hmDragright, SLOW_RIGHT],
-    ["hmDragdown", "a drag downwards", true, hmDragdown, DOWNWARDS],
-    ["hmDragup", "a drag downwards", false, hmDragup, DOWNWARDS],
-    ["hmPinchout", "two fingers spreading", true, hmPinchout, SPREAD],
-    ["hmTransform", "two fingers spreading", true, hmTransform, SPREAD],
-    ["hmPinchout", "a slow drag to the right", false, hmPinchout, SLOW_RIGHT],
-  ])("%s on %s: heard %s", (_name, _steps, heard, binding, steps) => {
-    const action = vi.fn();
-    render(html`<div ${binding(action)}></div>`, host);
-    const element = host.querySelector("div") as Element;
-    for (const [type, x, y, wait = 0, id = 1] of steps) {
-      element.dispatchEvent(
-        new PointerEvent(`pointer${type}`, {
-          bubbles: true,
-          pointerId: id,
-          pointerType: "touch",
-          button: 0,
-          clientX: x,
-          clientY: y,
-        }),
-      );
-      vi.advanceTimersByTime(wait);
-    }
-    expect(action.mock.calls.length > 0).toBe(heard);
+    render(html`<a ${tap(() => {})}></a>`, host);
+    expect((host.querySelector("a") as HTMLElement).style.touchAction).toBe("manipulation");
   });
 });

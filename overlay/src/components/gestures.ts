@@ -1,4 +1,3 @@
-import Hammer from "@egjs/hammerjs";
 import { noChange } from "lit-html";
 import {
   AsyncDirective,
@@ -9,79 +8,13 @@ import {
 } from "lit-html/async-directive.js";
 import { veko } from "../shell/veko.ts";
 
-/** What a bound action receives: the recogniser's event, or for a tap by key or assistive tool its click. */
-export type GestureEvent = HammerInput | MouseEvent;
-export type GestureHandler = (event: GestureEvent) => void;
-/** Recogniser settings of an element, taken from its first binding. */
-export type GestureOptions = HammerOptions;
+/** What a bound action receives: the release that ended the tap, or for a key or assistive tool its click. */
+export type GestureEvent = TouchEvent | MouseEvent;
+/** A tap's action, with the event and the control that was tapped. */
+export type GestureHandler = (event: GestureEvent, control: HTMLElement) => void;
 
-type Gesture =
-  | "ontap"
-  | "touch"
-  | "release"
-  | "hold"
-  | "tap"
-  | "doubletap"
-  | "drag"
-  | "dragup"
-  | "dragdown"
-  | "dragleft"
-  | "dragright"
-  | "swipe"
-  | "swipeup"
-  | "swipedown"
-  | "swipeleft"
-  | "swiperight"
-  | "transform"
-  | "rotate"
-  | "pinch"
-  | "pinchin"
-  | "pinchout";
-
-/** How a gesture is heard: the recogniser's event names and the recogniser that raises them. */
-interface Hearing {
-  events: string;
-  /** Only inputs that pass this are gestures (touch and release are raw inputs). */
-  accept?: (event: HammerInput) => boolean;
-  recogniser?: "tap" | "doubletap" | "press" | "pan" | "swipe" | "pinch" | "rotate" | "transform";
-  direction?: number;
-}
-
-const RAW_INPUT = "hammer.input";
-
-const HEARINGS: Record<Gesture, Hearing> = {
-  // Every input of a press: the tap binding follows the press itself (see TapWatch).
-  ontap: { events: RAW_INPUT },
-  // A press begins: the first pointer goes down.
-  touch: { events: RAW_INPUT, accept: (event) => event.isFirst },
-  // The last pointer comes up.
-  release: { events: RAW_INPUT, accept: (event) => event.isFinal },
-  hold: { events: "press", recogniser: "press" },
-  tap: { events: "tap", recogniser: "tap" },
-  doubletap: { events: "doubletap", recogniser: "doubletap" },
-  drag: { events: "pan", recogniser: "pan", direction: Hammer.DIRECTION_ALL },
-  dragup: { events: "panup", recogniser: "pan", direction: Hammer.DIRECTION_VERTICAL },
-  dragdown: { events: "pandown", recogniser: "pan", direction: Hammer.DIRECTION_VERTICAL },
-  dragleft: { events: "panleft", recogniser: "pan", direction: Hammer.DIRECTION_HORIZONTAL },
-  dragright: { events: "panright", recogniser: "pan", direction: Hammer.DIRECTION_HORIZONTAL },
-  swipe: { events: "swipe", recogniser: "swipe", direction: Hammer.DIRECTION_ALL },
-  swipeup: { events: "swipeup", recogniser: "swipe", direction: Hammer.DIRECTION_VERTICAL },
-  swipedown: { events: "swipedown", recogniser: "swipe", direction: Hammer.DIRECTION_VERTICAL },
-  swipeleft: { events: "swipeleft", recogniser: "swipe", direction: Hammer.DIRECTION_HORIZONTAL },
-  swiperight: { events: "swiperight", recogniser: "swipe", direction: Hammer.DIRECTION_HORIZONTAL },
-  // Any two-finger change: a pinch or a rotation.
-  transform: { events: "pinch rotate", recogniser: "transform" },
-  rotate: { events: "rotate", recogniser: "rotate" },
-  pinch: { events: "pinch", recogniser: "pinch" },
-  pinchin: { events: "pinchin", recogniser: "pinch" },
-  pinchout: { events: "pinchout", recogniser: "pinch" },
-};
-
-/** Controls in these states take no gesture; the busy shell disables them. */
+/** Controls in these states take no tap; the busy shell disables them. */
 const DISABLED = ".disabled, :disabled";
-
-/** The event that begins a press with touch, pen or mouse; views without pointer events only have the mouse's. */
-export const PRESS_START = typeof PointerEvent === "function" ? "pointerdown" : "mousedown";
 
 function isDisabled(element: Element): boolean {
   return element.closest(DISABLED) !== null;
@@ -98,6 +31,11 @@ function isBusyForKeys(element: Element): boolean {
 
 /** How long after a press ends its click may still come (a touch's click can lag its release). */
 const CLICK_AFTER_PRESS_MS = 350;
+/**
+ * A touch is followed by the mouse events that browsers make up for pages without touch
+ * handling; within this time of a touch, a mouse press is one of those, not a press of its own.
+ */
+const TOUCH_MOUSE_MS = 800;
 /** A press that moves further than this from where it began is a scroll or a drag, not a tap. */
 export const TAP_SLOP_PX = 10;
 /** The state of a control while a press on it may still become a tap. */
@@ -109,18 +47,20 @@ export const PRESSED = "pressed";
  */
 export const TAP_EVENT = "veko-tap";
 
-let disarmClickGuard: (() => void) | undefined;
+/** The click guard of the last tap in each page, ended by the next press or key. */
+const clickGuards = new WeakMap<Window, () => void>();
 
 /**
  * A tap's action runs at its release, before the browser's click for the same press. That click
  * may land on whatever the action put under the finger (a link on the next screen, say); only a
  * click on the tapped element itself goes through. The next press or key ends the guard, and so
- * does a short wait, for presses that make no click.
+ * does a short wait, for presses that make no click. After a touch, the made-up mouse press that
+ * comes before the click is part of the same press.
  */
-function guardClickOfPress(element: HTMLElement): void {
-  disarmClickGuard?.();
+function guardClickOfPress(element: HTMLElement, byTouch: boolean): void {
   const page = element.ownerDocument.defaultView;
   if (!page) return;
+  clickGuards.get(page)?.();
   const onClick = (event: Event) => {
     disarm();
     const target = event.target;
@@ -128,18 +68,23 @@ function guardClickOfPress(element: HTMLElement): void {
     event.preventDefault();
     event.stopImmediatePropagation();
   };
+  const onMouseDown = () => {
+    if (!byTouch) disarm();
+  };
   const ending = setTimeout(() => disarm(), CLICK_AFTER_PRESS_MS);
   const disarm = () => {
     clearTimeout(ending);
     page.removeEventListener("click", onClick, true);
-    page.removeEventListener(PRESS_START, disarm, true);
+    page.removeEventListener("touchstart", disarm, true);
+    page.removeEventListener("mousedown", onMouseDown, true);
     page.removeEventListener("keydown", disarm, true);
-    if (disarmClickGuard === disarm) disarmClickGuard = undefined;
+    if (clickGuards.get(page) === disarm) clickGuards.delete(page);
   };
   page.addEventListener("click", onClick, true);
-  page.addEventListener(PRESS_START, disarm, true);
+  page.addEventListener("touchstart", disarm, true);
+  page.addEventListener("mousedown", onMouseDown, true);
   page.addEventListener("keydown", disarm, true);
-  disarmClickGuard = disarm;
+  clickGuards.set(page, disarm);
 }
 
 /** Raises the tap event on the control; false when a listener cancelled it. */
@@ -147,144 +92,142 @@ function announceTap(element: HTMLElement): boolean {
   return element.dispatchEvent(new CustomEvent(TAP_EVENT, { bubbles: true, cancelable: true }));
 }
 
-/** Adds the recognisers a gesture needs to an element's recogniser, once each. */
-function prepare(manager: HammerManager, hearing: Hearing): void {
-  switch (hearing.recogniser) {
-    case undefined:
-      return;
-    case "pan":
-    case "swipe": {
-      const name = hearing.recogniser;
-      const existing = manager.get(name) as (Recognizer & { options: RecognizerOptions }) | null;
-      const direction = (hearing.direction ?? 0) | (existing?.options.direction ?? 0);
-      if (existing) existing.set({ direction });
-      else manager.add(name === "pan" ? new Hammer.Pan({ direction }) : new Hammer.Swipe({ direction }));
-      // A swipe is also a drag; both may be heard on one element.
-      const pan = manager.get("pan");
-      const swipe = manager.get("swipe");
-      if (pan && swipe) swipe.recognizeWith(pan);
-      return;
-    }
-    case "transform":
-      prepare(manager, { events: "", recogniser: "pinch" });
-      prepare(manager, { events: "", recogniser: "rotate" });
-      return;
-    case "pinch":
-    case "rotate": {
-      const name = hearing.recogniser;
-      if (!manager.get(name)) manager.add(name === "pinch" ? new Hammer.Pinch() : new Hammer.Rotate());
-      const pinch = manager.get("pinch");
-      const rotate = manager.get("rotate");
-      if (pinch && rotate) pinch.recognizeWith(rotate);
-      return;
-    }
-    case "tap":
-    case "doubletap": {
-      if (manager.get(hearing.recogniser)) return;
-      manager.add(
-        hearing.recogniser === "tap" ? new Hammer.Tap() : new Hammer.Tap({ event: "doubletap", taps: 2 }),
-      );
-      const tap = manager.get("tap");
-      const doubletap = manager.get("doubletap");
-      // A double tap does not hold back the single taps of the same element.
-      if (tap && doubletap) doubletap.recognizeWith(tap);
-      return;
-    }
-    case "press":
-      if (!manager.get("press")) manager.add(new Hammer.Press());
-      return;
-  }
-}
-
-interface Shared {
-  manager: HammerManager;
-  bindings: number;
-  /** Tap bindings on the element: while there are any, it takes `touch-action: manipulation`. */
-  taps: number;
-  /** The element's settings name a touch action of their own, which then stands. */
-  ownTouchAction: boolean;
-}
-
-/** One recogniser per element, created by its first binding and shared by the others. */
-const recognisers = new WeakMap<Element, Shared>();
-
-function recogniserOf(element: HTMLElement, options: GestureOptions | undefined): Shared {
-  let shared = recognisers.get(element);
-  if (!shared) {
-    // No preset recognisers: each binding adds what it needs, so a tap-only control keeps the
-    // page's scrolling (the recogniser derives touch-action from its recognisers).
-    shared = {
-      manager: new Hammer.Manager(element, { ...options }),
-      bindings: 0,
-      taps: 0,
-      ownTouchAction: options?.touchAction !== undefined,
-    };
-    recognisers.set(element, shared);
-  }
-  return shared;
+interface Point {
+  clientX: number;
+  clientY: number;
 }
 
 /**
- * A control that is only tapped lets the page scroll and zoom but not wait for a double tap; other
- * recognisers on the element (a drag, say) keep the touch action they need.
- */
-function settleTouchAction(shared: Shared): void {
-  if (shared.ownTouchAction) return;
-  shared.manager.set({ touchAction: "compute" });
-  const computed = (shared.manager as HammerManager & { touchAction: TouchAction }).touchAction.compute();
-  if (shared.taps > 0 && computed === "auto") shared.manager.set({ touchAction: "manipulation" });
-}
-
-/**
- * Follows the presses on one tapped control. A press becomes a tap at its release, when it has
- * stayed within a few pixels of where it began with one pointer; moving further, a second finger
- * or the browser taking the press over for a scroll cancels it. How long it is held does not
- * matter, as with a native button. The browser's own click of that press is then left alone, and
- * any other click (a key, an assistive tool) taps the control once.
+ * Follows the presses on one tapped control, by touch events with the mouse's as the fallback
+ * (the oldest views have no pointer events). A press becomes a tap at its release, when it has
+ * stayed within a few pixels of where it began with one finger; moving further, a second finger,
+ * a scroll of the page or the browser cancelling the touch ends it as no tap. How long it is held
+ * does not matter, as with a native button. The browser's own click of that press is then left
+ * alone, and any other click (a key, an assistive tool) taps the control once.
  */
 class TapWatch {
   private pressing = false;
   private cancelled = false;
+  private start: Point = { clientX: 0, clientY: 0 };
+  private lastTouch = Number.NEGATIVE_INFINITY;
   private ownClick = false;
   private ownClickEnd: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly element: HTMLElement,
-    private readonly run: (event: GestureEvent, byPointer: boolean) => void,
+    private readonly run: (event: GestureEvent, byTouch: boolean | undefined) => void,
   ) {}
 
-  readonly onInput = (input: HammerInput): void => {
+  listen(on: boolean): void {
     const element = this.element;
-    if (input.isFirst) {
-      this.pressing = !isDisabled(element);
-      this.cancelled = false;
-      this.expectOwnClick(false);
-      element.classList.toggle(PRESSED, this.pressing);
-    }
-    if (!this.pressing) return;
-    if (input.distance > TAP_SLOP_PX || input.maxPointers > 1 || input.eventType === Hammer.INPUT_CANCEL) {
-      this.cancelled = true;
-      element.classList.remove(PRESSED);
-    }
-    if (!input.isFinal) return;
-    this.pressing = false;
-    element.classList.remove(PRESSED);
-    // A press that ended in any way may still make a click, which is not a second tap.
-    this.expectOwnClick(true);
-    if (!this.cancelled) this.run(input, true);
+    const change = on ? element.addEventListener.bind(element) : element.removeEventListener.bind(element);
+    change("touchstart", this.onTouchStart);
+    change("touchmove", this.onTouchMove);
+    change("touchend", this.onTouchEnd);
+    change("touchcancel", this.onTouchCancel);
+    change("mousedown", this.onMouseDown);
+    change("click", this.onClick);
+    change("keydown", this.onKeydown);
+    if (!on) this.end();
+  }
+
+  private begin(at: Point): void {
+    this.pressing = !isDisabled(this.element);
+    this.cancelled = false;
+    this.start = { clientX: at.clientX, clientY: at.clientY };
+    this.expectOwnClick(false);
+    this.element.classList.toggle(PRESSED, this.pressing);
+    if (this.pressing) this.element.ownerDocument.addEventListener("scroll", this.cancel, true);
+  }
+
+  private readonly cancel = (): void => {
+    this.cancelled = true;
+    this.element.classList.remove(PRESSED);
   };
 
-  readonly onClick = (event: MouseEvent): void => {
+  private moved(to: Point): void {
+    const dx = to.clientX - this.start.clientX;
+    const dy = to.clientY - this.start.clientY;
+    if (dx * dx + dy * dy > TAP_SLOP_PX * TAP_SLOP_PX) this.cancel();
+  }
+
+  /** The press is over; it taps unless it was cancelled. */
+  private release(event: GestureEvent | undefined, byTouch: boolean): void {
+    if (!this.pressing) return;
+    const tapped = !this.cancelled;
+    this.end();
+    // A press that ended in any way may still make a click, which is not a second tap.
+    this.expectOwnClick(true);
+    if (tapped && event) this.run(event, byTouch);
+  }
+
+  private end(): void {
+    const page = this.element.ownerDocument;
+    page.removeEventListener("scroll", this.cancel, true);
+    page.removeEventListener("mousemove", this.onMouseMove, true);
+    page.removeEventListener("mouseup", this.onMouseUp, true);
+    this.pressing = false;
+    this.element.classList.remove(PRESSED);
+  }
+
+  private readonly onTouchStart = (event: TouchEvent): void => {
+    this.lastTouch = Date.now();
+    const touch = event.touches[0];
+    if (event.touches.length > 1) this.cancel();
+    else if (touch) this.begin(touch);
+  };
+
+  private readonly onTouchMove = (event: TouchEvent): void => {
+    this.lastTouch = Date.now();
+    if (!this.pressing) return;
+    const touch = event.touches[0];
+    if (event.touches.length > 1) this.cancel();
+    else if (touch) this.moved(touch);
+  };
+
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    this.lastTouch = Date.now();
+    const touch = event.changedTouches[0];
+    if (touch) this.moved(touch);
+    // The press ends with its last finger.
+    if (event.touches.length === 0) this.release(event, true);
+  };
+
+  private readonly onTouchCancel = (): void => {
+    this.lastTouch = Date.now();
+    this.cancel();
+    this.release(undefined, true);
+  };
+
+  private readonly onMouseDown = (event: MouseEvent): void => {
+    if (event.button !== 0 || Date.now() - this.lastTouch < TOUCH_MOUSE_MS) return;
+    this.begin(event);
+    if (!this.pressing) return;
+    // The button may come up anywhere on the page.
+    const page = this.element.ownerDocument;
+    page.addEventListener("mousemove", this.onMouseMove, true);
+    page.addEventListener("mouseup", this.onMouseUp, true);
+  };
+
+  private readonly onMouseMove = (event: MouseEvent): void => this.moved(event);
+
+  private readonly onMouseUp = (event: MouseEvent): void => {
+    if (event.button !== 0) return;
+    this.moved(event);
+    this.release(event, false);
+  };
+
+  private readonly onClick = (event: MouseEvent): void => {
     if (this.ownClick) {
       this.expectOwnClick(false);
       return;
     }
     if (isBusyForKeys(this.element)) return;
-    this.run(event, false);
+    this.run(event, undefined);
   };
 
   /** A key held down repeats, and each repeat would click again: one press of a key is one tap. */
-  readonly onKeydown = (event: KeyboardEvent): void => {
+  private readonly onKeydown = (event: KeyboardEvent): void => {
     if (event.repeat && (event.key === "Enter" || event.key === " ")) event.preventDefault();
   };
 
@@ -295,47 +238,31 @@ class TapWatch {
   }
 
   stop(): void {
+    this.listen(false);
     this.expectOwnClick(false);
-    this.pressing = false;
-    this.element.classList.remove(PRESSED);
   }
 }
 
-function release(element: HTMLElement): void {
-  const shared = recognisers.get(element);
-  if (!shared) return;
-  shared.bindings -= 1;
-  if (shared.bindings > 0) return;
-  // Also takes the recogniser's window listeners away, which would otherwise keep the element alive.
-  shared.manager.destroy();
-  recognisers.delete(element);
-}
-
-class GestureBinding extends AsyncDirective {
+class TapBinding extends AsyncDirective {
   private element: HTMLElement | undefined;
-  private gesture: Gesture | undefined;
   private handler: GestureHandler | undefined;
-  private options: GestureOptions | undefined;
-  private listener: ((event: HammerInput) => void) | undefined;
-  private tapWatch: TapWatch | undefined;
+  private watch: TapWatch | undefined;
 
   constructor(part: PartInfo) {
     super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error("A gesture binding belongs on an element.");
+    if (part.type !== PartType.ELEMENT) throw new Error("A tap binding belongs on an element.");
   }
 
-  render(_gesture: Gesture, _handler: GestureHandler, _options?: GestureOptions): unknown {
+  render(_handler: GestureHandler): unknown {
     return noChange;
   }
 
-  override update(part: ElementPart, [gesture, handler, options]: Parameters<this["render"]>): unknown {
+  override update(part: ElementPart, [handler]: Parameters<this["render"]>): unknown {
     this.handler = handler;
-    this.options = options;
     const element = part.element as HTMLElement;
-    if (element !== this.element || gesture !== this.gesture) {
+    if (element !== this.element) {
       this.unsubscribe();
       this.element = element;
-      this.gesture = gesture;
     }
     if (this.isConnected) this.subscribe();
     return noChange;
@@ -343,63 +270,28 @@ class GestureBinding extends AsyncDirective {
 
   private subscribe(): void {
     const element = this.element;
-    const gesture = this.gesture;
-    if (this.listener || !element || !gesture) return;
-    const hearing = HEARINGS[gesture];
-    const shared = recogniserOf(element, this.options);
-    prepare(shared.manager, hearing);
-    const act = (event: GestureEvent) => {
+    if (this.watch || !element) return;
+    const watch = new TapWatch(element, (event, byTouch) => {
+      if (isDisabled(element) || !announceTap(element)) return;
+      if (byTouch !== undefined) guardClickOfPress(element, byTouch);
       try {
-        this.handler?.(event);
+        this.handler?.(event, element);
       } finally {
         veko.apply();
       }
-    };
-    let listener: (event: HammerInput) => void;
-    if (gesture === "ontap") {
-      const watch = new TapWatch(element, (event, byPointer) => {
-        if (isDisabled(element) || !announceTap(element)) return;
-        if (byPointer) guardClickOfPress(element);
-        act(event);
-      });
-      listener = watch.onInput;
-      element.addEventListener("click", watch.onClick);
-      element.addEventListener("keydown", watch.onKeydown);
-      this.tapWatch = watch;
-      shared.taps += 1;
-    } else {
-      listener = (event: HammerInput) => {
-        if (hearing.accept && !hearing.accept(event)) return;
-        if (isDisabled(element)) return;
-        act(event);
-      };
-    }
-    shared.manager.on(hearing.events, listener);
-    shared.bindings += 1;
-    settleTouchAction(shared);
-    this.listener = listener;
+    });
+    watch.listen(true);
+    // The page may scroll and zoom over a tapped control, but no tap waits to see if a double tap follows.
+    element.style.touchAction = "manipulation";
+    this.watch = watch;
   }
 
   private unsubscribe(): void {
-    const element = this.element;
-    const gesture = this.gesture;
-    const listener = this.listener;
-    if (!element || !gesture || !listener) return;
-    this.listener = undefined;
-    const shared = recognisers.get(element);
-    shared?.manager.off(HEARINGS[gesture].events, listener);
-    const watch = this.tapWatch;
-    if (watch) {
-      this.tapWatch = undefined;
-      watch.stop();
-      element.removeEventListener("click", watch.onClick);
-      element.removeEventListener("keydown", watch.onKeydown);
-      if (shared) {
-        shared.taps -= 1;
-        settleTouchAction(shared);
-      }
-    }
-    release(element);
+    const watch = this.watch;
+    if (!watch) return;
+    this.watch = undefined;
+    watch.stop();
+    this.element?.style.removeProperty("touch-action");
   }
 
   protected override disconnected(): void {
@@ -411,36 +303,9 @@ class GestureBinding extends AsyncDirective {
   }
 }
 
-const gesture = directive(GestureBinding);
-
-function binding(name: Gesture) {
-  return (handler: GestureHandler, options?: GestureOptions) => gesture(name, handler, options);
-}
-
 /**
  * The binding of every control in the views: the action runs once per tap, at its release, with
- * touch, pen or mouse, and once per activation by key (Enter, Space) or assistive tool. A press
- * that moves is a scroll and runs nothing. Controls that are disabled take no tap.
+ * touch or mouse, and once per activation by key (Enter, Space) or assistive tool. A press that
+ * moves is a scroll and runs nothing. Controls that are disabled take no tap.
  */
-export const tap = binding("ontap");
-/** The recogniser's own gestures, for views that need more than a press. */
-export const hmTouch = binding("touch");
-export const hmRelease = binding("release");
-export const hmHold = binding("hold");
-export const hmTap = binding("tap");
-export const hmDoubletap = binding("doubletap");
-export const hmDrag = binding("drag");
-export const hmDragup = binding("dragup");
-export const hmDragdown = binding("dragdown");
-export const hmDragleft = binding("dragleft");
-export const hmDragright = binding("dragright");
-export const hmSwipe = binding("swipe");
-export const hmSwipeup = binding("swipeup");
-export const hmSwipedown = binding("swipedown");
-export const hmSwipeleft = binding("swipeleft");
-export const hmSwiperight = binding("swiperight");
-export const hmTransform = binding("transform");
-export const hmRotate = binding("rotate");
-export const hmPinch = binding("pinch");
-export const hmPinchin = binding("pinchin");
-export const hmPinchout = binding("pinchout");
+export const tap = directive(TapBinding);

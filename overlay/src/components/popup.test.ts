@@ -71,10 +71,10 @@ describe("Popup", () => {
 });
 
 describe("close marker", () => {
-  /** A tap or click as the player makes it: a tap-bound control hears the pointer, a plain button its click. */
+  /** A tap or click as the player makes it: a tap-bound control hears the mouse, a plain button its click. */
   const press = (el: Element) => {
-    for (const type of ["pointerdown", "pointerup"])
-      el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0 }));
+    for (const type of ["mousedown", "mouseup"])
+      el.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0 }));
     el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true, detail: 1 }));
   };
 

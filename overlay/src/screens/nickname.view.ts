@@ -21,8 +21,8 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
   const edit = (value: string) => screen.editNickname(value);
   const fromField = (event: Event) => edit((event.target as HTMLInputElement).value);
   // The clear control goes with the text, so the field takes focus for the new nickname.
-  const clear = (event: GestureEvent) => {
-    const field = (event.target as Element | null)?.closest(".nickname-field")?.querySelector("input");
+  const clear = (_event: GestureEvent, control: HTMLElement) => {
+    const field = control.closest(".nickname-field")?.querySelector("input");
     edit("");
     field?.focus();
   };

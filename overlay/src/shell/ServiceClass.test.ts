@@ -99,8 +99,8 @@ describe("transitions", () => {
       }
     }
     const press = (element: Element) => {
-      for (const type of ["pointerdown", "pointerup"])
-        element.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 1, button: 0 }));
+      for (const type of ["mousedown", "mouseup"])
+        element.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0 }));
     };
     new Tapped(parts).init();
     vi.advanceTimersByTime(500);

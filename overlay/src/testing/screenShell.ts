@@ -72,12 +72,10 @@ export function requests(): string[] {
   return sent.filter((request) => request.name !== "vekoTriggerEvent").map((request) => request.name);
 }
 
-/** A press as the gesture bindings hear it: pointer down, then up. */
+/** A press as the tap binding hears it: the mouse button down, then up. */
 export function press(target: Element | null | undefined): void {
   if (!target) throw new Error("nothing to press");
-  for (const type of ["pointerdown", "pointerup"]) {
-    target.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: "mouse", button: 0 }),
-    );
+  for (const type of ["mousedown", "mouseup"]) {
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0 }));
   }
 }

@@ -35,12 +35,8 @@ export function currentPane(): HTMLElement {
   return document.querySelector<HTMLElement>(".modal .middle.current") as HTMLElement;
 }
 
-/** A press as the gesture bindings hear it: a pointer goes down on the element. */
+/** A press as the tap binding hears it: the mouse button down and up on the element. */
 export function press(element: Element | null | undefined): void {
-  element?.dispatchEvent(
-    new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, pointerType: "mouse", button: 0 }),
-  );
-  element?.dispatchEvent(
-    new PointerEvent("pointerup", { bubbles: true, pointerId: 1, pointerType: "mouse", button: 0 }),
-  );
+  element?.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+  element?.dispatchEvent(new MouseEvent("mouseup", { bubbles: true, button: 0 }));
 }

@@ -84,10 +84,8 @@ export function textOf(selector: string): string {
 export function press(selector: string): void {
   const element = pane().querySelector<HTMLElement>(selector);
   if (!element) throw new Error(`nothing matches ${selector}`);
-  for (const type of ["pointerdown", "pointerup"]) {
-    element.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, pointerId: 1, pointerType: "mouse", button: 0 }),
-    );
+  for (const type of ["mousedown", "mouseup"]) {
+    element.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0 }));
   }
 }
 
