@@ -214,18 +214,19 @@ function walk(root: string, queue: FileQueue): TreeScan {
           continue;
         }
       }
-      const bad = nameProblem(name);
-      if (bad) {
-        problem(name, bad);
-        continue;
-      }
       if (prefix === "") {
         if (name === MANIFEST_NAME) continue;
+        // The writer's temporary names hold a colon, which no listed name can: known before the name check.
         const pid = temporaryOf(name, MANIFEST_NAME);
         if (pid !== undefined) {
           scan.temporaries.push({ name, pid });
           continue;
         }
+      }
+      const bad = nameProblem(name);
+      if (bad) {
+        problem(name, bad);
+        continue;
       }
       if (dirent.isFile()) {
         files.push({ name, key: upperAscii(name) });

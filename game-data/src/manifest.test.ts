@@ -309,21 +309,45 @@ describe("writing the manifest", () => {
     expect((await readdir(root)).sort()).toEqual(["a.txt", "b.txt", MANIFEST_NAME]);
   });
 
-  it("removes a dead writer's temporary file, saying so; keeps a live one's; keeps the manifest's permissions", async () => {
-    const dead = ".crcFile.txt.2147483646.1a2b.tmp";
-    const live = `.crcFile.txt.${process.pid}.9.tmp`;
-    const root = await tree({ [MANIFEST_NAME]: "old", [dead]: "half", [live]: "busy", "a.txt": "a" });
+  it("removes a dead writer's temporary file, saying so; keeps a live one's and every real file of a like name; keeps the manifest's permissions", async () => {
+    const dead = ".crcFile.txt:korda-write:2147483646:00001a2b.tmp";
+    const live = `.crcFile.txt:korda-write:${process.pid}:00000009.tmp`;
+    // Real data under names that a writer of another make, or an older one, might have used.
+    const alike = {
+      ".crcFile.txt.4000000.a.tmp": "real",
+      "crcFile.txt.tmp": "real",
+      ".crcFile.txt.tmp": "real",
+    };
+    const root = await tree({
+      [MANIFEST_NAME]: "old",
+      [dead]: "half",
+      [live]: "busy",
+      ...alike,
+      "a.txt": "a",
+    });
     await chmod(join(root, MANIFEST_NAME), 0o640);
     const notes: string[] = [];
     await writeManifest(root, { onNote: (shown, message) => notes.push(`${shown}: ${message}`) });
-    expect(await readFile(join(root, MANIFEST_NAME), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
+    const crc = crc32("real");
+    expect(await readFile(join(root, MANIFEST_NAME), "utf8")).toBe(
+      `.crcFile.txt.4000000.a.tmp:${crc}\r\n.crcFile.txt.tmp:${crc}\r\na.txt:3904355907\r\ncrcFile.txt:0\r\ncrcFile.txt.tmp:${crc}\r\n`,
+    );
     expect(notes.sort()).toEqual(
       [
         `${live}: left out, being written by process ${process.pid}`,
         `${dead}: removed, a temporary file left by an interrupted write`,
       ].sort(),
     );
-    expect((await readdir(root)).sort()).toEqual([live, "a.txt", MANIFEST_NAME]);
+    expect((await readdir(root)).sort()).toEqual(
+      [live, ...Object.keys(alike), "a.txt", MANIFEST_NAME].sort(),
+    );
     expect((await stat(join(root, MANIFEST_NAME))).mode & 0o777).toBe(0o640);
+  });
+
+  it("refuses a name that only looks like a temporary file's, and keeps it", async () => {
+    const near = ".crcFile.txt:korda-write:12:xyz.tmp";
+    const root = await tree({ [near]: "real", "a.txt": "a" });
+    await expect(writeManifest(root)).rejects.toThrow(`${near}: name holds a colon`);
+    expect((await readdir(root)).sort()).toEqual([near, "a.txt"].sort());
   });
 });

@@ -16,7 +16,7 @@ import { basename, dirname, join, resolve } from "node:path";
 import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
 import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
 import { FileQueue } from "./manifest-queue.ts";
-import { temporaryName, writing } from "./manifest-temporaries.ts";
+import { isAlive } from "./manifest-temporaries.ts";
 import {
   errorCode,
   isInside,
@@ -27,6 +27,7 @@ import {
   type TreeProblem,
   type TreeScan,
 } from "./manifest-walk.ts";
+import { lstatOrNothing, TargetError, targetProblem, writeSafely } from "./safe-write.ts";
 import { writeFully } from "./write-fully.ts";
 
 export {
@@ -189,37 +190,6 @@ export interface WriteOptions extends HashOptions {
   onNote?: (shown: string, message: string) => void;
 }
 
-/** What the target may be: absent, or a regular file that the rename replaces. */
-function targetProblem(info: Stats | undefined): string | undefined {
-  if (!info || info.isFile()) return undefined;
-  if (info.isSymbolicLink())
-    return "is a symbolic link; the manifest replaces only a regular file (name the file it points to)";
-  if (info.isDirectory()) return "is a folder; name the manifest file itself";
-  if (info.isFIFO()) return "is a FIFO, not a regular file";
-  if (info.isCharacterDevice() || info.isBlockDevice()) return "is a device, not a regular file";
-  if (info.isSocket()) return "is a socket, not a regular file";
-  return "is not a regular file";
-}
-
-function lstatOrNothing(path: string): Stats | undefined {
-  try {
-    return lstatSync(path);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
-    throw error;
-  }
-}
-
-function isAlive(pid: number): boolean {
-  if (pid === process.pid) return true;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
-
 /** The real path of the nearest part of `path` that exists, with the rest of `path` after it. */
 function realpathOfNearest(path: string): string {
   const rest: string[] = [basename(path)];
@@ -282,14 +252,11 @@ async function writeAll(
     at += chunk.write(`:${tree.crcs[line]}${LINE_END}`, at, "latin1");
   }
   await writeFully(handle, chunk, at);
-  await handle.sync();
-  signal?.throwIfAborted();
 }
 
 /**
- * Writes the tree's manifest as safe writers do: a new temporary file beside the target (created
- * exclusively), flushed, renamed over the target, then the folder flushed. A failed or stopped run
- * leaves the old manifest as it was and no temporary file behind.
+ * Writes the tree's manifest safely (writeSafely): a failed or stopped run leaves the old manifest
+ * as it was and no temporary file behind.
  */
 export async function writeManifest(
   root: string,
@@ -314,53 +281,14 @@ export async function writeManifest(
   }
   if (tree.problems.length > 0) throw new TreeError(tree.problems);
   signal?.throwIfAborted();
-
-  const folder = dirname(out);
-  const temporary = join(folder, temporaryName(basename(out)));
-  const previous = lstatOrNothing(out);
-  let handle: FileHandle | undefined;
-  let created = false;
-  writing.add(temporary);
   try {
-    handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o666);
-    created = true;
-    // A replaced manifest keeps its permissions.
-    if (previous) await handle.chmod(previous.mode & 0o7777);
-    await writeAll(handle, tree, signal);
-    await handle.close();
-    handle = undefined;
-    // From the last look at the target to the rename, nothing else runs: a stop request either
-    // came before (and nothing is replaced) or is handled after the new manifest is in place.
-    signal?.throwIfAborted();
-    const problem = targetProblem(lstatOrNothing(out));
-    if (problem) throw new TreeError([{ path: out, shown: escapePath(out), message: problem }]);
-    renameSync(temporary, out);
+    await writeSafely(out, (handle) => writeAll(handle, tree, signal), options);
   } catch (error) {
-    await handle?.close().catch(() => {});
-    // Never a file of the same name that this run did not create.
-    if (created) await unlink(temporary).catch(() => {});
+    if (error instanceof TargetError)
+      throw new TreeError([{ path: out, shown: escapePath(out), message: error.message }]);
     throw error;
-  } finally {
-    writing.delete(temporary);
   }
-  flushFolder(folder, options.onNote);
   return { out, lines: tree.paths.length };
-}
-
-// The rename is durable only once the folder that holds it is on disk.
-function flushFolder(folder: string, onNote: WriteOptions["onNote"]): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(folder, constants.O_RDONLY);
-    fsyncSync(fd);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    // Some file systems cannot flush a folder; the rename itself has happened.
-    if (code !== "EINVAL" && code !== "ENOTSUP" && code !== "EBADF")
-      onNote?.(escapePath(folder), `cannot flush the folder to disk (${errorCode(error)})`);
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
 }
 
 export interface Verification {

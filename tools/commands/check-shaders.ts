@@ -1,19 +1,50 @@
 // `check shaders <dir>`: compiles the shader library with the reference compiler, checks its
 // bindings, and prints the core material's resource report (also as JSON with --report).
-import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { escapePath } from "../../game-data/src/escape.ts";
 import { countProblems, type DataProblem } from "../../game-data/src/problem.ts";
+import { lstatOrNothing, targetProblem, writeSafely } from "../../game-data/src/safe-write.ts";
 import type { checkShaders } from "../../game-data/src/shaders/check.ts";
-import { type Command, EXIT_CANNOT_CHECK, EXIT_OK, EXIT_PROBLEMS, parseCommandLine } from "./command.ts";
+import { writeFully } from "../../game-data/src/write-fully.ts";
+import {
+  type Command,
+  EXIT_CANNOT_CHECK,
+  EXIT_OK,
+  EXIT_PROBLEMS,
+  parseCommandLine,
+  UsageError,
+} from "./command.ts";
+
+function targetOf(file: string): DataProblem | undefined {
+  try {
+    const message = targetProblem(lstatOrNothing(file));
+    return message === undefined ? undefined : { kind: "failed", file, message };
+  } catch (error) {
+    return reportFailure(file, error);
+  }
+}
+
+function reportFailure(file: string, error: unknown): DataProblem {
+  const code = (error as NodeJS.ErrnoException).code;
+  const message = code === undefined ? (error as Error).message : `cannot write the report (${code})`;
+  return { kind: "failed", file, message };
+}
 
 export const checkShadersCommand: Command = {
   args: "<dir> [--report <file.json>]",
   summary:
     "compile every shader (GLSL ES 1.00, GLSL 1.20, HLSL) with glslangValidator, check names, switch sets, registers and offsets; report resource use",
-  async run(argv, _io, out) {
+  async run(argv, io, out) {
     const { positionals, values } = parseCommandLine(argv, 1, { report: { type: "string" } });
     const dir = positionals[0] as string;
+    const reportFile = values.report;
+    if (reportFile === "") throw new UsageError("--report needs a file name");
+    // A target that will be refused is said before the compiles, not after them.
+    const refused = reportFile === undefined ? undefined : targetOf(reportFile);
+    if (refused) {
+      out.problem(refused);
+      return EXIT_CANNOT_CHECK;
+    }
     // Loaded here, not at start-up: the compilers' helpers are needed by this command only.
     const [{ checkShaders }, { formatReport }] = await Promise.all([
       import("../../game-data/src/shaders/check.ts"),
@@ -35,8 +66,18 @@ export const checkShadersCommand: Command = {
     out.text(`${formatReport(result.report)}\n`);
     const rows = result.report.map(({ problems: _, ...row }) => row);
     out.set("report", rows);
-    if (values.report) {
-      await writeFile(values.report, `${JSON.stringify(rows, null, 2)}\n`);
+    if (reportFile !== undefined) {
+      const bytes = Buffer.from(`${JSON.stringify(rows, null, 2)}\n`);
+      try {
+        await writeSafely(reportFile, (handle) => writeFully(handle, bytes), {
+          signal: io.signal,
+          onNote: (shown, message) => out.problem({ kind: "note", file: shown, shown, message }),
+        });
+      } catch (error) {
+        if (io.signal?.aborted) throw error;
+        out.problem(reportFailure(reportFile, error));
+        return EXIT_CANNOT_CHECK;
+      }
     }
     if (problems.length > 0) {
       out.summary(`${escapePath(dir)}: ${countProblems(problems)}`);

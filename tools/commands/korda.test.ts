@@ -68,7 +68,7 @@ describe("stopping a manifest write", () => {
     expect(killed.signal).toBe("SIGKILL");
     expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe(OLD);
     const left = (await readdir(root)).filter((n) => n.endsWith(".tmp"));
-    expect(left).toEqual([expect.stringMatching(/^\.crcFile\.txt\.\d+\.[0-9a-f]+\.tmp$/)]);
+    expect(left).toEqual([expect.stringMatching(/^\.crcFile\.txt:korda-write:\d+:[0-9a-f]{8}\.tmp$/)]);
 
     const verified = korda(["manifest", "verify", root]);
     expect(verified.stderr).toContain(`note: ${left[0]}: left out, a temporary file of an interrupted write`);
@@ -112,6 +112,118 @@ describe("files that cannot be read", () => {
     expect(write.stderr).toContain("no manifest written");
     expect(write.status).toBe(3);
     await chmod(join(root, "closed"), 0o755);
+  });
+});
+
+describe("writes cut short", () => {
+  /** A tree whose manifest is some 60 KB, and the manifest as a run without faults writes it. */
+  async function bigTree() {
+    const files = Object.fromEntries(
+      Array.from({ length: 1500 }, (_, i) => [`${"long-name-".repeat(3)}${i}.bin`, `${i}`]),
+    );
+    const root = await tree({ ...files, "crcFile.txt": OLD });
+    const expected = korda(["manifest", "write", root, "--out", "-"]).stdout;
+    expect(expected.length).toBeGreaterThan(50_000);
+    return { root, expected };
+  }
+
+  it.each([
+    [
+      "the manifest",
+      ["manifest", "write"],
+      "file",
+      (root: string) => readFile(join(root, "crcFile.txt"), "utf8"),
+    ],
+    ["standard output", ["manifest", "write", "--out", "-"], "stdout", undefined],
+  ])(
+    "a write of %s that takes half each time is repeated until complete",
+    async (_, command, point, result) => {
+      const { root, expected } = await bigTree();
+      const run = korda([...command, root], { fault: `short@${point}` });
+      expect(run.status).toBe(0);
+      expect(result ? await result(root) : run.stdout).toBe(expected);
+    },
+  );
+
+  it.each([
+    ["the manifest", false],
+    ["another file", true],
+  ])(
+    "a full disk under %s fails with ENOSPC, keeps the old file byte for byte and leaves no temporary file",
+    async (_, elsewhere) => {
+      const { root } = await bigTree();
+      const target = elsewhere
+        ? join(await tree({ "other.txt": OLD }), "other.txt")
+        : join(root, "crcFile.txt");
+      const run = korda(["manifest", "write", root, ...(elsewhere ? ["--out", target] : [])], {
+        fault: "full@file:20000",
+      });
+      expect(run.stderr).toContain(
+        `failed: ${target}: cannot write (ENOSPC)\nno manifest written; ${target} left as it was\n`,
+      );
+      expect(run.status).toBe(3);
+      expect(await readFile(target, "utf8")).toBe(OLD);
+      expect((await readdir(dirname(target))).filter((n) => n.includes("korda-write"))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["manifest write --out -", (root: string) => ["manifest", "write", root, "--out", "-"]],
+    ["manifest read", (root: string) => ["manifest", "read", join(root, "crcFile.txt")]],
+  ])("%s into a full disk fails with ENOSPC, never status 0", async (_, argv) => {
+    const { root } = await bigTree();
+    korda(["manifest", "write", root]);
+    const run = korda(argv(root), { fault: "full@stdout:20000" });
+    expect(run.stdout.length).toBe(20_000);
+    expect(run.stderr).toBe("korda: cannot write to standard output (ENOSPC)\n");
+    expect(run.status).toBe(3);
+  });
+
+  it("check shaders --report on a full disk keeps the old report; a FIFO is refused before the compiles", async () => {
+    const root = await tree({ "report.json": "old\n" });
+    const report = join(root, "report.json");
+    const shaders = fileURLToPath(new URL("../../game-data/shaders", import.meta.url));
+    const run = korda(["check", "shaders", shaders, "--quiet", "--report", report], {
+      fault: "full@file:100",
+    });
+    expect(run.stderr).toBe(`failed: ${report}: cannot write the report (ENOSPC)\n`);
+    expect(run.status).toBe(3);
+    expect(await readFile(report, "utf8")).toBe("old\n");
+    expect(await readdir(root)).toEqual(["report.json"]);
+    spawnSync("mkfifo", [join(root, "fifo")]);
+    const fifo = korda(["check", "shaders", shaders, "--report", join(root, "fifo")]);
+    expect(fifo.stderr).toBe(`failed: ${join(root, "fifo")}: is a FIFO, not a regular file\n`);
+    expect(fifo.status).toBe(3);
+  });
+});
+
+describe.skipIf(!AS_ROOT)("a real full disk (a 256 KB tmpfs; skipped unless root, who may mount one)", () => {
+  it("the manifest and standard output fail with ENOSPC, and the old manifest stays whole", async () => {
+    const files = Object.fromEntries(
+      Array.from({ length: 5000 }, (_, i) => [`${"n".repeat(60)}${i}.bin`, ""]),
+    );
+    const root = await tree(files);
+    const disk = await tree({});
+    expect(spawnSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", disk]).status).toBe(0);
+    try {
+      const target = join(disk, "crcFile.txt");
+      await writeFile(target, OLD);
+      const run = korda(["manifest", "write", root, "--out", target]);
+      expect(run.stderr).toContain(`failed: ${target}: cannot write (ENOSPC)`);
+      expect(run.status).toBe(3);
+      expect(await readFile(target, "utf8")).toBe(OLD);
+      expect(await readdir(disk)).toEqual(["crcFile.txt"]);
+      const out = openSync(join(disk, "out.txt"), "w");
+      try {
+        const piped = korda(["manifest", "write", root, "--out", "-"], { stdout: out });
+        expect(piped.stderr).toBe("korda: cannot write to standard output (ENOSPC)\n");
+        expect(piped.status).toBe(3);
+      } finally {
+        closeSync(out);
+      }
+    } finally {
+      spawnSync("umount", [disk]);
+    }
   });
 });
 
