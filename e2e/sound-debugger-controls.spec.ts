@@ -31,7 +31,7 @@ async function open({
 }) {
   await page.goto(`${webServer.url}/SoundDebugger.html`);
   await webServer.feed.connected();
-  await expect(page.locator("#status")).toHaveText("");
+  await expect(page.locator("#status-text")).toHaveText("");
 }
 
 test("the filter keeps matching voices and their groups, counts them, and Esc clears it", async ({
@@ -154,20 +154,20 @@ test("Pause freezes the tree and the history while frames wait; Resume applies t
   await feed.send(TREE);
   await page.getByRole("button", { name: "Pause" }).click();
   await expect(page.getByRole("button", { name: "Resume" })).toBeVisible();
-  await expect(page.locator("#status")).toHaveText("Paused: 0 frames waiting");
+  await expect(page.locator("#status-waiting")).toHaveText("Paused: 0 frames waiting");
   await feed.send(
     { newVoice: { n1: voice("new one", 9) } },
     { removed: "w1" },
     { stateChange: { n1: { name: "renamed" } } },
   );
-  await expect(page.locator("#status")).toHaveText("Paused: 3 frames waiting");
+  await expect(page.locator("#status-waiting")).toHaveText("Paused: 3 frames waiting");
   expect(await counters(page)).toEqual(["5 (5)", "2 (2)"]);
   await expect.poll(() => shownRows(page)).toContain("wind");
   await page.getByRole("tab", { name: "Sound History" }).click();
   await expect(page.locator("#history tr")).toHaveCount(5);
 
   await page.getByRole("button", { name: "Resume" }).click();
-  await expect(page.locator("#status")).toHaveText("");
+  await expect(page.locator("#status-text")).toHaveText("");
   await expect(page.locator("#history tr")).toHaveCount(6);
   await expect(page.locator("#history tr").last()).toHaveText("new one9");
   await page.getByRole("tab", { name: "Active Sounds" }).click();
@@ -320,7 +320,7 @@ test("a saved session opens and plays to the end showing what the live page show
 
   // Live frames wait while the session is open.
   await feed.send({ newVoice: { z: voice("while replaying", 20) } });
-  await expect(page.locator("#status")).toHaveText("Session open: 1 live frame waiting");
+  await expect(page.locator("#status-waiting")).toHaveText("Session open: 1 live frame waiting");
 
   await replay.getByRole("button", { name: "4×" }).click();
   await replay.getByRole("button", { name: "Play" }).click();
@@ -349,7 +349,7 @@ test("a saved session opens and plays to the end showing what the live page show
 
   await replay.getByRole("button", { name: "Back to Live" }).click();
   await expect(replay).toBeHidden();
-  await expect(page.locator("#status")).toHaveText("");
+  await expect(page.locator("#status-text")).toHaveText("");
   await expect(page.locator("#active-voices")).toHaveText("6 (6)");
   // A top-level voice, newest of them, after the groups.
   await expect.poll(() => shownRows(page)).toEqual([...live.rows.slice(0, -1), "while replaying", "wind"]);
@@ -384,7 +384,7 @@ test("after the mixer closes, Reconnect opens a new socket to the same address a
   const reconnect = page.getByRole("button", { name: "Reconnect" });
   await expect(reconnect).toBeHidden();
   feed.close(1001, "engine restarting");
-  await expect(page.locator("#status")).toHaveText("Connection Closed : engine restarting");
+  await expect(page.locator("#status")).toHaveText("Connection Closed: engine restarting");
   await expect(reconnect).toBeVisible();
   // Never on its own: a minute later no socket has been opened again.
   await page.clock.runFor(60_000);
@@ -395,7 +395,7 @@ test("after the mixer closes, Reconnect opens a new socket to the same address a
   await reconnect.click();
   expect((await socket).url()).toBe(`${webServer.url.replace("http", "ws")}/websocket/KordaAudioMixer`);
   await feed.connected();
-  await expect(page.locator("#status")).toHaveText("");
+  await expect(page.locator("#status-text")).toHaveText("");
   await expect(reconnect).toBeHidden();
   await expect(page.locator("#active-voices")).toHaveText("0 (0)");
   await feed.send({ newVoice: { a: voice("fresh", 1) } });

@@ -23,7 +23,7 @@ async function rows(page: import("@playwright/test").Page) {
 
 test.describe("status bar", () => {
   for (const { reason, closed } of [
-    { reason: "engine stopped", closed: "Connection Closed : engine stopped" },
+    { reason: "engine stopped", closed: "Connection Closed: engine stopped" },
     { reason: "", closed: "Connection Closed" },
   ]) {
     test(`connecting, open, then closed by the mixer with reason "${reason}"`, async ({
@@ -40,7 +40,13 @@ test.describe("status bar", () => {
 
       release();
       await feed.connected();
-      await expect(status).toHaveText("");
+      // While open: no state text, but the address, the frame rate and a live mark.
+      await expect(page.locator("#status-text")).toHaveText("");
+      await expect(page.locator("#status-live")).toHaveText(
+        `Live: ${url.replace("http", "ws")}/websocket/KordaAudioMixer, 0 frames/s`,
+      );
+      await feed.send({}, {}, {});
+      await expect(page.locator("#status-live")).toHaveText(/, 3 frames\/s$/);
       await expect(status).toHaveCSS("background-color", "rgb(255, 255, 255)");
 
       feed.close(4000, reason);
@@ -180,9 +186,19 @@ test("a removed voice fades out over the set time; a removed mixer leaves at onc
 
   const field = page.getByLabel("Fade out time (seconds):");
   await expect(field).toHaveValue("1");
+  // What is typed stays; the time is taken once the text reads as a number of 0 or more.
   await field.fill("no number");
-  await expect(field).toHaveValue("2");
-  await field.fill(" 4s");
+  await expect(field).toHaveValue("no number");
+  await expect(field).toHaveAttribute("aria-invalid", "true");
+  await field.fill("");
+  await field.pressSequentially("0.5");
+  await expect(field).toHaveValue("0.5");
+  await field.press("Backspace");
+  await field.press("Backspace");
+  await field.press("Backspace");
+  await field.pressSequentially(" 4s");
+  await expect(field).toHaveValue(" 4s");
+  await expect(field).toHaveAttribute("aria-invalid", "false");
   await feed.send({ removed: "b" });
   await expect(page.locator(".row", { hasText: "second" })).toHaveClass(/leaving/);
   await page.clock.runFor(1000);

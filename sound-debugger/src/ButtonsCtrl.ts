@@ -5,8 +5,8 @@ import { VoiceFilter } from "./filter.ts";
 import { type ArrivedFrame, FrameInbox } from "./inbox.ts";
 import { type FrameChanges, type HistoryRecord, type NodeStructure, plain } from "./model.ts";
 import { SoundsView } from "./SoundsView.ts";
-import { formatSession, parseSession, Replay, Source } from "./session.ts";
-import { FADE_FALLBACK_TEXT, FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
+import { Replay, type SessionRead, SessionReader, Source, sessionLines } from "./session.ts";
+import { FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
 import { TreeView } from "./TreeView.ts";
 import { VoiceGraph } from "./VoiceGraph.ts";
 
@@ -18,6 +18,8 @@ const STATE_NAMES = ["connecting", "open", "closing", "closed"] as const;
 const SPEEDS = [1, 4, 16] as const;
 /** More waiting history records than this, and more than half the list, are drawn as a new list. */
 const HISTORY_WHOLE_AFTER = 500;
+/** How often the status bar's frame rate is brought up to date while frames may have stopped. */
+const RATE_REFRESH_MS = 1000;
 /** Longest wait between two playback steps, so that the scrubber moves smoothly between frames. */
 const PLAY_STEP_MS = 100;
 
@@ -30,6 +32,26 @@ function durationText(ms: number): string {
 
 function plural(n: number, one: string): string {
   return `${n} ${one}${n === 1 ? "" : "s"}`;
+}
+
+/** A session file's text read as a stream, so that its size is not bounded by the longest string. */
+async function readSessionFile(file: Blob): Promise<SessionRead> {
+  const reader = new SessionReader();
+  if (typeof file.stream !== "function" || typeof TextDecoderStream === "undefined") {
+    reader.push(await file.text());
+    return reader.end();
+  }
+  const chunks = file.stream().pipeThrough(new TextDecoderStream()).getReader();
+  for (;;) {
+    const { done, value } = await chunks.read();
+    if (done) break;
+    reader.push(value);
+    if (reader.failed) {
+      await chunks.cancel();
+      break;
+    }
+  }
+  return reader.end();
 }
 
 export class ButtonsCtrl {
@@ -47,6 +69,9 @@ export class ButtonsCtrl {
   private socket: WebSocket | undefined;
   private address = "";
   private reason = "";
+  /** Arrival times of the frames of the last second, for the frame rate shown. */
+  private recentFrames: number[] = [];
+  private rateTimer: ReturnType<typeof setInterval> | undefined;
 
   private readonly view: TreeView;
   private readonly graph: VoiceGraph;
@@ -108,8 +133,8 @@ export class ButtonsCtrl {
     const field = byId("fade-out-time") as HTMLInputElement;
     field.addEventListener("input", () => {
       const seconds = readFadeSeconds(field.value);
-      if (seconds === undefined) field.value = FADE_FALLBACK_TEXT;
-      else this.view.fadeMs = seconds * 1000;
+      field.setAttribute("aria-invalid", String(seconds === undefined));
+      if (seconds !== undefined) this.view.fadeMs = seconds * 1000;
     });
 
     this.filterField = byId("filter") as HTMLInputElement;
@@ -143,6 +168,46 @@ export class ButtonsCtrl {
       if (this.playing) this.lastStep = performance.now();
     });
     byId("replay-close").addEventListener("click", () => this.closeSession());
+    doc.addEventListener("keydown", (event) => this.onKey(event));
+  }
+
+  /** `/` goes to the filter, Space pauses, the arrows move through the tree's rows. */
+  private onKey(event: KeyboardEvent): void {
+    if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+    const target = event.target as HTMLElement | null;
+    const typing = target?.closest?.("input, textarea, select, [contenteditable]") != null;
+    if (event.key === "/" && !typing) {
+      event.preventDefault();
+      this.filterField.focus();
+      this.filterField.select();
+    } else if (event.key === " " && !typing && !target?.closest?.("button, summary, a")) {
+      event.preventDefault();
+      if (this.replay) this.byId("replay-play").click();
+      else this.togglePause();
+    } else if ((event.key === "ArrowDown" || event.key === "ArrowUp") && target?.closest?.("#tree")) {
+      const next = this.nextRow(target, event.key === "ArrowDown");
+      if (!next) return;
+      event.preventDefault();
+      next.focus();
+    }
+  }
+
+  /** The next or previous shown row of the tree from an element in it, in the order drawn. */
+  private nextRow(from: HTMLElement, forward: boolean): HTMLElement | undefined {
+    const tree = this.byId("tree");
+    const walker = this.doc.createTreeWalker(tree, NodeFilter.SHOW_ELEMENT);
+    walker.currentNode = from;
+    for (;;) {
+      const node = (forward ? walker.nextNode() : walker.previousNode()) as HTMLElement | null;
+      if (!node || !tree.contains(node)) return undefined;
+      if (!node.classList.contains("row") || node.classList.contains("leaving")) continue;
+      if (node.closest(".filtered")) continue;
+      // A closed group hides its members from view, not from the document.
+      const group = node.parentElement?.closest("details");
+      const inClosed = group && !(node.tagName === "SUMMARY" && node.parentElement === group) && !group.open;
+      if (inClosed || (node.checkVisibility && !node.checkVisibility())) continue;
+      return node;
+    }
   }
 
   /** What the page shows: the session being played, or the live feed. */
@@ -168,10 +233,14 @@ export class ButtonsCtrl {
       if (socket !== this.socket) return;
       this.reason = "";
       this.startLive();
+      clearInterval(this.rateTimer);
+      this.rateTimer = setInterval(() => this.drawStatus(), RATE_REFRESH_MS);
       this.drawStatus();
     });
     socket.addEventListener("close", (event) => {
       if (socket !== this.socket) return;
+      clearInterval(this.rateTimer);
+      this.recentFrames = [];
       this.reason = statusReason(event.reason);
       this.byId("reconnect").hidden = false;
       this.drawStatus();
@@ -184,7 +253,9 @@ export class ButtonsCtrl {
 
   /** One frame from the mixer, at its arrival: kept for the session, then applied unless held. */
   handleFrame(text: string): void {
-    this.inbox.arrive(text, Date.now());
+    const now = Date.now();
+    this.recentFrames.push(now);
+    this.inbox.arrive(text, now);
     if (this.inbox.isHeld()) this.drawStatus();
   }
 
@@ -205,7 +276,8 @@ export class ButtonsCtrl {
   private redraw(changes: FrameChanges): void {
     this.view.apply(this.model, changes, this.filter);
     this.drawCounters();
-    this.pendingHistory.push(...changes.history);
+    // One by one: a spread of a huge frame's records overflows the call stack.
+    for (const added of changes.history) this.pendingHistory.push(added);
     this.drawHistory();
     this.drawSounds();
     this.graph.invalidate();
@@ -308,9 +380,12 @@ export class ButtonsCtrl {
   private drawStatus(): void {
     const state = this.socket?.readyState ?? WebSocket.CONNECTING;
     const text = this.byId("status-text");
-    const next = `${STATUS_TEXT[state]} ${this.reason}`;
+    const next = `${STATUS_TEXT[state]}${this.reason}`;
     // Written only when it changes: the bar is redrawn on every frame.
     if (text.textContent !== next) text.textContent = next;
+    const liveText = this.byId("status-live");
+    const live = state === WebSocket.OPEN ? `Live: ${this.address}, ${this.frameRate()} frames/s` : "";
+    if (liveText.textContent !== live) liveText.textContent = live;
     if (this.status.dataset.state !== STATE_NAMES[state]) {
       this.status.dataset.state = STATE_NAMES[state];
       (this.status.parentElement as HTMLElement).dataset.state = STATE_NAMES[state];
@@ -321,6 +396,15 @@ export class ButtonsCtrl {
     else if (this.inbox.isHeld("pause")) held = `Paused: ${plural(waiting, "frame")} waiting`;
     const waitingText = this.byId("status-waiting");
     if (waitingText.textContent !== held) waitingText.textContent = held;
+  }
+
+  /** Frames received in the last second. */
+  private frameRate(): number {
+    const from = Date.now() - 1000;
+    let old = 0;
+    while (old < this.recentFrames.length && (this.recentFrames[old] as number) <= from) old++;
+    if (old > 0) this.recentFrames.splice(0, old);
+    return this.recentFrames.length;
   }
 
   private togglePause(): void {
@@ -339,7 +423,7 @@ export class ButtonsCtrl {
   }
 
   private saveSession(): void {
-    const blob = new Blob([formatSession(this.inbox.received)], { type: "application/jsonl" });
+    const blob = new Blob(sessionLines(this.inbox.received), { type: "application/jsonl" });
     const link = this.doc.createElement("a");
     link.href = URL.createObjectURL(blob);
     const stamp = new Date().toISOString().replace(/[:.]/g, "-").slice(0, 19);
@@ -354,21 +438,28 @@ export class ButtonsCtrl {
     message.hidden = text === "";
   }
 
-  /** Reads a saved session and shows its first frame; a file that is not one changes nothing. */
+  /**
+   * Reads a saved session, piece by piece, and shows its first frame; a file that is not one changes
+   * nothing. A cut last line is left out, and said so.
+   */
   async openSession(file: Blob & { name?: string }): Promise<void> {
-    let text: string;
+    let read: SessionRead;
     try {
-      text = await file.text();
+      read = await readSessionFile(file);
     } catch {
       this.showMessage(`Could not read ${file.name ?? "the file"}.`);
       return;
     }
-    const read = parseSession(text);
     if ("error" in read) {
       this.showMessage(`${file.name ?? "The file"} is not a saved session: ${read.error}.`);
       return;
     }
-    this.showMessage("");
+    this.showMessage(
+      read.cutLine === undefined
+        ? ""
+        : `Line ${read.cutLine} of ${file.name ?? "the file"}, its last, is cut short: ` +
+            `the ${plural(read.frames.length, "good frame")} before it are shown.`,
+    );
     this.stopPlaying();
     this.replay = new Replay(read.frames);
     this.inbox.hold("session");

@@ -21,6 +21,12 @@ const WHOLE_LEVEL_SHARE = 0.25;
  * chunk, not of the whole level; a chunk that grows past twice this is split.
  */
 const CHUNK = 64;
+/**
+ * Levels drawn inside each other at most; deeper ones are held out of the page with a note, since
+ * the browser's style and layout recurse on depth. Their voices are still counted.
+ */
+export const MAX_NESTING = 64;
+const TOO_DEEP_TEXT = `Groups nested more than ${MAX_NESTING} deep are not drawn; their voices are counted.`;
 
 function isChunk(el: Element | null): el is HTMLElement {
   return el?.classList.contains("chunk") === true;
@@ -50,7 +56,7 @@ function newRow(doc: Document, isMixer: boolean): HTMLElement {
   let made = templates.get(doc);
   if (!made) {
     const holder = doc.createElement("div");
-    holder.innerHTML = `<div class="row voice">${CELLS}</div><details class="group" open><summary class="row mixer">${CELLS}</summary></details>`;
+    holder.innerHTML = `<div class="row voice" tabindex="-1">${CELLS}</div><details class="group" open><summary class="row mixer">${CELLS}</summary></details>`;
     made = { voice: holder.firstElementChild as HTMLElement, mixer: holder.lastElementChild as HTMLElement };
     templates.set(doc, made);
   }
@@ -147,6 +153,8 @@ export class TreeView {
   private readonly levels = new Map<LevelKey, HTMLElement>();
   /** Levels with an entry held out because placing it would nest a group inside itself. */
   private blocked = new Set<LevelKey>();
+  /** Levels held out of the page because their group is too deep in it, or is itself held out. */
+  private deep = new Set<LevelKey>();
   private fades: Fade[] = [];
   private ticking = false;
   private sweep: ReturnType<typeof setTimeout> | undefined;
@@ -206,6 +214,7 @@ export class TreeView {
     this.blocked = new Set();
     for (const key of changes.levels) this.placeContainer(model, key);
     for (const key of retry) this.placeLevel(model, key);
+    if (changes.mixers) this.retryDeep(model);
     const shown = filter.update(model, changes);
     if (shown === "all") this.filterAll(model, filter);
     else
@@ -225,6 +234,7 @@ export class TreeView {
     this.levels.set(TOP, this.tree);
     this.tree.replaceChildren();
     this.blocked.clear();
+    this.deep.clear();
     filter.reset(model);
     this.filterState++;
     for (const [id, entry] of model.voices) {
@@ -234,6 +244,17 @@ export class TreeView {
       this.sync(row);
     }
     for (const key of model.levelKeys()) this.placeLevel(model, key);
+    this.retryDeep(model);
+  }
+
+  /** Places the held-out levels that now fit, again while a pass places some: a chain comes in any order. */
+  private retryDeep(model: NodeStructure): void {
+    for (let before = Number.POSITIVE_INFINITY; this.deep.size > 0 && this.deep.size < before; ) {
+      before = this.deep.size;
+      const deep = this.deep;
+      this.deep = new Set();
+      for (const key of deep) this.placeContainer(model, key);
+    }
   }
 
   /**
@@ -392,10 +413,27 @@ export class TreeView {
     if (!container) return;
     const ownerId = model.owner(key);
     const owner = ownerId === undefined ? undefined : this.rows.get(ownerId);
+    this.deep.delete(key);
     if (!owner) {
       container.remove();
       if (model.levelSize(key) === 0) this.levels.delete(key);
-    } else if (container.parentNode !== owner.el) {
+      return;
+    }
+    const depth = this.depthOf(owner.el);
+    if (depth === undefined || depth >= MAX_NESTING) {
+      // Out of the page, so that neither the browser nor a search up the page walks the whole chain.
+      container.remove();
+      this.deep.add(key);
+      if (depth !== undefined && !owner.el.querySelector(":scope > .too-deep")) {
+        const note = this.doc.createElement("p");
+        note.className = "too-deep";
+        note.textContent = TOO_DEEP_TEXT;
+        owner.el.append(note);
+      }
+      return;
+    }
+    owner.el.querySelector(":scope > .too-deep")?.remove();
+    if (container.parentNode !== owner.el) {
       if (container.contains(owner.el)) {
         container.remove();
         this.blocked.add(key);
@@ -404,6 +442,19 @@ export class TreeView {
         this.refresh(container);
       }
     }
+  }
+
+  /**
+   * How many levels hold a group's element on the page, counted up to the bound; undefined when the
+   * element is not on the page.
+   */
+  private depthOf(el: HTMLElement): number | undefined {
+    let depth = 0;
+    for (let at = el.parentElement; at; at = at.parentElement) {
+      if (at === this.tree) return depth;
+      if (at.classList.contains("level") && ++depth >= MAX_NESTING) return depth;
+    }
+    return undefined;
   }
 
   /** Puts a level's container in place and all its members in display order, in fresh chunks. */

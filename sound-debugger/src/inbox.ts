@@ -1,10 +1,15 @@
 // The mixer's frames as they arrive: every one is kept with its arrival time for a saved session, and
 // handed on at once unless something holds them (Pause, or a session playing), then in order on release.
 
-/** One frame as received: its text, whole, and its arrival time in ms since the epoch. */
+/**
+ * One frame as received: its text, whole, and its arrival time in ms since the epoch. A break in
+ * the capture (the connection lost, the capture stopped) is a frame with a `gap`, the reason, and
+ * no text: after it the table is sent again from nothing.
+ */
 export interface ArrivedFrame {
   time: number;
   text: string;
+  gap?: string;
 }
 
 /** What can hold the live frames back. */

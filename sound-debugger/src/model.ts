@@ -101,7 +101,10 @@ export function plain(value: unknown): string {
 interface Level {
   /** By id as text. */
   mixers: Entry[];
-  /** Newest first; equal start times newest arrival first. */
+  /**
+   * Oldest first, equal start times oldest arrival first: the reverse of the display, so that the
+   * usual new voice, the newest, joins at the end instead of moving every other one.
+   */
   voices: Entry[];
 }
 
@@ -109,8 +112,9 @@ function mixerOrder(a: Entry, b: Entry): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** The voices' stored order, oldest first; they are shown newest first. */
 function voiceOrder(a: Entry, b: Entry): number {
-  return startKey(b.record) - startKey(a.record) || b.seq - a.seq;
+  return startKey(a.record) - startKey(b.record) || a.seq - b.seq;
 }
 
 /** Where `entry` sits in `list`, or would sit: the first place whose member does not come before it. */
@@ -262,7 +266,9 @@ export class NodeStructure {
   levelOrder(key: LevelKey): string[] {
     const level = this.members.get(key);
     if (!level) return [];
-    return [...level.mixers, ...level.voices].map((e) => e.id);
+    const ids = level.mixers.map((e) => e.id);
+    for (let i = level.voices.length - 1; i >= 0; i--) ids.push((level.voices[i] as Entry).id);
+    return ids;
   }
 
   /** Every level that has members. */
@@ -281,9 +287,9 @@ export class NodeStructure {
     if (!level) return undefined;
     if (entry.isMixer) {
       const at = placeOf(level.mixers, entry, mixerOrder);
-      return level.mixers[at + 1] ?? level.voices[0];
+      return level.mixers[at + 1] ?? level.voices[level.voices.length - 1];
     }
-    return level.voices[placeOf(level.voices, entry, voiceOrder) + 1];
+    return level.voices[placeOf(level.voices, entry, voiceOrder) - 1];
   }
 
   /** Where an entry sits in its level's display order. */
@@ -291,7 +297,7 @@ export class NodeStructure {
     const level = this.members.get(entry.parentKey);
     if (!level) return -1;
     if (entry.isMixer) return placeOf(level.mixers, entry, mixerOrder);
-    return level.mixers.length + placeOf(level.voices, entry, voiceOrder);
+    return level.mixers.length + level.voices.length - 1 - placeOf(level.voices, entry, voiceOrder);
   }
 
   /** Number of members of one level. */
@@ -312,14 +318,32 @@ export class NodeStructure {
     return best;
   }
 
-  /** The tree as shown: what hangs from the top level. Entries under no shown mixer are left out. */
+  /**
+   * The tree as shown: what hangs from the top level. Entries under no shown mixer are left out.
+   * Built with a list of levels still to fill, not by recursion, so that any depth fits the stack.
+   */
   tree(key: LevelKey = TOP): TreeNode[] {
-    return this.levelOrder(key).map((id) => {
-      const entry = this.voices.get(id) as Entry;
-      if (!entry.isMixer) return { entry };
-      const ptr = entry.ptrKey as LevelKey;
-      return { entry, children: this.owner(ptr) === id ? this.tree(ptr) : [] };
-    });
+    const top: TreeNode[] = [];
+    const todo: [LevelKey, TreeNode[]][] = [[key, top]];
+    const seen = new Set<LevelKey>();
+    for (let next = todo.pop(); next; next = todo.pop()) {
+      const [level, into] = next;
+      // A loop of mixers reaches no level twice.
+      if (seen.has(level)) continue;
+      seen.add(level);
+      for (const id of this.levelOrder(level)) {
+        const entry = this.voices.get(id) as Entry;
+        if (!entry.isMixer) {
+          into.push({ entry });
+          continue;
+        }
+        const children: TreeNode[] = [];
+        into.push({ entry, children });
+        const ptr = entry.ptrKey as LevelKey;
+        if (this.owner(ptr) === id) todo.push([ptr, children]);
+      }
+    }
+    return top;
   }
 
   private add(id: string, record: EntryRecord): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FrameInbox } from "./inbox.ts";
 import type { TreeNode } from "./model.ts";
-import { formatSession, parseSession, Replay, Source } from "./session.ts";
+import { formatSession, MAX_LINE_CHARS, parseSession, Replay, SessionReader, Source } from "./session.ts";
 import { randomFrame, seeded } from "./testFrames.ts";
 import { GRAPH_SPAN_MS } from "./timeline.ts";
 
@@ -76,8 +76,49 @@ describe("sessions", () => {
       text: '{"time":5,"frame":"{}"}\n{"time":4,"frame":"{}"}',
       error: "line 2 is earlier than the line before it",
     },
+    { text: '{"time":1e300,"frame":"{}"}', error: "line 1 has a time out of range" },
+    { text: '{"time":1,"frame":"{}"}\n{"time":9e15,"frame":"{}"}', error: "line 2 has a time out of range" },
+    // Cut short, but not last: the lines after it are not to be trusted either.
+    { text: '{"time":1,"frame":"{}"}\n{"time":2,"fra\n{"time":3,"frame":"{}"}', error: "line 2 is not JSON" },
+    { text: '{"time":1,"fra', error: "line 1 is not JSON" },
   ])("refuses a file that is not a session: $error", ({ text, error }) => {
     expect(parseSession(text)).toEqual({ error });
+  });
+
+  it("offers the good frames of a file whose last line is cut short", () => {
+    const good = formatSession([
+      { time: 1, text: "{}" },
+      { time: 2, text: "{}" },
+    ]);
+    expect(parseSession(`${good}{"time":3,"frame":"{"newVo`)).toEqual({
+      frames: [
+        { time: 1, text: "{}" },
+        { time: 2, text: "{}" },
+      ],
+      cutLine: 3,
+    });
+  });
+
+  it("reads a file in pieces cut anywhere, gaps included, as it reads it whole", () => {
+    const frames = [
+      { time: 5, text: '{"newVoice":{"a":{"name":"é\\n"}}}' },
+      { time: 6, text: "", gap: "Connection Closed: engine stopped" },
+      { time: 9, text: "{}" },
+    ];
+    const text = formatSession(frames).replaceAll("\n", "\r\n");
+    for (const size of [1, 2, 7, 64]) {
+      const reader = new SessionReader();
+      for (let at = 0; at < text.length; at += size) reader.push(text.slice(at, at + size));
+      expect(reader.end()).toEqual({ frames });
+    }
+  });
+
+  it("stops at a line longer than any frame could be", () => {
+    const reader = new SessionReader();
+    const piece = "x".repeat(2 ** 20);
+    for (let i = 0; i <= MAX_LINE_CHARS / piece.length && !reader.failed; i++) reader.push(piece);
+    expect(reader.failed).toBe(true);
+    expect(reader.end()).toEqual({ error: `line 1 is longer than ${MAX_LINE_CHARS} characters` });
   });
 
   it("playing forward hands each frame's changes on; going back starts again and asks for a whole drawing", () => {

@@ -25,33 +25,116 @@ export class Source {
   }
 }
 
-/** The file's text: one line per frame, `{"time": ms since the epoch, "frame": the text received}`. */
-export function formatSession(frames: readonly ArrivedFrame[]): string {
-  return frames.map((f) => `${JSON.stringify({ time: f.time, frame: f.text })}\n`).join("");
+/**
+ * The file's lines: one per frame, `{"time": ms since the epoch, "frame": the text received}`, and
+ * one per break in the capture, `{"time": ms, "gap": why}`. Kept apart, so that a capture larger
+ * than the longest string still saves.
+ */
+export function sessionLines(frames: readonly ArrivedFrame[]): string[] {
+  return frames.map((f) =>
+    f.gap === undefined
+      ? `${JSON.stringify({ time: f.time, frame: f.text })}\n`
+      : `${JSON.stringify({ time: f.time, gap: f.gap })}\n`,
+  );
 }
 
-/** Reads a session file; a line that is not a frame record refuses the whole file, with its number. */
-export function parseSession(text: string): { frames: ArrivedFrame[] } | { error: string } {
-  const frames: ArrivedFrame[] = [];
-  const lines = text.split(/\r?\n/);
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i] as string;
-    if (line.trim() === "") continue;
+/** The file's text, for a capture that fits in one string. */
+export function formatSession(frames: readonly ArrivedFrame[]): string {
+  return sessionLines(frames).join("");
+}
+
+/** Times as far from the epoch as a date can be, in ms; beyond them a time is no time. */
+const TIME_RANGE_MS = 8.64e15;
+/** Longest line a session may hold, in characters: below the engine's longest string. */
+export const MAX_LINE_CHARS = 2 ** 28;
+
+/** What reading a session gives: its frames (and the number of a cut last line left out), or why not. */
+export type SessionRead = { frames: ArrivedFrame[]; cutLine?: number } | { error: string };
+
+/**
+ * Reads a session file piece by piece, so that a file larger than the engine's longest string reads
+ * too. A line that is not a frame record refuses the whole file, with its number, unless it is the
+ * last and is cut short (not JSON): a capture whose writer stopped mid-line keeps its good frames.
+ */
+export class SessionReader {
+  private readonly frames: ArrivedFrame[] = [];
+  /** The pieces of the line not yet ended. */
+  private pending: string[] = [];
+  private pendingChars = 0;
+  private lines = 0;
+  /** The last line, when it ends the file unended and does not parse: a line cut short. */
+  private unparsed: number | undefined;
+  private error: string | undefined;
+
+  /** Whether the file is refused already, so that the rest need not be read. */
+  get failed(): boolean {
+    return this.error !== undefined;
+  }
+
+  push(chunk: string): void {
+    let from = 0;
+    while (!this.failed) {
+      const end = chunk.indexOf("\n", from);
+      if (end < 0) break;
+      this.pending.push(chunk.slice(from, end));
+      this.endLine(true);
+      from = end + 1;
+    }
+    if (this.failed || from >= chunk.length) return;
+    this.pending.push(chunk.slice(from));
+    this.pendingChars += chunk.length - from;
+    if (this.pendingChars > MAX_LINE_CHARS) {
+      this.error = `line ${this.lines + 1} is longer than ${MAX_LINE_CHARS} characters`;
+      this.pending = [];
+    }
+  }
+
+  end(): SessionRead {
+    if (!this.failed && this.pending.length > 0) this.endLine(false);
+    if (this.error !== undefined) return { error: this.error };
+    if (this.frames.length === 0)
+      return {
+        error: this.unparsed === undefined ? "it holds no frames" : `line ${this.unparsed} is not JSON`,
+      };
+    return this.unparsed === undefined
+      ? { frames: this.frames }
+      : { frames: this.frames, cutLine: this.unparsed };
+  }
+
+  private endLine(ended: boolean): void {
+    const line = this.pending.join("").replace(/\r$/, "");
+    this.pending = [];
+    this.pendingChars = 0;
+    this.lines++;
+    if (line.trim() === "") return;
     let record: unknown;
     try {
       record = JSON.parse(line);
     } catch {
-      return { error: `line ${i + 1} is not JSON` };
+      if (ended) this.error = `line ${this.lines} is not JSON`;
+      else this.unparsed = this.lines;
+      return;
     }
-    const { time, frame } = (record ?? {}) as { time?: unknown; frame?: unknown };
-    if (typeof time !== "number" || !Number.isFinite(time) || typeof frame !== "string")
-      return { error: `line ${i + 1} is not a frame record with a time and a frame` };
-    const last = frames[frames.length - 1];
-    if (last && time < last.time) return { error: `line ${i + 1} is earlier than the line before it` };
-    frames.push({ time, text: frame });
+    const n = this.lines;
+    const { time, frame, gap } = (record ?? {}) as { time?: unknown; frame?: unknown; gap?: unknown };
+    if (typeof time !== "number" || (typeof frame !== "string" && typeof gap !== "string")) {
+      this.error = `line ${n} is not a frame record with a time and a frame`;
+    } else if (!(Math.abs(time) <= TIME_RANGE_MS)) {
+      this.error = `line ${n} has a time out of range`;
+    } else {
+      const last = this.frames[this.frames.length - 1];
+      if (last && time < last.time) this.error = `line ${n} is earlier than the line before it`;
+      else
+        this.frames.push(typeof gap === "string" ? { time, text: "", gap } : { time, text: frame as string });
+    }
   }
-  if (frames.length === 0) return { error: "it holds no frames" };
-  return { frames };
+}
+
+/** Reads a session file held as one text. */
+export function parseSession(text: string): SessionRead {
+  const reader = new SessionReader();
+  reader.push(text);
+  return reader.end();
 }
 
 /** More frames than this in one step are applied to the model alone and then drawn whole. */

@@ -12,23 +12,22 @@ export function socketAddress(host: string): string {
 export const FADE_START_S = 1;
 /** Shortest fade-out, in seconds. */
 export const FADE_MIN_S = 0.01;
-/** What the field shows again when its text holds no usable number. */
-export const FADE_FALLBACK_TEXT = "2";
 
 /**
  * Reads the fade-out field: the longest decimal number at its start, after leading white space,
- * raised to the shortest fade. Answers undefined when there is no finite number to read.
+ * raised to the shortest fade. Answers undefined when there is no finite number of 0 or more to
+ * read; the field then keeps its text (rewriting it while someone types loses their keys).
  */
 export function readFadeSeconds(text: string): number | undefined {
   const seconds = Number.parseFloat(text);
-  if (!Number.isFinite(seconds)) return undefined;
+  if (!Number.isFinite(seconds) || seconds < 0) return undefined;
   return Math.max(seconds, FADE_MIN_S);
 }
 
 /** Status bar text by the socket's ready state (CONNECTING, OPEN, CLOSING, CLOSED). */
 export const STATUS_TEXT = ["Connecting...", "", "Closing Connection", "Connection Closed"] as const;
 
-/** The status reason from an open or close event: ": " and the reason text, when there is one. */
+/** The status reason from an open or close event: ": " and the reason text, when there is one; it follows the state text directly. */
 export function statusReason(reason: unknown): string {
   return typeof reason === "string" && reason !== "" ? `: ${reason}` : "";
 }

@@ -1,6 +1,8 @@
 import type { Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { NodeStructure } from "../../sound-debugger/src/model.ts";
+import { MixerSimulator, SNAPSHOT_PIECE_CHARS } from "../mixer-simulator/mixer.ts";
 import { ScriptedFeed } from "../mixer-simulator/scripted.ts";
 import { serverPort } from "./static.ts";
 import { startWebServer } from "./webServer.ts";
@@ -146,5 +148,75 @@ describe("a mixer page that does not read", () => {
     expect(listing).toContain("<td>0</td>");
     slowServer.closeAllConnections();
     await new Promise((done) => slowServer.close(done));
+  });
+});
+
+describe("the mixer socket's doors", () => {
+  it.each([
+    ["https://evil.example", "refused 403"],
+    ["null", '{"newVoice":{}}'],
+    [undefined, '{"newVoice":{}}'],
+  ])("a page of origin %s gets %s", async (origin, expected) => {
+    const got = await new Promise<string>((done) => {
+      const socket = new WebSocket(`ws://${base}/websocket/KordaAudioMixer`, origin ? { origin } : {});
+      socket.on("unexpected-response", (_req, res) => done(`refused ${res.statusCode}`));
+      socket.on("open", () => void feed.send({ newVoice: {} }));
+      socket.on("message", (data) => {
+        done(String(data));
+        socket.close();
+      });
+    });
+    expect(got).toBe(expected);
+  });
+
+  it("closes a page that sends a 1 MB message, unread", async () => {
+    const page = new WebSocket(`ws://${base}/websocket/KordaAudioMixer`);
+    page.on("error", () => {});
+    const closed = new Promise<number>((done) => page.on("close", done));
+    await new Promise((done) => page.once("open", done));
+    page.send("x".repeat(1024 * 1024));
+    expect(await closed).toBe(1009);
+  });
+});
+
+describe("a page's first snapshot", () => {
+  it("goes out in pieces that rebuild the mixer's table, one piece at a time to a page that does not read", async () => {
+    const mixer = new MixerSimulator({ mixers: 100, voices: 20_000, rate: 2, seed: 5 });
+    const sockets: import("ws").WebSocket[] = [];
+    const spy = { connect: (ws: import("ws").WebSocket) => (sockets.push(ws), mixer.connect(ws)) };
+    const pieceServer = await startWebServer(spy, 0, "127.0.0.1", "tools/dev-server", { report: () => {} });
+    const url = `ws://127.0.0.1:${serverPort(pieceServer)}/websocket/KordaAudioMixer`;
+    const total = mixer.snapshot().length;
+
+    // A page that stops reading at once: what waits for it stays near one piece.
+    const slow = new WebSocket(url);
+    slow.on("error", () => {});
+    await new Promise((done) => slow.once("open", done));
+    (slow as unknown as { _socket: { pause(): void } })._socket.pause();
+    const reader = new WebSocket(url);
+    const model = new NodeStructure();
+    const sizes: number[] = [];
+    reader.on("message", (data) => {
+      const text = String(data);
+      sizes.push(text.length);
+      model.handleFrame(text);
+    });
+    await new Promise((done) => reader.once("open", done));
+    let peak = 0;
+    while (model.voices.size < mixer.entries.size * 0.99) {
+      peak = Math.max(peak, sockets[0]?.bufferedAmount ?? 0);
+      await new Promise((d) => setImmediate(d));
+    }
+    expect(sizes.length).toBeGreaterThan(total / SNAPSHOT_PIECE_CHARS);
+    expect(Math.max(...sizes.slice(0, 10))).toBeLessThanOrEqual(SNAPSHOT_PIECE_CHARS + 1024);
+    expect(peak).toBeLessThanOrEqual(2 * SNAPSHOT_PIECE_CHARS);
+    // The pieces and the frames after them leave the page with the mixer's own table.
+    mixer.pause();
+    await expect.poll(() => model.voices.size).toBe(mixer.entries.size);
+    for (const [id, entry] of model.voices) expect(entry.record).toEqual(mixer.entries.get(id));
+    slow.terminate();
+    reader.close();
+    pieceServer.closeAllConnections();
+    await new Promise((done) => pieceServer.close(done));
   });
 });

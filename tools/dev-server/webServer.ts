@@ -7,8 +7,8 @@ import { DIST } from "../build/paths.ts";
 import type { MixerFeed } from "../mixer-simulator/feed.ts";
 import { DEFAULT_MIXER, type MixerSettings, MixerSimulator } from "../mixer-simulator/mixer.ts";
 import { DATA_PAGES_MOUNT, DataEvents, GAME_DATA_DIR, serveDataApi, withDataPageLinks } from "./dataPages.ts";
-import { ownHosts } from "./logReceiver.ts";
-import { type ReloadHub, withReloadScript } from "./reload.ts";
+import { allowedOrigin, ownHosts } from "./logReceiver.ts";
+import { type ReloadHub, SOCKET_MESSAGE_LIMIT, withReloadScript } from "./reload.ts";
 import { answer, guarded, requestPath, type StaticOptions, serverPort, serveStatic } from "./static.ts";
 
 /** The engine's debug web server listens beside the overlay's port. */
@@ -87,7 +87,8 @@ export async function startWebServer(
     gameData = GAME_DATA_DIR,
   }: WebServerOptions = {},
 ): Promise<Server> {
-  const sockets = new WebSocketServer({ noServer: true });
+  // Pages never send on the mixer socket; a message past the limit closes it (1009).
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: SOCKET_MESSAGE_LIMIT });
   const events = new DataEvents(gameData);
   // The shipped start page lists only what ships; served here, it lists the development pages too.
   const files: StaticOptions = {
@@ -117,6 +118,11 @@ export async function startWebServer(
     if (reload?.upgrade(req, socket, head, hosts)) return;
     if (requestPath(req) !== MIXER_PATH) {
       socket.end("HTTP/1.1 404 Not Found\r\n\r\n");
+      return;
+    }
+    // As for the log: pages of this server, loopback and file pages only, not any site's page.
+    if (!allowedOrigin(req.headers.origin, hosts)) {
+      socket.end("HTTP/1.1 403 Forbidden\r\n\r\n");
       return;
     }
     try {

@@ -42,6 +42,19 @@ const LOOPS = ["music_theme", "ambience_wind", "rain_loop", "engine_hum"];
 /** Engine frames per simulated second, for the ramps' `startFrame`. */
 const ENGINE_FPS = 60;
 const SAMPLE_RATE = 44100;
+/** Characters of one piece of a page's first snapshot; the next goes once the last has been written. */
+export const SNAPSHOT_PIECE_CHARS = 64 * 1024;
+/**
+ * Characters of the mixer's frames held for a page while its snapshot goes out, past which the page
+ * is closed: a page that stops reading then holds no more than the send bound.
+ */
+export const HELD_LIMIT = 1024 * 1024;
+
+/** A page whose snapshot is still going out, and the frames it gets after that. */
+interface CatchingUp {
+  held: string[];
+  chars: number;
+}
 
 type Frame = {
   newMixer?: Record<string, EntryRecord>;
@@ -71,6 +84,7 @@ export class MixerSimulator implements MixerFeed {
   private nextId = 1;
   private frame = 0;
   private readonly clients = new Set<WebSocket>();
+  private readonly catchingUp = new Map<WebSocket, CatchingUp>();
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(settings: Partial<MixerSettings> = {}) {
@@ -149,17 +163,75 @@ export class MixerSimulator implements MixerFeed {
     return JSON.stringify(frame);
   }
 
+  /**
+   * The first snapshot in pieces, each made when it is due from the entries as they are then: the
+   * entries that were playing when the page connected and still are. What changed since comes in
+   * the frames held for the page, which replace what they name whole, so a repeat is harmless.
+   */
+  *snapshotPieces(ids: readonly string[] = [...this.entries.keys()]): Generator<string> {
+    let mixers: string[] = [];
+    let voices: string[] = [];
+    let chars = 0;
+    const piece = () => {
+      const members = [];
+      if (mixers.length > 0) members.push(`"newMixer":{${mixers.join(",")}}`);
+      if (voices.length > 0) members.push(`"newVoice":{${voices.join(",")}}`);
+      mixers = [];
+      voices = [];
+      chars = 0;
+      return `{${members.join(",")}}`;
+    };
+    for (const id of ids) {
+      const record = this.entries.get(id);
+      if (!record) continue;
+      const member = `${JSON.stringify(id)}:${JSON.stringify(record)}`;
+      if (chars > 0 && chars + member.length > SNAPSHOT_PIECE_CHARS) yield piece();
+      (record.mixerPtr ? mixers : voices).push(member);
+      chars += member.length + 1;
+    }
+    if (chars > 0 || ids.length === 0) yield piece();
+  }
+
   connect(socket: WebSocket): void {
     this.clients.add(socket);
-    socket.send(this.snapshot());
+    const state: CatchingUp = { held: [], chars: 0 };
+    this.catchingUp.set(socket, state);
+    const pieces = this.snapshotPieces();
+    // One piece in flight at a time: a page that does not read holds one piece, not the whole table.
+    const next = (error?: Error) => {
+      if (error || socket.readyState !== socket.OPEN) return;
+      const piece = pieces.next();
+      if (!piece.done) {
+        socket.send(piece.value, next);
+        return;
+      }
+      this.catchingUp.delete(socket);
+      for (const text of state.held) socket.send(text);
+    };
+    next();
     socket.on("close", () => {
       this.clients.delete(socket);
+      this.catchingUp.delete(socket);
       if (this.clients.size === 0) this.pause();
     });
     this.timer ??= setInterval(() => {
       const text = this.step();
-      if (text !== "{}") for (const client of this.clients) client.send(text);
+      if (text !== "{}") for (const client of this.clients) this.sendTo(client, text);
     }, 1000 / this.settings.rate);
+  }
+
+  private sendTo(client: WebSocket, text: string): void {
+    const state = this.catchingUp.get(client);
+    if (!state) {
+      client.send(text);
+      return;
+    }
+    state.held.push(text);
+    state.chars += text.length;
+    if (state.chars > HELD_LIMIT) {
+      this.catchingUp.delete(client);
+      client.close(1013, "Fell behind the mixer while its first frames went out; reload to reconnect");
+    }
   }
 
   /** Stops sending; the next page to connect starts it again. */

@@ -1,0 +1,112 @@
+// The sound debugger under a hostile feed and at the keyboard: huge frames, deep chains, cut files.
+import type { Page } from "@playwright/test";
+import { expect, mixer, test, voice } from "./sound-debugger.fixtures.ts";
+
+async function open(page: Page, webServer: { url: string; feed: { connected(): Promise<void> } }) {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await page.goto(`${webServer.url}/SoundDebugger.html`);
+  await webServer.feed.connected();
+  return errors;
+}
+
+test("200,000 voices in one frame are counted and listed, with no page error", async ({
+  page,
+  webServer,
+}) => {
+  test.setTimeout(120_000);
+  const errors = await open(page, webServer);
+  const newVoice: Record<string, object> = {};
+  for (let i = 0; i < 200_000; i++) newVoice[`v${i}`] = voice(`voice ${i % 100}`, i);
+  await webServer.feed.send({ newVoice });
+  await expect(page.locator("#active-voices")).toHaveText("200000 (200000)", { timeout: 60_000 });
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  await expect(page.locator("#history tr")).toHaveCount(200_000, { timeout: 60_000 });
+  // The page still takes frames afterwards.
+  await webServer.feed.send({ removed: "v7" });
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  await expect(page.locator("#active-voices")).toHaveText("199999 (200000)");
+  expect(errors).toEqual([]);
+});
+
+test("a chain of 5,000 nested mixers counts its leaf voice and draws a bounded depth", async ({
+  page,
+  webServer,
+}) => {
+  const errors = await open(page, webServer);
+  const newMixer: Record<string, object> = {};
+  for (let i = 0; i < 5000; i++) newMixer[`m${i}`] = mixer(`M${i}`, `p${i}`, i ? `p${i - 1}` : null);
+  await webServer.feed.send({ newMixer, newVoice: { leaf: voice("leaf", 1, { parent: "p4999" }) } });
+  await expect(page.locator("#active-voices")).toHaveText("1 (1)");
+  await expect(page.locator("#tree .too-deep")).toHaveText(
+    "Groups nested more than 64 deep are not drawn; their voices are counted.",
+  );
+  expect(await page.locator("#tree .group").count()).toBeLessThanOrEqual(65);
+  // Cutting the chain near the top brings nothing back that does not fit, and breaks nothing.
+  await webServer.feed.send({ removed: "m10" });
+  await expect(page.locator("#tree .group")).toHaveCount(10);
+  await expect(page.locator("#tree .too-deep")).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test("a session whose last line is cut short opens with its good frames, and says so", async ({
+  page,
+  webServer,
+}) => {
+  await open(page, webServer);
+  const lines = [
+    JSON.stringify({ time: 1000, frame: JSON.stringify({ newVoice: { a: voice("kept", 1) } }) }),
+    JSON.stringify({ time: 2000, frame: JSON.stringify({ newVoice: { b: voice("also kept", 2) } }) }),
+    '{"time":3000,"frame":"{\\"newVoice\\":{\\"c',
+  ];
+  await page.locator("#session-file").setInputFiles({
+    name: "cut.jsonl",
+    mimeType: "text/plain",
+    buffer: Buffer.from(lines.join("\n")),
+  });
+  await expect(page.getByRole("alert")).toHaveText(
+    "Line 3 of cut.jsonl, its last, is cut short: the 2 good frames before it are shown.",
+  );
+  await expect(page.locator("#replay-time")).toHaveText("0:00.0 / 0:01.0");
+  await page.getByLabel("Position").fill("1000");
+  await expect(page.locator("#active-voices")).toHaveText("2 (2)");
+});
+
+test("keys: / goes to the filter, Space pauses, the arrows move through the shown rows", async ({
+  page,
+  webServer,
+}) => {
+  await open(page, webServer);
+  await webServer.feed.send({
+    newMixer: { sfx: mixer("SFX", "0xA") },
+    newVoice: { a: voice("one", 1, { parent: "0xA" }), b: voice("two", 2), c: voice("three", 3) },
+  });
+  await expect(page.locator("#active-voices")).toHaveText("3 (3)");
+  await page.keyboard.press("/");
+  await expect(page.getByLabel("Filter")).toBeFocused();
+  // Typed into the filter, a slash and a space are text.
+  await page.keyboard.type("t /");
+  await expect(page.getByLabel("Filter")).toHaveValue("t /");
+  await page.getByLabel("Filter").fill("");
+
+  await page.locator("#tree").focus();
+  await page.keyboard.press(" ");
+  await expect(page.locator("#status-waiting")).toHaveText("Paused: 0 frames waiting");
+  await page.keyboard.press(" ");
+  await expect(page.locator("#status-waiting")).toHaveText("");
+
+  const focused = () => page.evaluate(() => document.activeElement?.querySelector(".name")?.textContent);
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("SFX");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("one");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("three");
+  await page.keyboard.press("ArrowUp");
+  await page.keyboard.press("ArrowUp");
+  expect(await focused()).toBe("SFX");
+  // A closed group's members are passed over.
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("ArrowDown");
+  expect(await focused()).toBe("three");
+});
