@@ -5,11 +5,14 @@ import { stepClock } from "./clock.ts";
 import { expect, test } from "./fixtures.ts";
 import { loadScenario, playTheGame } from "./gameSimulator.ts";
 
-/** A small phone, a phone and a tablet. */
+/** A small phone, a phone and a tablet, then three phones held sideways, as games mostly are. */
 const SIZES = [
   { width: 320, height: 480 },
   { width: 375, height: 667 },
   { width: 1024, height: 768 },
+  { width: 480, height: 320 },
+  { width: 667, height: 375 },
+  { width: 844, height: 390 },
 ] as const;
 
 /** The game's language answer that selects each pack ("es" alone selects Latin American Spanish). */
@@ -35,6 +38,71 @@ const LOADED: ReadonlyArray<{ route: string; module: string; pending?: boolean }
   { route: "debug", module: "debugService" },
   { route: "linked-accounts", module: "linkedAccountsService" },
 ];
+
+/**
+ * Each screen's main actions, which must be whole in the first screen: in view without scrolling
+ * and not under anything else. A popup's main action is its closing button.
+ */
+const MAIN_ACTIONS: Record<string, string[]> = {
+  welcomeService: [".sign-in.facebook", ".sign-in.google"],
+  socialLogInService: [".log-in"],
+  confirmProfileService: [".create-profile", ".cancel"],
+  nicknameService: [".done"],
+  myAccountService: [".pending-purchase", ".add-friends"],
+  linkedAccountsService: [".button.facebook", ".button.google"],
+  pendingPurchaseService: [".check-connection"],
+  signOutService: [".sign-out", ".back"],
+  updateFriendsService: [".actions .button"],
+  friendsUpdateErrorService: [".back"],
+  friendsAddService: [".add", ".dont-add"],
+  friendsAddErrorService: [".no-problem"],
+  userChangedService: [".continue", ".sign-out"],
+  userSignedOutService: [".sign-in", ".play-as-guest"],
+};
+
+/**
+ * Main actions of what the page shows now that are missing, scrolled away or covered: the
+ * newest popup's closing button while a popup is open, else the current screen's. Runs in the page.
+ */
+function mainActionFaults(actions: Record<string, string[]>): string[] {
+  const popups = document.querySelectorAll(".popup:not(.bounceOutUp)");
+  const popup = popups[popups.length - 1];
+  const pane = document.querySelector("#modal .middle.current");
+  const module = [...document.body.classList].find((name) => name in actions);
+  const wanted: Array<[string, Element | null]> = popup
+    ? [["[data-popup-destroy]", popup]]
+    : module
+      ? (actions[module] ?? []).map((selector) => [selector, pane])
+      : [];
+  const faults: string[] = [];
+  for (const [selector, root] of wanted) {
+    const element = root?.querySelector(selector);
+    const where = `main action ${selector}`;
+    if (!element || element.getClientRects().length === 0) {
+      faults.push(`${where} is not shown`);
+      continue;
+    }
+    const box = element.getBoundingClientRect();
+    // The first screen: the scrolling area that holds the control, before any scrolling.
+    const scroller = element.closest(".popup > .middle, #modal .middle") as HTMLElement;
+    const frame = scroller.getBoundingClientRect();
+    const top = Math.max(frame.top, 0) - scroller.scrollTop;
+    const bottom = Math.min(frame.bottom, window.innerHeight) - scroller.scrollTop;
+    if (box.top < top - 0.5 || box.bottom > bottom + 0.5)
+      faults.push(
+        `${where} is outside the first screen: y ${Math.round(box.top)} to ${Math.round(box.bottom)}, screen ${Math.round(top)} to ${Math.round(bottom)}`,
+      );
+    else {
+      const x = (box.left + box.right) / 2;
+      for (const y of [box.top + 2, box.bottom - 2]) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit && !element.contains(hit) && !hit.contains(element))
+          faults.push(`${where} is under ${hit.tagName.toLowerCase()}.${hit.className}`);
+      }
+    }
+  }
+  return faults;
+}
 
 /** The smallest side of a control that a finger can hit. */
 const MIN_TARGET = 44;
@@ -205,7 +273,11 @@ for (const code of PACK_CODES) {
       await openIn(page, origin, code);
       const faults: string[] = [];
       const look = async (where: string) => {
-        for (const found of [await page.evaluate(layoutFaults, MIN_TARGET), await accessibilityFaults(page)])
+        for (const found of [
+          await page.evaluate(layoutFaults, MIN_TARGET),
+          await page.evaluate(mainActionFaults, MAIN_ACTIONS),
+          await accessibilityFaults(page),
+        ])
           faults.push(...found.map((f) => `${where}: ${f}`));
       };
       for (const screen of LOADED) {

@@ -179,6 +179,9 @@ test("the game's controls: device size, language, a loaded screen and a toast", 
   await page.locator("#device").selectOption("small-phone");
   await expect(page.locator("#overlay")).toHaveJSProperty("offsetWidth", 320);
   await expect(page.locator("#overlay")).toHaveJSProperty("offsetHeight", 480);
+  await page.locator("#device").selectOption("small-phone-landscape");
+  await expect(page.locator("#overlay")).toHaveJSProperty("offsetWidth", 480);
+  await expect(page.locator("#overlay")).toHaveJSProperty("offsetHeight", 320);
   await expect(page.locator(".bridge-log tbody tr .name", { hasText: /^vekoReady$/ }).first()).toBeVisible();
 
   await page.locator("#language").selectOption("de");

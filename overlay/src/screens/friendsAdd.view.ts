@@ -17,7 +17,8 @@ export interface FriendsAddScreen {
 export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
   const { babel } = scope;
   const { profile } = screen;
-  return html`<div class="friends-add">
+  return html`<div class="friends-add screen-layout">
+    <div class="screen-lead">
     <p>${unsafe(babel.get("FRIENDS_ADD_HEADER"))}</p>
     ${providerCard(screen.item)}
     <div class="divider"><i class="icon-arrow-down" aria-hidden="true"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
@@ -29,10 +30,13 @@ export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
       </div>
       <i class="provider-logo icon-palvane" aria-hidden="true"></i>
     </div>
-    <div class="half-buttons">
+    </div>
+    <div class="screen-side">
+    <div class="half-buttons actions">
       <button type="button" class="button dont-add" ${tap(() => screen.dontAddFriends())}>${unsafe(babel.get("DONT_ADD_FRIENDS"))}</button>
       <button type="button" class="button confirm add" ${tap(() => screen.socialProviderAuth())}>${unsafe(babel.get("ADD_FRIENDS"))}</button>
     </div>
     ${standardFooter()}
+    </div>
   </div>`;
 }

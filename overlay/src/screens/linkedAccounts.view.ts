@@ -34,10 +34,14 @@ export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
       </button>
     </div>`;
   };
-  return html`<div class="linked-accounts">
+  return html`<div class="linked-accounts screen-layout">
+    <div class="screen-lead">
     <p>${unsafe(babel.get("LINKED_ACCOUNTS_CONTENT"))}</p>
-    ${PROVIDERS.map(button)}
+    </div>
+    <div class="screen-side">
+    <div class="actions">${PROVIDERS.map(button)}</div>
     <p class="small">${unsafe(babel.get("LINKED_ACCOUNTS_FOOTER"))}</p>
     ${standardFooter()}
+    </div>
   </div>`;
 }

@@ -28,7 +28,8 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
   const item = screen.item;
   const manageFriends = ui(scope.config.ui?.MANAGE_FRIENDS_BUTTON);
   const busy = isBusy();
-  return html`<div class="my-account">
+  return html`<div class="my-account screen-layout">
+    <div class="screen-lead">
     <div class="player">
       ${avatar(item.avatar)}
       <button type="button" class="name-block text-button" ${tap(() => screen.editNickname())}>
@@ -38,6 +39,9 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
       </button>
       <button type="button" class="sign-out text-button link" ${tap(() => screen.signOut())}><i class="icon-logout" aria-hidden="true"></i>${unsafe(babel.get("SIGN_OUT"))}</button>
     </div>
+    </div>
+    <div class="screen-side">
+    <div class="actions">
     ${
       manageFriends
         ? html`<button type="button" class="button warning pending-purchase ${screen.hasPendingPurchase ? "" : "hide"}"
@@ -49,6 +53,8 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
             </button>`
         : html`<p class="all-set">${unsafe(babel.get("NICKNAME_SUCCESS_TITLE"))}</p>`
     }
+    </div>
     ${standardFooter()}
+    </div>
   </div>`;
 }

@@ -31,9 +31,12 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
     // Enter while a save is under way must not send a second one.
     if (nickname !== "" && !isBusy()) screen.update();
   };
-  return html`<div class="nickname-screen">
+  return html`<div class="nickname-screen screen-layout">
+    <div class="screen-lead">
     ${avatarPicture(avatar)}
     <p class="nickname-intro">${unsafe(babel.get("NICKNAME_INTRO"))}</p>
+    </div>
+    <div class="screen-side">
     <form class="nickname-form" autocomplete="off" novalidate @submit=${submit}>
       <label for="nickname">${unsafe(babel.get("NICKNAME_LABEL"))}</label>
       <div class="nickname-field">
@@ -54,5 +57,6 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
       </button>
     </form>
     ${standardFooter()}
+    </div>
   </div>`;
 }

@@ -8,10 +8,14 @@ import { type PendingPurchaseService, purchaseName } from "./pendingPurchaseServ
 /** The pending purchase screen; the purchase's name is markup from the game. */
 export function pendingPurchaseView(scope: Scope, screen: PendingPurchaseService) {
   const { babel } = scope;
-  return html`<div class="pending-purchase">
+  return html`<div class="pending-purchase screen-layout">
+    <div class="screen-lead">
     <p class="pending-purchase-content">${unsafe(babel.get("PENDING_PURCHASE_CONTENT"))}</p>
     <p class="pending-purchase-current"><strong>${babel.get("PENDING_PURCHASE_CURRENT")}</strong></p>
     <p class="pending-purchase-name">${purchaseNameMarkup(purchaseName(screen.data.pendingPurchase))}</p>
+    </div>
+    <div class="screen-side">
+    <div class="actions">
     <button
       type="button"
       class="button confirm check-connection"
@@ -20,8 +24,10 @@ export function pendingPurchaseView(scope: Scope, screen: PendingPurchaseService
     >
       ${babel.get("BUTTON_CHECK_CONNECTION")}
     </button>
+    </div>
     <footer class="footer">
       <a class="footer-link" href="#" data-support-email>${unsafe(babel.get("LINK_SUPPORT"))}</a>
     </footer>
+    </div>
   </div>`;
 }

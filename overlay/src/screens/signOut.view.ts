@@ -18,15 +18,19 @@ export interface SignOutScreen {
 
 export function signOutView(scope: Scope, screen: SignOutScreen) {
   const { babel } = scope;
-  return html`<div class="sign-out-screen">
+  return html`<div class="sign-out-screen screen-layout">
+    <div class="screen-lead">
     <h2>${unsafe(babel.get("ARE_YOU_SURE"))}</h2>
     <p class="sign-out-content">${unsafe(babel.get("SIGN_OUT_CONTENT", { palvaneNickname: screen.palvaneNickname }))}</p>
-    <div class="half-buttons">
+    </div>
+    <div class="screen-side">
+    <div class="half-buttons actions">
       <button type="button" class="button sign-out" ?disabled=${isBusy()} ${tap(() => screen.logout())}>
         ${unsafe(babel.get("SIGN_OUT"))}
       </button>
       <button type="button" class="button confirm back" ${tap(() => scope.helpers.back())}>${unsafe(babel.get("BACK"))}</button>
     </div>
     ${standardFooter()}
+    </div>
   </div>`;
 }

@@ -24,13 +24,19 @@ export function updateFriendsView(scope: Scope, screen: UpdateFriendsScreen) {
   const { babel } = scope;
   const { provider, labelKey } = screen.item;
   const label = labelKey ? babel.get(labelKey) : NO_MARKUP;
-  return html`<div class="update-friends">
+  return html`<div class="update-friends screen-layout">
+    <div class="screen-lead">
     <p>${unsafe(label)} ${unsafe(babel.get("UPDATE_FRIENDS_INTRO"))}</p>
+    </div>
+    <div class="screen-side">
+    <div class="actions">
     <div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>
     <button type="button" class="button ${provider}" ?disabled=${isBusy()}
       ${tap(() => screen.socialProviderReAuth({ provider }))}>
       ${provider ? html`<i class="icon-${provider}" aria-hidden="true"></i>` : ""}${unsafe(babel.get("BUTTON_UPDATE_FRIENDS_LIST"))}
     </button>
+    </div>
     ${standardFooter()}
+    </div>
   </div>`;
 }

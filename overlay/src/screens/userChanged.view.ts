@@ -12,7 +12,8 @@ export function userChangedView(scope: Scope, screen: UserChangedService) {
   const { babel } = scope;
   const { item } = screen.data;
   const avatar = asText(item.avatar);
-  return html`<div class="user-changed">
+  return html`<div class="user-changed screen-layout">
+    <div class="screen-lead">
     <p class="user-changed-content">${babel.get("USER_CHANGED_CONTENT")}</p>
     <div class="current-account">
       ${avatarPicture(avatar)}
@@ -24,10 +25,15 @@ export function userChangedView(scope: Scope, screen: UserChangedService) {
         ${babel.get("BUTTON_CONTINUE")}
       </button>
     </div>
+    </div>
+    <div class="screen-side">
     <div class="divider"><span>${unsafe(babel.get("USER_CHANGED_LAST_TIME"))}</span></div>
     ${providerCard(screen.data)}
     <p class="user-changed-sign-out"><small>${unsafe(babel.get("USER_CHANGED_SIGN_OUT", screen.data))}</small></p>
+    <div class="actions">
     <button type="button" class="button sign-out" ${tap(() => screen.logout())}>${babel.get("SIGN_OUT")}</button>
+    </div>
     ${standardFooter()}
+    </div>
   </div>`;
 }

@@ -15,9 +15,13 @@ export function welcomeView(scope: Scope, screen: WelcomeService) {
   const babel = scope.babel;
   const busy = isBusy();
   const pending = screen.data.hasPendingPurchase === true;
-  return html`<div class="welcome">
+  return html`<div class="welcome screen-layout">
+    <div class="screen-lead">
     <h2 class="welcome-header">${unsafe(babel.get("WELCOME_HEADER"))}<img class="game-logo" src=${GAME_LOGO} alt=${GAME_NAME} /></h2>
     <p class="welcome-intro">${unsafe(babel.get("WELCOME_INTRO"))}</p>
+    </div>
+    <div class="screen-side">
+    <div class="actions">
     ${
       ui(scope.config.ui.MANAGE_FRIENDS_BUTTON)
         ? html`<button type="button" class="button warning pending-purchase ${pending ? "" : "hide"}"
@@ -38,6 +42,8 @@ export function welcomeView(scope: Scope, screen: WelcomeService) {
               <i class="icon-google" aria-hidden="true"></i>${unsafe(babel.get("BUTTON_GOOGLE_SIGN_IN"))}
             </button>`
     }
+    </div>
     ${standardFooter()}
+    </div>
   </div>`;
 }

@@ -16,6 +16,10 @@ const DEVICES = [
   { id: "small-phone", name: "Small phone", width: 320, height: 480 },
   { id: "phone", name: "Phone", width: 375, height: 667 },
   { id: "tablet", name: "Tablet", width: 1024, height: 768 },
+  // Games mostly run in landscape.
+  { id: "small-phone-landscape", name: "Small phone, landscape", width: 480, height: 320 },
+  { id: "phone-landscape", name: "Phone, landscape", width: 667, height: 375 },
+  { id: "wide-phone-landscape", name: "Wide phone, landscape", width: 844, height: 390 },
   { id: "windows", name: "Windows window", width: 800, height: 600 },
 ] as const;
 
