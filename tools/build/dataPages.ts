@@ -16,7 +16,7 @@ export async function buildDataPages(): Promise<void> {
       outDir: DATA_PAGES_OUT,
       emptyOutDir: true,
       target: "es2020",
-      rollupOptions: { input: { boss: `${SOURCE}boss.html` } },
+      rollupOptions: { input: { boss: `${SOURCE}boss.html`, shaders: `${SOURCE}shaders.html` } },
     },
   });
 }

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { relative, sep } from "node:path";
 import { DEV_OUT, ROOT } from "../build/paths.ts";
 import { bossTimeline } from "./bossTimeline.ts";
+import { shaderFacts, shaderLibrary } from "./shaderGallery.ts";
 import type { Mount } from "./static.ts";
 
 /** Where the pages are built, and the address they are served under. */
@@ -123,6 +124,21 @@ export async function serveDataApi(
     case `${DATA_PAGES_PREFIX}api/boss`:
       json(res, await bossTimeline(`${dir}/debug`));
       return true;
+    case `${DATA_PAGES_PREFIX}api/shaders`:
+      json(res, await shaderLibrary(`${dir}/shaders`));
+      return true;
+    case `${DATA_PAGES_PREFIX}api/shader-facts`: {
+      const query = new URL(req.url ?? "", "http://localhost").searchParams;
+      const facts = await shaderFacts(
+        `${dir}/shaders`,
+        query.get("program") ?? "",
+        query.get("switches") ?? "",
+      );
+      if (typeof facts === "string")
+        res.writeHead(400, { "content-type": "text/plain; charset=utf-8" }).end(facts);
+      else json(res, facts);
+      return true;
+    }
     default:
       return false;
   }

@@ -1,0 +1,154 @@
+// What one program is, as its author wants to see it: what each stage takes in (attributes,
+// uniforms, samplers with their bindings), how long it is in SPIR-V instructions, and what the
+// reference compiler says of it, errors and warnings alike.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { compileStage } from "./glsl.ts";
+import { glslang, parseReflection, type Stage } from "./glslang.ts";
+import type { Dialect } from "./programs.ts";
+import type { Defines } from "./switches.ts";
+
+export interface CompilerMessage {
+  /** The file under the shaders folder, as the program names it. */
+  file: string;
+  line?: number;
+  kind: "error" | "warning";
+  message: string;
+}
+
+export interface StageFacts {
+  ok: boolean;
+  /** Instructions in the stage's functions once translated to SPIR-V; null when it cannot be. */
+  instructions: number | null;
+  messages: CompilerMessage[];
+}
+
+export interface NamedInput {
+  name: string;
+  /** GL type enum. */
+  type: number;
+  size: number;
+}
+
+export interface ProgramFacts {
+  attributes: NamedInput[];
+  uniforms: NamedInput[];
+  /** Samplers with the texture unit each is bound to, in declaration order. */
+  samplers: (NamedInput & { binding: number })[];
+  vertex: StageFacts;
+  fragment: StageFacts;
+}
+
+export interface ProgramFiles {
+  vertex: string;
+  fragment: string;
+  dialect: Dialect;
+}
+
+/** GL type enums of the samplers. */
+const SAMPLERS = new Set([0x8b5e, 0x8b60]);
+
+/**
+ * The compiler's errors and warnings, each once, named by the program's file. Its banner lines
+ * (the file name alone, the error count, "No code generated") say nothing more.
+ */
+export function compilerMessages(output: string, file: string): CompilerMessage[] {
+  const seen = new Set<string>();
+  const list: CompilerMessage[] = [];
+  for (const raw of output.split(/\r?\n/)) {
+    const m = /^(ERROR|WARNING): (?:(?:.*?):(\d+): )?(.*)$/.exec(raw);
+    if (!m) continue;
+    const message = (m[3] as string).trim();
+    if (/^\d+ compilation errors?\.|^Linking /.test(message)) continue;
+    const key = `${m[1]}:${m[2]}:${message}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    list.push({
+      file,
+      ...(m[2] ? { line: Number(m[2]) } : {}),
+      kind: m[1] === "ERROR" ? "error" : "warning",
+      message,
+    });
+  }
+  return list;
+}
+
+/**
+ * The stage as desktop GLSL 3.30, which glslang can turn into SPIR-V: ES 1.00 and GLSL 1.20 name
+ * their inputs, outputs and texture reads differently but mean the same operations.
+ */
+function asGlsl330(source: string, stage: Stage, defines: Defines): string {
+  const head = ["#version 330", "#define texture2D texture", "#define textureCube texture"];
+  if (stage === "vertex") head.push("#define attribute in", "#define varying out");
+  else
+    head.push(
+      "#define varying in",
+      "layout(location = 0) out vec4 fragColour_;",
+      "#define gl_FragColor fragColour_",
+    );
+  for (const [name, value] of Object.entries(defines)) head.push(`#define ${name} ${value}`);
+  // Precision qualifiers stay as they are: 3.30 accepts and ignores them.
+  return `${head.join("\n")}\n#line 1\n${source}`;
+}
+
+/** Instructions inside function bodies of a SPIR-V listing, labels left out. */
+export function countInstructions(listing: string): number {
+  let inside = false;
+  let count = 0;
+  for (const line of listing.split("\n")) {
+    if (/\sFunction (None|Inline|DontInline|Pure|Const)\b/.test(line)) inside = true;
+    else if (/\sFunctionEnd\b/.test(line)) inside = false;
+    else if (inside && line.trim() !== "" && !/\sLabel$/.test(line)) count++;
+  }
+  return count;
+}
+
+async function spirv(text: string, stage: Stage) {
+  const args = ["-G", "--aml", "--amb", "-H", "-q", "--stdin", "-S", stage === "vertex" ? "vert" : "frag"];
+  const { ok, output } = await glslang(args, text);
+  return { ok, output };
+}
+
+async function stageFacts(dir: string, file: string, stage: Stage, dialect: Dialect, defines: Defines) {
+  const checked = await compileStage(dir, file, stage, dialect, defines);
+  const source = await readFile(join(dir, file), "latin1");
+  const translated = checked.ok ? await spirv(asGlsl330(source, stage, defines), stage) : undefined;
+  const facts: StageFacts = {
+    ok: checked.ok,
+    instructions: translated?.ok ? countInstructions(translated.output) : null,
+    messages: compilerMessages(checked.output, file),
+  };
+  return { facts, checked, translated };
+}
+
+/** Compiles both stages of a program under `dir` with `defines`, and reads what they use. */
+export async function programFacts(
+  dir: string,
+  files: ProgramFiles,
+  defines: Defines = {},
+): Promise<ProgramFacts> {
+  const [vertex, fragment] = await Promise.all([
+    stageFacts(dir, files.vertex, "vertex", files.dialect, defines),
+    stageFacts(dir, files.fragment, "fragment", files.dialect, defines),
+  ]);
+  const uniforms = new Map<string, NamedInput>();
+  for (const u of [...vertex.checked.uniforms, ...fragment.checked.uniforms])
+    uniforms.set(u.name, { name: u.name, type: u.type, size: u.size });
+  // Bindings as a driver without layout qualifiers would give them: in declaration order.
+  const bound = new Map<string, number>();
+  for (const t of [vertex.translated, fragment.translated]) {
+    if (!t?.ok) continue;
+    for (const u of parseReflection(t.output).uniforms)
+      if (SAMPLERS.has(u.type)) bound.set(u.name, u.binding);
+  }
+  const all = [...uniforms.values()];
+  return {
+    attributes: vertex.checked.inputs.map((a) => ({ name: a.name, type: a.type, size: a.size })),
+    uniforms: all.filter((u) => !SAMPLERS.has(u.type)),
+    samplers: all
+      .filter((u) => SAMPLERS.has(u.type))
+      .map((u) => ({ ...u, binding: bound.get(u.name) ?? -1 })),
+    vertex: vertex.facts,
+    fragment: fragment.facts,
+  };
+}
