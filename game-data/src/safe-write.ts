@@ -18,16 +18,21 @@ export class TargetError extends Error {
   }
 }
 
-/** What the target may be: absent, or a regular file that the rename replaces. */
-export function targetProblem(info: Stats | undefined): string | undefined {
-  if (!info || info.isFile()) return undefined;
+/** What a path that is not a regular file is, as a message ("is a FIFO, not a regular file"). */
+export function notRegular(info: Stats): string | undefined {
+  if (info.isFile()) return undefined;
   if (info.isSymbolicLink())
     return "is a symbolic link; only a regular file is replaced (name the file it points to)";
-  if (info.isDirectory()) return "is a folder; name the file itself";
+  if (info.isDirectory()) return "is a folder, not a regular file";
   if (info.isFIFO()) return "is a FIFO, not a regular file";
   if (info.isCharacterDevice() || info.isBlockDevice()) return "is a device, not a regular file";
   if (info.isSocket()) return "is a socket, not a regular file";
   return "is not a regular file";
+}
+
+/** What the target may be: absent, or a regular file that the rename replaces. */
+export function targetProblem(info: Stats | undefined): string | undefined {
+  return info && notRegular(info);
 }
 
 export function lstatOrNothing(path: string): Stats | undefined {

@@ -15,13 +15,17 @@ const FAULTS = fileURLToPath(new URL("./test-faults.mjs", import.meta.url));
 const WITHOUT_OVERRIDES = ["setpriv", "--bounding-set", "-dac_override,-dac_read_search"];
 const AS_ROOT = process.getuid?.() === 0;
 
-function korda(args: string[], options: { fault?: string; unprivileged?: boolean; stdout?: number } = {}) {
+function korda(
+  args: string[],
+  options: { fault?: string; unprivileged?: boolean; stdout?: number; timeout?: number } = {},
+) {
   const command = [process.execPath, "--import", FAULTS, BIN, ...args];
   const [program, ...rest] = options.unprivileged && AS_ROOT ? [...WITHOUT_OVERRIDES, ...command] : command;
   return spawnSync(program as string, rest, {
     encoding: "utf8",
     env: { ...process.env, KORDA_TEST_FAULT: options.fault ?? "" },
     stdio: ["ignore", options.stdout ?? "pipe", "pipe"],
+    ...(options.timeout && { timeout: options.timeout }),
   });
 }
 
@@ -112,6 +116,39 @@ describe("files that cannot be read", () => {
     expect(write.stderr).toContain("no manifest written");
     expect(write.status).toBe(3);
     await chmod(join(root, "closed"), 0o755);
+  });
+});
+
+describe("manifests that are not files", () => {
+  it.each([
+    [
+      "a FIFO with no writer",
+      "verify",
+      async (dir: string) => spawnSync("mkfifo", [join(dir, "m")]),
+      "is a FIFO, not a regular file",
+    ],
+    ["a folder", "verify", (dir: string) => mkdir(join(dir, "m")), "is a folder, not a regular file"],
+    ["/dev/zero", "verify", "/dev/zero", "is a device, not a regular file"],
+    ["/dev/urandom", "read", "/dev/urandom", "is a device, not a regular file"],
+    [
+      "a file above --max-manifest-mb",
+      "read",
+      (dir: string) => writeFile(join(dir, "m"), "a:1\r\n".repeat(500)),
+      "larger than the limit of 0.001 MB for a manifest (--max-manifest-mb)",
+    ],
+  ])("%s is refused by %s at once, naming what it is", async (_, command, make, message) => {
+    const root = await tree({ "a.txt": "a" });
+    const file = typeof make === "string" ? make : join(root, "m");
+    if (typeof make !== "string") await make(root);
+    const argv =
+      command === "verify" ? ["manifest", "verify", root, "--manifest", file] : ["manifest", "read", file];
+    const run = korda([...argv, "--max-manifest-mb", message.includes("0.001") ? "0.001" : "256"], {
+      timeout: 10_000,
+    });
+    // A hang would end by the timeout's signal.
+    expect(run.signal).toBeNull();
+    expect(run.stderr).toBe(`failed: ${file}: ${message}\n`);
+    expect(run.status).toBe(3);
   });
 });
 

@@ -1,9 +1,13 @@
 // `manifest write|verify|read`: the asset manifest crcFile.txt of a tree.
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { escapeManifestPath, escapePath } from "../../game-data/src/escape.ts";
 import type { Progress } from "../../game-data/src/manifest.ts";
+import {
+  MANIFEST_LIMIT_MB,
+  ManifestFileError,
+  readManifestBytes,
+} from "../../game-data/src/manifest-file.ts";
 import { MANIFEST_NAME, TreeError, type TreeProblem } from "../../game-data/src/manifest-walk.ts";
 import type { DataProblem } from "../../game-data/src/problem.ts";
 import {
@@ -68,13 +72,14 @@ function cannotRead(file: string, error: unknown): DataProblem {
 }
 
 /** The manifest's entries, or the status to end with: a file that cannot be read, or lines that cannot be parsed. */
-async function readManifestFile(out: Output, file: string, syntaxStatus: number) {
+async function readManifestFile(out: Output, file: string, limitMb: number, syntaxStatus: number) {
   const { ManifestSyntaxError, parseManifest } = await manifest();
   let bytes: Buffer;
   try {
-    bytes = await readFile(file);
+    bytes = await readManifestBytes(file, limitMb);
   } catch (error) {
-    out.problem(cannotRead(file, error));
+    if (error instanceof ManifestFileError) out.problem({ kind: "failed", file, message: error.message });
+    else out.problem(cannotRead(file, error));
     return EXIT_CANNOT_CHECK;
   }
   try {
@@ -84,6 +89,17 @@ async function readManifestFile(out: Output, file: string, syntaxStatus: number)
     for (const p of error.problems) out.problem({ kind: "error", file, line: p.line, message: p.message });
     return syntaxStatus;
   }
+}
+
+const LIMIT_OPTION = { "max-manifest-mb": { type: "string" } } as const;
+
+/** `--max-manifest-mb N`: the largest manifest read, in megabytes. */
+function limitOption(value: string | undefined): number {
+  if (value === undefined) return MANIFEST_LIMIT_MB;
+  const mb = Number(value);
+  if (value.trim() === "" || !Number.isFinite(mb) || mb <= 0)
+    throw new UsageError(`--max-manifest-mb takes a number of megabytes above 0, not "${value}"`);
+  return mb;
 }
 
 function plural(n: number, word: string): string {
@@ -142,13 +158,17 @@ export const manifestWrite: Command = {
 };
 
 export const manifestVerify: Command = {
-  args: "<root> [--manifest FILE]",
+  args: "<root> [--manifest FILE] [--max-manifest-mb N]",
   summary: "compare a tree with its manifest; lists every changed, missing, extra and unreadable file",
   async run(argv, io, out) {
-    const { positionals, values } = parseCommandLine(argv, 1, { manifest: { type: "string" } });
+    const { positionals, values } = parseCommandLine(argv, 1, {
+      manifest: { type: "string" },
+      ...LIMIT_OPTION,
+    });
     const root = positionals[0] as string;
     const file = fileOption("manifest", values.manifest) ?? join(root, MANIFEST_NAME);
-    const listed = await readManifestFile(out, file, EXIT_CANNOT_CHECK);
+    const limit = limitOption(values["max-manifest-mb"]);
+    const listed = await readManifestFile(out, file, limit, EXIT_CANNOT_CHECK);
     if (typeof listed === "number") return listed;
     const { verifyManifest } = await manifest();
     let result: Awaited<ReturnType<typeof verifyManifest>>;
@@ -196,11 +216,12 @@ export const manifestVerify: Command = {
 };
 
 export const manifestRead: Command = {
-  args: "<file>",
+  args: "<file> [--max-manifest-mb N]",
   summary: "parse a manifest and print each line as <crc><TAB><path>",
   async run(argv, io, out) {
-    const file = parseCommandLine(argv, 1, {}).positionals[0] as string;
-    const entries = await readManifestFile(out, file, EXIT_PROBLEMS);
+    const { positionals, values } = parseCommandLine(argv, 1, LIMIT_OPTION);
+    const file = positionals[0] as string;
+    const entries = await readManifestFile(out, file, limitOption(values["max-manifest-mb"]), EXIT_PROBLEMS);
     if (typeof entries === "number") return entries;
     if (io.json)
       out.set(
