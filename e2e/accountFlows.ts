@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { SimulatorOptions, WireEnvelope } from "../tools/game-simulator/core.ts";
+import type { Scenario } from "../tools/game-simulator/scenario.ts";
 import { stepClock } from "./clock.ts";
 import { expect } from "./fixtures.ts";
 import { loadScenario, playTheGame } from "./gameSimulator.ts";
@@ -17,12 +18,12 @@ export interface StartOptions {
 
 /**
  * Opens the overlay in the game under a stopped clock, the game playing the scenario file `name`,
- * and runs start-up through to its ready request and the first screen's slide.
+ * (or the scenario given), and runs start-up through to its ready request and the first screen's slide.
  */
 export async function startScenario(
   page: Page,
   origin: string,
-  name: string,
+  name: string | Scenario,
   { route = "", simulator = {} }: StartOptions = {},
 ): Promise<void> {
   // Provider pictures are not fetched from the network in tests.
@@ -31,7 +32,7 @@ export async function startScenario(
   );
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
-  await playTheGame(page, simulator, loadScenario(name));
+  await playTheGame(page, simulator, typeof name === "string" ? loadScenario(name) : name);
   await page.addInitScript(() => {
     const record = window as unknown as Recorded;
     record.seen = [];

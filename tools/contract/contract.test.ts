@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import Ajv from "ajv";
 import { describe, expect, it } from "vitest";
-import { GAME_REQUESTS, OVERLAY_REQUESTS } from "../../overlay/src/bridge/contract/messages.ts";
+import { GAME_REQUESTS, LIMITS, OVERLAY_REQUESTS } from "../../overlay/src/bridge/contract/messages.ts";
 import { checkMessage } from "../../overlay/src/bridge/contract/validate.ts";
 import { ROOT } from "../build/paths.ts";
 import { CONTRACT_DIR, contractFiles, filesUnder } from "./generate.ts";
@@ -162,5 +162,12 @@ describe("checkMessage names the field that is wrong", () => {
     expect(checkMessage("overlay", { id: "g", name: "vekoHidden", type: "response", data: refusal })).toEqual(
       [],
     );
+  });
+});
+
+describe("the limits", () => {
+  it("are the overlay's own frame limit", async () => {
+    const { FRAME_ADDRESS_MAX } = await import("../../overlay/src/bridge/message.ts");
+    expect(FRAME_ADDRESS_MAX).toBe(LIMITS.frameAddressChars);
   });
 });

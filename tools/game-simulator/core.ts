@@ -62,7 +62,7 @@ export interface SimulatorOptions {
   delivery?: "task" | "sync";
 }
 
-import { GAME_REQUESTS } from "../../overlay/src/bridge/contract/messages.ts";
+import { GAME_REQUESTS, LIMITS } from "../../overlay/src/bridge/contract/messages.ts";
 
 const APPCALL = "appcall://";
 const FRAME_SELECTOR = "iframe.message-communication-iframe";
@@ -308,7 +308,13 @@ export class GameSimulator {
   private watchFrames(): void {
     const document = this.page.document;
     const takeFrame = (frame: Element, address: string | null) => {
-      if (frame.matches(FRAME_SELECTOR)) this.take(address, "frame");
+      if (!frame.matches(FRAME_SELECTOR)) return;
+      // Chromium drops a navigation to a longer address: a web view's host never sees it.
+      if (address && address.length > LIMITS.frameAddressChars) {
+        this.errors.push(`a frame address of ${address.length} characters never reaches the host`);
+        return;
+      }
+      this.take(address, "frame");
     };
     const observer = new this.page.MutationObserver((records) => {
       // An attribute record holds the address before its change: the new address is the next

@@ -5,6 +5,7 @@ import {
   APPCALL,
   CONSUME_FAILED,
   encodeEnvelope,
+  FRAME_ADDRESS_MAX,
   FRAME_CLASS,
   type IncomingEnvelope,
   Message,
@@ -213,6 +214,83 @@ describe("handshake discipline in a game environment", () => {
     expect(sentNames()).toEqual(["viaNotify"]);
     expect(decodeWire(frame.getAttribute("src") ?? "").name).toBe("viaFrameAgain");
     expect(document.querySelectorAll("iframe")).toHaveLength(1);
+  });
+});
+
+describe("the frame transport's limit", () => {
+  /** Data whose request address, under an id of seven characters, is `length` characters long. */
+  function dataOfLength(name: string, length: number) {
+    const bare = APPCALL.length + wire({ id: "abcdefg", name, type: "request", data: { p: "" } }).length;
+    return { p: "x".repeat(length - bare) };
+  }
+  const frameAddress = () =>
+    document.querySelector<HTMLIFrameElement>(`iframe.${FRAME_CLASS}`)?.getAttribute("src");
+
+  beforeEach(() => {
+    delete external.notify;
+    // Ids of seven characters, a new one each time.
+    let draws = 0;
+    setup(() => 0.5 + (draws++ % 1000) / 4096);
+  });
+
+  it("sends an address of the longest length and refuses one longer, failing its caller and going on", () => {
+    const replies: IncomingEnvelope[] = [];
+    channel.request("vekoEcho", dataOfLength("vekoEcho", FRAME_ADDRESS_MAX), (reply) => replies.push(reply));
+    expect(frameAddress()).toHaveLength(FRAME_ADDRESS_MAX);
+    channel.request("vekoTriggerEvent", dataOfLength("vekoTriggerEvent", FRAME_ADDRESS_MAX + 1), (reply) =>
+      replies.push(reply),
+    );
+    channel.request("userRead", {}, (reply) => replies.push(reply));
+    expect(replies).toEqual([]);
+    handshake();
+    // The oversized request went nowhere and needs no handshake: the one behind it is out.
+    expect(decodeWire(frameAddress() ?? "").name).toBe("userRead");
+    expect(replies).toEqual([
+      {
+        id: expect.stringMatching(/^[0-9a-y]{7}$/),
+        name: "vekoTriggerEvent",
+        type: "response",
+        data: {
+          error: {
+            code: 600,
+            message: expect.stringMatching(
+              /^The request \[vekoTriggerEvent\] is too large for the frame transport/,
+            ),
+          },
+        },
+      },
+    ]);
+    expect(log.error).toHaveBeenCalledWith(expect.stringContaining(`${FRAME_ADDRESS_MAX + 1} characters`));
+  });
+
+  it("answers the game with an error record in place of a response too large to send", () => {
+    channel.response("g1", "versionRequest", { version: "x".repeat(FRAME_ADDRESS_MAX) });
+    expect(decodeWire(frameAddress() ?? "")).toEqual({
+      id: "g1",
+      name: "versionRequest",
+      type: "response",
+      data: { error: true, errorMessage: expect.stringContaining("too large for the frame transport") },
+    });
+    channel.request("userRead", {});
+    expect(decodeWire(frameAddress() ?? "").name).toBe("versionRequest");
+    handshake();
+    expect(decodeWire(frameAddress() ?? "").name).toBe("userRead");
+  });
+
+  it("keeps the queue going when the failed caller itself throws", () => {
+    channel.request("a", {});
+    channel.request("big", dataOfLength("big", FRAME_ADDRESS_MAX + 1), () => {
+      throw new Error("caller failed");
+    });
+    channel.request("c", {});
+    expect(() => handshake()).toThrow("caller failed");
+    expect(decodeWire(frameAddress() ?? "").name).toBe("c");
+  });
+
+  it("has no such limit on the notify call", () => {
+    external.notify = (text) => sent.push(text);
+    channel.request("big", dataOfLength("big", FRAME_ADDRESS_MAX + 100));
+    expect(sentNames()).toEqual(["big"]);
   });
 });
 

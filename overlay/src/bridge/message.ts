@@ -31,6 +31,10 @@ export const APPCALL = "appcall://";
 export const FRAME_CLASS = "message-communication-iframe";
 /** Console line for a received text that is not JSON. */
 export const CONSUME_FAILED = "Message failed consume.";
+/** The longest frame address, scheme included, that Chromium navigates to; a longer one never reaches the host. */
+export const FRAME_ADDRESS_MAX = 2_097_152;
+/** Code of the failed reply a request gets when it is too large to send. */
+const TOO_LARGE_CODE = 600;
 
 /** JSON text, percent-encoded byte by byte except letters, digits and - _ . ! ~ * ' ( ). */
 export function encodeEnvelope(envelope: unknown): string {
@@ -51,6 +55,12 @@ function hostNotify(page: Window): ((text: string) => void) | undefined {
   return undefined;
 }
 
+/** A message on its way out: encoded, with what a failure to send it needs. */
+interface Outgoing {
+  envelope: Envelope;
+  encoded: string;
+}
+
 export interface MessageOptions {
   /** The environment name, read on every send. */
   env: () => string;
@@ -63,8 +73,8 @@ export interface MessageOptions {
 export class Message extends EventEmitter<MessageEvents> {
   /** A message has gone to the game and its handshake has not come back. */
   private pendingHandshake = false;
-  /** Encoded messages waiting for the next handshake. */
-  private readonly messageQueue: string[] = [];
+  /** Messages waiting for the next handshake, encoded. */
+  private readonly messageQueue: Outgoing[] = [];
   /**
    * Handshakes not yet acted on, plus one for a message that finds the channel free. A host may hand
    * back its handshake inside the notify call; counting it here, for the running drain to take once
@@ -144,16 +154,16 @@ export class Message extends EventEmitter<MessageEvents> {
   }
 
   private send(envelope: Envelope): void {
-    const encoded = encodeEnvelope(envelope);
+    const outgoing = { envelope, encoded: encodeEnvelope(envelope) };
     if (this.pendingHandshake) {
-      this.messageQueue.push(encoded);
+      this.messageQueue.push(outgoing);
       return;
     }
     if (!isGameEnvironment(this.options.env())) {
-      this.transmit(encoded);
+      this.transmit(outgoing);
       return;
     }
-    this.messageQueue.push(encoded);
+    this.messageQueue.push(outgoing);
     this.releases += 1;
     this.drain();
   }
@@ -193,7 +203,8 @@ export class Message extends EventEmitter<MessageEvents> {
     if (failure) throw failure.error;
   }
 
-  private transmit(encoded: string): void {
+  private transmit(outgoing: Outgoing): void {
+    const { encoded } = outgoing;
     if (!isGameEnvironment(this.options.env())) {
       this.localResponder(encoded);
       return;
@@ -214,7 +225,28 @@ export class Message extends EventEmitter<MessageEvents> {
       }
       return;
     }
-    this.frame(page.document).src = address;
+    if (address.length > FRAME_ADDRESS_MAX) this.refuseTooLarge(outgoing.envelope, address.length);
+    else this.frame(page.document).src = address;
+  }
+
+  /**
+   * A message the frame cannot carry is not sent: a request's caller gets a failed reply at once, and
+   * a response is replaced by the error record the game gets for a failed request. Runs while the
+   * queue drains; a message that went nowhere gets no handshake, so the next one goes instead.
+   */
+  private refuseTooLarge({ id, name, type }: Envelope, length: number): void {
+    const text = `The ${type} [${name}] is too large for the frame transport (${length} characters, at most ${FRAME_ADDRESS_MAX})`;
+    this.options.log.error(text);
+    if (type === "response") {
+      const refusal = encodeEnvelope({ id, name, type, data: { error: true, errorMessage: text } });
+      if (APPCALL.length + refusal.length <= FRAME_ADDRESS_MAX) {
+        this.frame(this.options.page.document).src = APPCALL + refusal;
+        return;
+      }
+    }
+    this.releases += 1;
+    if (type === "request")
+      this.dispatch({ id, name, type: "response", data: { error: { code: TOO_LARGE_CODE, message: text } } });
   }
 
   private escapedFromConsume(error: unknown): boolean {
