@@ -1,17 +1,6 @@
 // The asset manifest crcFile.txt: one "path:crc" line per file of the asset tree, in the engine's walk order.
-import {
-  closeSync,
-  constants,
-  fsyncSync,
-  lstatSync,
-  openSync,
-  realpathSync,
-  renameSync,
-  type Stats,
-  statSync,
-  unlinkSync,
-} from "node:fs";
-import { type FileHandle, open, unlink } from "node:fs/promises";
+import { realpathSync, statSync, unlinkSync } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
 import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";

@@ -1,6 +1,6 @@
 import { EventEmitter } from "eventemitter3";
-import { config, isGameEnvironment } from "../shell/config.ts";
-import { type Log, log } from "../shell/log.ts";
+import { isGameEnvironment } from "../shell/config.ts";
+import type { Log } from "../shell/log.ts";
 import { isRecord } from "./gameData.ts";
 import { createLocalResponder } from "./localResponder.ts";
 

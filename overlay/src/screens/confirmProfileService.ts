@@ -1,6 +1,5 @@
 import { NO_MARKUP } from "../i18n/index.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { confirmProfileView } from "./confirmProfile.view.ts";
 import type { FriendsAddService } from "./friendsAddService.ts";

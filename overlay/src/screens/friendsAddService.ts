@@ -1,7 +1,6 @@
 import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { type FriendsAddScreen, friendsAddView } from "./friendsAdd.view.ts";

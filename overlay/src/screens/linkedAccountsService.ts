@@ -1,6 +1,5 @@
 import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, type Send, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { type FriendsAddService, WRONG_ACCOUNT } from "./friendsAddService.ts";

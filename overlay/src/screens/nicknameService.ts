@@ -5,7 +5,6 @@ import { Popup } from "../components/popup.ts";
 import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { UserModel } from "../models/UserModel.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import { reflow } from "../shell/helpers.ts";

@@ -1,6 +1,6 @@
 import { asText, isRecord } from "../bridge/gameData.ts";
 import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
-import { type ConnectionCallback, VekoModel } from "../models/VekoModel.ts";
+import type { ConnectionCallback } from "../models/VekoModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { showOkPopup } from "./okPopup.ts";
 import { pendingPurchaseView } from "./pendingPurchase.view.ts";

@@ -1,5 +1,4 @@
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { log } from "../shell/log.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL } from "./shared/index.ts";

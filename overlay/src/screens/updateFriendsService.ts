@@ -1,5 +1,4 @@
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { WRONG_ACCOUNT } from "./friendsAddService.ts";

@@ -1,5 +1,4 @@
 import { loading } from "../components/loading.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";

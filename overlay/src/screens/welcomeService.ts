@@ -1,7 +1,5 @@
 import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { VekoModel } from "../models/VekoModel.ts";
 import { log } from "../shell/log.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { ConfirmProfileService } from "./confirmProfileService.ts";
