@@ -13,12 +13,6 @@ export interface ErrorValue {
   code: number;
 }
 
-/** The error record inside a failed reply's data. */
-export interface ReplyError {
-  code?: number | null;
-  message?: string;
-}
-
 /** A reply as received: any record, with the fields of an envelope when the game keeps to the protocol. */
 export type Reply = IncomingEnvelope;
 

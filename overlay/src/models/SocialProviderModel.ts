@@ -60,10 +60,6 @@ export class SocialProviderModel extends ModelClass {
     this.send("notificationLogIn", args, { provider: "facebook" });
   }
 
-  preAuth(...args: unknown[]): void {
-    this.send("socialProviderPreAuth", args);
-  }
-
   /** Sends `name` with the caller's data, or with `payload` when the request has a fixed one. */
   private send(name: string, args: unknown[], payload?: Record<string, unknown>): void {
     const { properties, data, callback } = this.sort(args);

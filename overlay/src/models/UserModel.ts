@@ -76,11 +76,6 @@ export class UserModel extends ModelClass {
     });
   }
 
-  changed(...args: unknown[]): void {
-    const { properties, data, callback } = this.sort(args);
-    this.request(properties, "userChanged", data, callback);
-  }
-
   /** Sends `name` with an empty record and post-processes a successful reply before the caller sees it. */
   private fixed(name: string, args: unknown[], onSuccess: (reply: Reply) => void): void {
     const { properties, callback } = this.sort(args);

@@ -190,12 +190,6 @@ describe("SocialProviderModel", () => {
       { provider: "facebook" },
     ],
     ["update", (m: SocialProviderModel) => m.update({ a: 1 }), "socialProviderUpdate", { a: 1 }],
-    [
-      "preAuth",
-      (m: SocialProviderModel) => m.preAuth({ provider: "google" }),
-      "socialProviderPreAuth",
-      { provider: "google" },
-    ],
   ])("%s", (_label, call, name, data) => {
     call(model);
     expect(last()).toMatchObject({ name, data });
@@ -253,7 +247,6 @@ describe("UserModel", () => {
     ["read", (m: UserModel) => m.read(), "userRead", {}],
     ["create", (m: UserModel) => m.create({ a: 1 }), "userCreate", { a: 1 }],
     ["clear", (m: UserModel) => m.clear({ a: 1 }), "userDelete", { a: 1 }],
-    ["changed", (m: UserModel) => m.changed({ a: 1 }), "userChanged", { a: 1 }],
   ])("%s", (_label, call, name, data) => {
     call(model);
     expect(last()).toMatchObject({ name, data });

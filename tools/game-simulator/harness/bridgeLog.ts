@@ -1,6 +1,6 @@
 // The harness's record of a session: every bridge message in both directions, decoded, with the
 // request each reply answers, and the analytics events the overlay sent.
-import type { Traffic, WireEnvelope } from "../core.ts";
+import type { Traffic } from "../core.ts";
 import { OUTCOMES } from "./catalogue.ts";
 
 export type Direction = "overlay→game" | "game→overlay" | "harness";
@@ -127,9 +127,4 @@ export class BridgeLog {
     this.entries.push(entry);
     return entry;
   }
-}
-
-/** The wire form of an envelope, as the game's notify call receives it. */
-export function wireForm(envelope: WireEnvelope): string {
-  return `appcall://${encodeURIComponent(JSON.stringify(envelope))}`;
 }
