@@ -559,16 +559,25 @@ async function load(): Promise<void> {
     renderPage();
     return;
   }
+  // Only the programs whose text changed are drawn and compiled again, so a save shows at once.
+  const changed: Tile[] = [];
   for (const program of library) {
     const kept = tiles.get(program.name);
-    tiles.set(program.name, {
+    if (kept && JSON.stringify(kept.program.sources) === JSON.stringify(program.sources)) continue;
+    const tile: Tile = {
       program,
+      // The last facts stand until the compiler has read the new text, so the controls stay.
+      facts: kept?.facts,
       values: kept?.values ?? new Map(),
       switches: kept?.switches ?? (isCore(program) ? ["USE_DIFFUSE_TEXTURE"] : []),
-    });
+    };
+    tiles.set(program.name, tile);
+    changed.push(tile);
   }
-  drawAll();
-  await Promise.all([...tiles.values()].map(loadFacts));
+  renderPage();
+  for (const tile of changed) paint(tile);
+  renderPage();
+  await Promise.all(changed.map(loadFacts));
 }
 
 followEdits(
