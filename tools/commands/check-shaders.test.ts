@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
@@ -20,14 +20,31 @@ async function run(...argv: string[]) {
 
 // The check itself is tested on the shipped tree and on faulty copies beside check.ts; here
 // only what the command adds: paths in messages, the status and the JSON report.
-it("fails on a folder without the library, naming each missing file, and still writes the report", async () => {
+it.each([
+  ["a path that does not exist", "none", "no such folder"],
+  ["a file", "file.fs", "not a folder: name the shaders folder, which holds gles2/ and d3d11/"],
+  ["a folder of something else", ".", "holds neither gles2/ nor d3d11/, so it is not a shaders folder"],
+])("refuses %s in one line, as could not check, and writes no report", async (_, name, message) => {
   const dir = await mkdtemp(join(tmpdir(), "korda-shaders-"));
   dirs.push(dir);
+  await writeFile(join(dir, "file.fs"), "void main() {}\r\n");
   const report = join(dir, "report.json");
-  const { status, err } = await run("check", "shaders", join(dir, "none"), "--report", report);
+  const target = name === "." ? dir : join(dir, name);
+  const { status, err } = await run("check", "shaders", target, "--report", report);
+  expect(err).toBe(`error: ${target}: ${message}\n`);
+  expect(status).toBe(3);
+  await expect(readFile(report)).rejects.toThrow(/ENOENT/);
+});
+
+it("names each missing file of a tree that lacks some, and still writes the report", async () => {
+  const dir = await mkdtemp(join(tmpdir(), "korda-shaders-"));
+  dirs.push(dir);
+  await mkdir(join(dir, "gles2"));
+  const report = join(dir, "report.json");
+  const { status, err } = await run("check", "shaders", dir, "--report", report);
   expect(status).toBe(1);
-  expect(err).toContain(`${join(dir, "none")}/gles2/common/gles1_vertex_unlit.vs: missing`);
-  expect(err).toContain(`${join(dir, "none")}/d3d11/common/basicmodel.fx: missing`);
+  expect(err).toContain(`error: ${dir}/gles2/common/gles1_vertex_unlit.vs: missing\n`);
+  expect(err).toContain(`error: ${dir}/d3d11/common/basicmodel.fx: missing\n`);
   expect(JSON.parse(await readFile(report, "utf8"))).toEqual([]);
 });
 

@@ -2,7 +2,7 @@
 // bindings, and prints the core material's resource report (also as JSON with --report).
 import { join } from "node:path";
 import { escapePath } from "../../game-data/src/escape.ts";
-import { countProblems, type DataProblem } from "../../game-data/src/problem.ts";
+import { countProblems, type DataProblem, hasErrors } from "../../game-data/src/problem.ts";
 import { lstatOrNothing, targetProblem, writeSafely } from "../../game-data/src/safe-write.ts";
 import type { checkShaders } from "../../game-data/src/shaders/check.ts";
 import { writeFully } from "../../game-data/src/write-fully.ts";
@@ -57,11 +57,7 @@ export const checkShadersCommand: Command = {
       out.problem({ kind: "error", file: dir, message: escapePath((error as Error).message) });
       return EXIT_CANNOT_CHECK;
     }
-    const problems: DataProblem[] = result.problems.map((p) => ({
-      kind: "error",
-      file: join(dir, p.file),
-      message: p.message,
-    }));
+    const problems: DataProblem[] = result.problems.map((p) => ({ ...p, file: join(dir, p.file) }));
     out.problems(problems);
     out.text(`${formatReport(result.report)}\n`);
     const rows = result.report.map(({ problems: _, ...row }) => row);
@@ -79,12 +75,14 @@ export const checkShadersCommand: Command = {
         return EXIT_CANNOT_CHECK;
       }
     }
-    if (problems.length > 0) {
+    if (hasErrors(problems)) {
       out.summary(`${escapePath(dir)}: ${countProblems(problems)}`);
       return EXIT_PROBLEMS;
     }
+    const warned =
+      problems.length > 0 ? `, with ${countProblems(problems).replace("problem", "warning")}` : "";
     out.summary(
-      `${escapePath(dir)}: every shader compiles and binds as agreed (${result.compiles} stage compiles)`,
+      `${escapePath(dir)}: every shader compiles and binds as agreed (${result.compiles} stage compiles)${warned}`,
     );
     return EXIT_OK;
   },

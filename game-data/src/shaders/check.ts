@@ -1,13 +1,14 @@
 // The shader check: every file's form, every program's compile and bindings, every allowed
 // switch set of the core material (and the rejection of the forbidden ones), the Direct3D 11
 // effects' layout, and what each switch set uses against the limits of OpenGL ES 2.0.
-import { readdir, readFile } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import { join, relative } from "node:path";
+import { byPosition, type DataProblem } from "../problem.ts";
 import { declarations } from "./declarations.ts";
+import { compilerFindings, type Finding, groupFindings, switchLabel } from "./diagnostics.ts";
 import { compileStage, type StageResult, TYPE_NAMES } from "./glsl.ts";
 import type { Stage } from "./glslang.ts";
 import { checkEffects } from "./hlsl.ts";
-import type { Problem } from "./problem.ts";
 import {
   CORE_MATERIAL,
   type Dialect,
@@ -33,7 +34,8 @@ import {
 } from "./switches.ts";
 
 export interface ShaderCheck {
-  problems: Problem[];
+  /** Files relative to the checked folder; identical findings of several switch sets are one. */
+  problems: DataProblem[];
   /** Resource use of the common core material, one row per allowed switch set. */
   report: ResourceRow[];
   /** Compiler runs made. */
@@ -50,34 +52,103 @@ async function listFiles(dir: string): Promise<string[]> {
     .sort();
 }
 
+/** A place in a file and what is wrong there. */
+export interface FormProblem {
+  line: number;
+  column?: number;
+  message: string;
+}
+
 /** ASCII with CR LF after every line, the last one included. */
-export function formProblems(bytes: Buffer): string[] {
+export function formProblems(bytes: Buffer): FormProblem[] {
   const text = bytes.toString("latin1");
-  const problems: string[] = [];
+  const problems: FormProblem[] = [];
+  const at = (offset: number) => {
+    const before = text.slice(0, offset);
+    const line = before.split("\n").length;
+    return { line, column: offset - (before.lastIndexOf("\n") + 1) + 1 };
+  };
   const nonAscii = bytes.findIndex((b) => b > 0x7f);
-  if (nonAscii >= 0) problems.push(`non-ASCII byte on line ${text.slice(0, nonAscii).split("\n").length}`);
+  if (nonAscii >= 0) {
+    problems.push({
+      ...at(nonAscii),
+      message: `byte \\x${(bytes[nonAscii] as number).toString(16).toUpperCase()} is not ASCII`,
+    });
+  }
   const bareLf = text.search(/(?<!\r)\n/);
-  if (bareLf >= 0) problems.push(`line ${text.slice(0, bareLf).split("\n").length} ends in LF without CR`);
-  if (/\r(?!\n)/.test(text)) problems.push("CR without LF");
-  if (text.length > 0 && !text.endsWith("\r\n")) problems.push("last line has no CR LF");
+  if (bareLf >= 0) problems.push({ ...at(bareLf), message: "line ends in LF without CR" });
+  const bareCr = text.search(/\r(?!\n)/);
+  if (bareCr >= 0) problems.push({ ...at(bareCr), message: "CR without LF" });
+  // A file of LF line ends was named above; this is for a last line with no end at all.
+  if (text.length > 0 && !text.endsWith("\n") && !text.endsWith("\r")) {
+    problems.push({ ...at(text.length), message: "last line has no CR LF" });
+  }
   return problems;
+}
+
+/** Where a folder named on the command line cannot be a shader tree, one line says why. */
+export class NotAShaderFolder extends Error {
+  override name = "NotAShaderFolder";
+}
+
+/** Where `name` is declared (or first named) in one of `files`, for a message about it. */
+function locate(
+  name: string,
+  files: readonly string[],
+  contents: ReadonlyMap<string, Buffer>,
+): { file: string; line?: number; column?: number } {
+  const word = new RegExp(`\\b${name.replace(/[^\w]/g, "")}\\b`);
+  const declared = new RegExp(
+    `^.*\\b(?:uniform|attribute|varying|register|Texture2D|SamplerState|cbuffer|float\\w*|uint\\w*)\\b.*\\b${name.replace(/[^\w]/g, "")}\\b`,
+  );
+  for (const pattern of [declared, word]) {
+    for (const file of files) {
+      const lines = (contents.get(file)?.toString("latin1") ?? "").split(/\r?\n/);
+      const index = lines.findIndex((l) => pattern.test(l.replace(/\/\/.*$/, "")));
+      if (index >= 0) {
+        const column = (lines[index] as string).search(word) + 1;
+        return { file, line: index + 1, column };
+      }
+    }
+  }
+  return { file: files[0] as string };
 }
 
 function names(results: StageResult[], pick: (r: StageResult) => { name: string }[]): Set<string> {
   return new Set(results.flatMap((r) => pick(r).map((x) => x.name)));
 }
 
-function differences(label: string, active: Set<string>, required: string[], allowed: Set<string>): string[] {
+function differences(
+  label: string,
+  active: Set<string>,
+  required: string[],
+  allowed: Set<string>,
+): { message: string; names: string[] }[] {
   const missing = required.filter((n) => !active.has(n));
   const unknown = [...active].filter((n) => !allowed.has(n));
   return [
-    ...(missing.length ? [`${label} not active: ${missing.join(", ")}`] : []),
-    ...(unknown.length ? [`${label} outside the contract: ${unknown.join(", ")}`] : []),
+    ...(missing.length ? [{ message: `${label} not active: ${missing.join(", ")}`, names: [] }] : []),
+    // One message for each name outside the contract, at its declaration.
+    ...unknown.map((n) => ({ message: `${label} outside the contract: ${n}`, names: [n] })),
   ];
 }
 
+/** Where programs are listed, for a file that belongs to none. */
+const WHERE_LISTED =
+  "list its program in PROGRAMS (or an effect in EFFECTS) of game-data/src/shaders/programs.ts";
+
 export async function checkShaders(dir: string): Promise<ShaderCheck> {
-  const problems: Problem[] = [];
+  const found = await stat(dir).catch((e: NodeJS.ErrnoException) => e);
+  if (found instanceof Error) {
+    throw new NotAShaderFolder(found.code === "ENOENT" ? "no such folder" : `cannot read (${found.code})`);
+  }
+  if (!found.isDirectory())
+    throw new NotAShaderFolder("not a folder: name the shaders folder, which holds gles2/ and d3d11/");
+  const top = await readdir(dir).catch(() => [] as string[]);
+  if (!top.includes("gles2") && !top.includes("d3d11")) {
+    throw new NotAShaderFolder("holds neither gles2/ nor d3d11/, so it is not a shaders folder");
+  }
+  const problems: Finding[] = [];
   let compiles = 0;
   const memo = new Map<string, Promise<StageResult>>();
   const compile = (file: string, stage: Stage, dialect: Dialect, defines: Defines = {}) => {
@@ -99,23 +170,43 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
   ]);
   const present = new Set(await listFiles(dir).catch(() => []));
   const contents = new Map<string, Buffer>();
+  const error = (file: string, message: string, more: Partial<Finding> = {}) =>
+    problems.push({ kind: "error", file, message, ...more });
   for (const file of expected) {
     if (!present.has(file)) {
-      problems.push({ file, message: "missing" });
+      error(file, "missing");
       continue;
     }
     const bytes = await readFile(join(dir, file));
     contents.set(file, bytes);
-    for (const message of formProblems(bytes)) problems.push({ file, message });
+    for (const p of formProblems(bytes))
+      error(file, p.message, { line: p.line, column: p.column, fault: true });
   }
   for (const file of present) {
-    if (!expected.has(file)) problems.push({ file, message: "not a file of any program" });
+    if (!expected.has(file)) error(file, `not a file of any program: ${WHERE_LISTED}`);
   }
   for (const [copy, original] of SHARED_FILES) {
     const a = contents.get(copy);
     const b = contents.get(original);
-    if (a && b && !a.equals(b)) problems.push({ file: copy, message: `differs from ${original}` });
+    if (a && b && !a.equals(b)) {
+      const lineA = a.toString("latin1").split("\n");
+      const lineB = b.toString("latin1").split("\n");
+      const index = lineA.findIndex((l, i) => l !== lineB[i]);
+      error(copy, `differs from ${original}, whose copy it must be`, {
+        ...(index >= 0 && { line: index + 1 }),
+        copyOf: original,
+      });
+    }
   }
+  const textOf = (file: string) => contents.get(file)?.toString("latin1") ?? "";
+  /** The compiler's errors and warnings for one compile of `file`. */
+  const diagnostics = (file: string, result: StageResult, more: Partial<Finding> = {}) =>
+    compilerFindings(result.output, file, join(dir, file), textOf(file)).map((f) => ({ ...f, ...more }));
+  const lineOf = (file: string, pattern: RegExp): { line?: number; column?: number } => {
+    const lines = textOf(file).split(/\r?\n/);
+    const index = lines.findIndex((l) => pattern.test(l));
+    return index < 0 ? {} : { line: index + 1, column: (lines[index] as string).search(pattern) + 1 };
+  };
   const exists = (file: string) => contents.has(file);
 
   // Precisions: the reflection does not show them, so they are read from the declarations.
@@ -135,17 +226,24 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
     const found = declarations(bytes.toString("latin1"));
     for (const [type, precision] of Object.entries(defaultPrecisions(file))) {
       if (found.defaults[type] !== precision) {
-        problems.push({
+        error(
           file,
-          message: `default ${type} precision is ${found.defaults[type] ?? "missing"}, not ${precision}`,
-        });
+          found.defaults[type]
+            ? `default ${type} precision is ${found.defaults[type]}, not ${precision}`
+            : `no default ${type} precision: it must be ${precision}`,
+          { ...lineOf(file, new RegExp(`\\bprecision\\s+\\w+\\s+${type}\\b`)), declaration: true },
+        );
       }
     }
     for (const [name, wanted] of Object.entries(declaredPrecisions(file))) {
       const v = found.variables.get(name);
       const actual = v && `${v.precision ?? "default"} ${v.type}`;
-      if (v && actual !== wanted)
-        problems.push({ file, message: `${name} is declared ${actual}, not ${wanted}` });
+      if (v && actual !== wanted) {
+        error(file, `${name} is declared ${actual}, not ${wanted}`, {
+          ...lineOf(file, new RegExp(`\\b${name}\\b`)),
+          declaration: true,
+        });
+      }
     }
   }
 
@@ -154,12 +252,11 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
       compile(p.vertex, "vertex", p.dialect),
       compile(p.fragment, "fragment", p.dialect),
     ]);
-    const out: Problem[] = [];
-    if (!vs.ok) out.push({ file: p.vertex, message: `does not compile:\n${vs.output.trim()}` });
-    if (!fs.ok) out.push({ file: p.fragment, message: `does not compile:\n${fs.output.trim()}` });
+    const out: Finding[] = [...diagnostics(p.vertex, vs), ...diagnostics(p.fragment, fs)];
     if (!vs.ok || !fs.ok) return out;
+    const files = [p.vertex, p.fragment];
     const allowed = new Set([...p.attributes, ...p.uniforms, ...(p.unread ?? [])]);
-    const messages = [
+    const found = [
       ...differences(
         "attributes",
         names([vs], (r) => r.inputs),
@@ -173,22 +270,42 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
         allowed,
       ),
     ];
+    for (const { message, names: named } of found) {
+      const at = named[0] ? locate(named[0], files, contents) : { file: p.vertex };
+      out.push({ kind: "error", ...at, message: `${p.name}: ${message}` });
+    }
     const written = Object.fromEntries(vs.outputs.map((o) => [o.name, TYPE_NAMES[o.type] ?? String(o.type)]));
     if (
       JSON.stringify(Object.entries(written).sort()) !== JSON.stringify(Object.entries(p.varyings).sort())
     ) {
-      messages.push(`varyings ${JSON.stringify(written)}, not ${JSON.stringify(p.varyings)}`);
+      out.push({
+        kind: "error",
+        file: p.vertex,
+        message: `${p.name}: varyings ${JSON.stringify(written)}, not ${JSON.stringify(p.varyings)}`,
+      });
     }
     for (const input of fs.inputs) {
-      if (written[input.name] !== TYPE_NAMES[input.type])
-        messages.push(`fragment stage reads ${input.name} as the vertex stage does not write it`);
+      if (written[input.name] !== TYPE_NAMES[input.type]) {
+        out.push({
+          kind: "error",
+          ...locate(input.name, [p.fragment], contents),
+          message: `${p.name}: the fragment stage reads ${input.name}, which the vertex stage does not write`,
+        });
+      }
     }
-    return [...out, ...messages.map((message) => ({ file: p.name, message }))];
+    return out;
   });
 
   const overdrawChecks = OVERDRAW_FILES.filter(exists).map(async (file) => {
-    const r = await compile(file, "fragment", "es100", { OVERDRAW_TEST: "1" });
-    return r.ok ? [] : [{ file, message: `does not compile with OVERDRAW_TEST:\n${r.output.trim()}` }];
+    const [plain, overdraw] = await Promise.all([
+      compile(file, "fragment", "es100"),
+      compile(file, "fragment", "es100", { OVERDRAW_TEST: "1" }),
+    ]);
+    // What the plain compile already says is not said again for this one.
+    const said = new Set(diagnostics(file, plain).map((f) => `${f.kind} ${f.line} ${f.message}`));
+    return diagnostics(file, overdraw, { detail: ["with OVERDRAW_TEST defined"] }).filter(
+      (f) => !said.has(`${f.kind} ${f.line} ${f.message}`),
+    );
   });
 
   const coreChecks = (Object.keys(CORE_MATERIAL) as Variant[]).map(async (variant) => {
@@ -199,15 +316,16 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
         compile(vertex, "vertex", dialect, defines),
         compile(fragment, "fragment", dialect, defines),
       ]);
-    const out: Problem[] = [];
-    const label = (switches: string[]) => `${variant} core material [${switches.join(" ") || "no switch"}]`;
+    const out: Finding[] = [];
+    const files = [vertex, fragment];
+    const label = (switches: readonly string[]) => switchLabel(variant, switches);
 
     const allowed = allowedSets(variant);
     const compiled = await Promise.all(allowed.map((set) => both(definesFor(set.switches, variant))));
     allowed.forEach((set, i) => {
-      for (const r of compiled[i] ?? []) {
-        if (!r.ok) out.push({ file: label(set.switches), message: `does not compile:\n${r.output.trim()}` });
-      }
+      const [vs, fs] = compiled[i] ?? [];
+      if (vs) out.push(...diagnostics(vertex, vs, { switches: label(set.switches) }));
+      if (fs) out.push(...diagnostics(fragment, fs, { switches: label(set.switches) }));
     });
     const rejected = rejectedSets(variant);
     const refused = await Promise.all(
@@ -215,11 +333,13 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
     );
     rejected.forEach((set, i) => {
       if (refused[i]?.every((r) => r.ok))
-        out.push({ file: label(set.switches), message: `compiles: ${set.reason}` });
+        out.push({ kind: "error", file: vertex, message: `${set.reason} compiles, but must not` });
     });
 
     // Names: what every set makes active is in the contract; each switch brings its bindings.
     const known = contractNames(variant);
+    /** Sets that bind a name outside the contract: a renamed binding, which also leaves one unbound. */
+    const renaming = new Set<string>();
     allowed.forEach((set, i) => {
       const results = compiled[i] ?? [];
       if (!results.every((r) => r.ok)) return;
@@ -227,12 +347,15 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
         ...names(results.slice(0, 1), (r) => r.inputs),
         ...names(results, (r) => r.uniforms),
       ]);
-      const unknown = [...active].filter((n) => !known.has(n));
-      if (unknown.length)
+      for (const name of [...active].filter((n) => !known.has(n))) {
+        renaming.add(label(set.switches));
         out.push({
-          file: label(set.switches),
-          message: `binds names outside the contract: ${unknown.join(", ")}`,
+          kind: "error",
+          ...locate(name, files, contents),
+          message: `binds ${name}, a name outside the contract`,
+          switches: label(set.switches),
         });
+      }
     });
     for (const [switches, required] of [
       [[], [...ALWAYS[variant].read, ...STATIC_MESH]],
@@ -248,8 +371,13 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
         ...names(results, (r) => r.uniforms),
       ]);
       const missing = required.filter((n) => !active.has(n));
-      if (missing.length) {
-        out.push({ file: label([...switches]), message: `does not bind ${missing.join(", ")}` });
+      if (missing.length && !renaming.has(label(switches))) {
+        out.push({
+          kind: "error",
+          file: vertex,
+          message: `does not bind ${missing.join(", ")}`,
+          switches: label(switches),
+        });
       }
     }
 
@@ -260,9 +388,15 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
         if (!vs?.ok || !fs?.ok) continue;
         const row = resourceRow(set, vs, fs, definesFor(set.switches, variant));
         report.push(row);
-        for (const message of row.problems) out.push({ file: label(set.switches), message });
+        for (const message of row.problems)
+          out.push({ kind: "error", file: vertex, message, switches: label(set.switches) });
         if (set.kind !== "largest" && !row.fits) {
-          out.push({ file: label(set.switches), message: "exceeds the OpenGL ES 2.0 minimums" });
+          out.push({
+            kind: "error",
+            file: vertex,
+            message: "exceeds the OpenGL ES 2.0 minimums",
+            switches: label(set.switches),
+          });
         }
       }
       // The largest numbers must still compile.
@@ -281,7 +415,12 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
       largest.forEach((results, i) => {
         const row = report[i];
         if (row && results && !results.every((r) => r.ok)) {
-          out.push({ file: label(row.switches), message: "does not compile at its largest numbers" });
+          out.push({
+            kind: "error",
+            file: vertex,
+            message: "does not compile at its largest numbers",
+            switches: label(row.switches),
+          });
         }
       });
     }
@@ -295,5 +434,20 @@ export async function checkShaders(dir: string): Promise<ShaderCheck> {
     checkEffects(dir),
   ]);
   problems.push(...programs.flat(), ...overdraw.flat(), ...core.flatMap((c) => c.problems), ...effects);
-  return { problems, report: core.flatMap((c) => c.report), compiles: compiles + EFFECTS.length * 3 };
+  // A file that does not compile says so in the compiler's words; what the check reads from its
+  // declarations, and a copy that now differs from it, would only repeat that mistake.
+  const broken = new Set(problems.filter((f) => f.fault).map((f) => f.file));
+  const faulty = new Set(problems.filter((f) => f.kind === "error" && !f.copyOf).map((f) => f.file));
+  const echoes = (f: Finding) =>
+    (f.declaration && broken.has(f.file)) ||
+    (f.copyOf !== undefined && (faulty.has(f.copyOf) || faulty.has(f.file)));
+  const kept = problems.filter((f) => !echoes(f));
+  const allSets = Object.fromEntries(
+    (Object.keys(CORE_MATERIAL) as Variant[]).map((v) => [v, allowedSets(v).map((set) => set.switches)]),
+  );
+  return {
+    problems: groupFindings(kept, allSets).sort(byPosition),
+    report: core.flatMap((c) => c.report),
+    compiles: compiles + EFFECTS.length * 3,
+  };
 }

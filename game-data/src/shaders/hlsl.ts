@@ -3,8 +3,8 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { compilerFindings, type Finding } from "./diagnostics.ts";
 import { glslang, parseReflection } from "./glslang.ts";
-import type { Problem } from "./problem.ts";
 import { CONSTANT_BUFFER, EFFECTS, REGISTERS } from "./programs.ts";
 
 // Each register class is shifted to its own binding range, so that a binding names the
@@ -89,28 +89,45 @@ const BASE_ARGS = [
 ];
 
 /** Compiles VS and PS of each effect and checks registers, buffer layout and vertex inputs. */
-export async function checkEffects(dir: string): Promise<Problem[]> {
+export async function checkEffects(dir: string): Promise<Finding[]> {
   const results = await Promise.all(EFFECTS.map((effect) => checkEffect(dir, effect)));
   return results.flat();
 }
 
-async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promise<Problem[]> {
-  const problems: Problem[] = [];
-  const fail = (message: string) => problems.push({ file: effect.file, message });
+async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promise<Finding[]> {
+  const problems: Finding[] = [];
   let source: string;
   try {
     source = await readFile(join(dir, effect.file), "latin1");
   } catch {
-    return [{ file: effect.file, message: "missing" }];
+    // The form check names a missing file.
+    return [];
   }
+  const lines = source.split(/\r?\n/);
+  /** The line and column of the first mention of `name`, for a message about it. */
+  const at = (name: string) => {
+    const index = lines.findIndex((l) => new RegExp(`\\b${name}\\b`).test(l.replace(/\/\/.*$/, "")));
+    return index < 0
+      ? {}
+      : { line: index + 1, column: (lines[index] as string).search(new RegExp(`\\b${name}\\b`)) + 1 };
+  };
+  const fail = (message: string, where: { line?: number; column?: number } = {}) =>
+    problems.push({ kind: "error", file: effect.file, message, ...where });
+  // The source goes in on stdin (the check adds an entry point to it), so the compiler calls it that.
+  // VS and PS read the same text, so an error in it is found twice and told once.
+  const diagnostics = (output: string) =>
+    compilerFindings(output, effect.file, "stdin", source).map((f) =>
+      f.line !== undefined && f.line > lines.length
+        ? { kind: f.kind, file: f.file, message: `the contract's names are not all declared: ${f.message}` }
+        : f,
+    );
   const probeSource = probe(source, effect.inputs);
   const [vs, ps, contract] = await Promise.all([
     compileHlsl(source, ["-S", "vert", "-e", "VS"]),
     compileHlsl(source, ["-S", "frag", "-e", "PS"]),
     probeSource === null ? null : compileHlsl(probeSource, ["-S", "vert", "-e", "ContractProbe"]),
   ]);
-  if (!vs.ok) fail(`VS does not compile:\n${vs.output.trim()}`);
-  if (!ps.ok) fail(`PS does not compile:\n${ps.output.trim()}`);
+  problems.push(...diagnostics(vs.output), ...diagnostics(ps.output));
   // Semantics are case-insensitive; the compiler spells system values in capitals.
   if (ps.ok && decorations(ps.output).semantic.get("@entryPointOutput")?.toUpperCase() !== "SV_TARGET") {
     fail("PS does not write SV_Target");
@@ -120,7 +137,8 @@ async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promi
     return problems;
   }
   if (!contract.ok) {
-    fail(`the contract's names are not all declared:\n${contract.output.trim()}`);
+    // Errors in the effect itself are named above; what is left is the contract's.
+    if (vs.ok && ps.ok) problems.push(...diagnostics(contract.output));
     return problems;
   }
 
@@ -135,17 +153,21 @@ async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promi
       fail(`${block.name} has ${block.members} members, not ${CONSTANT_BUFFER.members.length}`);
     }
     if (register(block.binding) !== REGISTERS.simpleConstantBuffer) {
-      fail(`${block.name} is bound to ${register(block.binding)}, not ${REGISTERS.simpleConstantBuffer}`);
+      fail(
+        `${block.name} is bound to ${register(block.binding)}, not ${REGISTERS.simpleConstantBuffer}`,
+        at(block.name),
+      );
     }
   }
   for (const [name, offset] of CONSTANT_BUFFER.members) {
     const member = reflection.uniforms.find((u) => u.name === name);
-    if (member?.offset !== offset) fail(`${name} is at offset ${member?.offset ?? "none"}, not ${offset}`);
+    if (member?.offset !== offset)
+      fail(`${name} is at offset ${member?.offset ?? "none"}, not ${offset}`, at(name));
   }
   for (const name of ["DiffuseMap", "linearSampler"] as const) {
     const object = reflection.uniforms.find((u) => u.name === name);
-    const at = object ? register(object.binding) : "nothing";
-    if (at !== REGISTERS[name]) fail(`${name} is bound to ${at}, not ${REGISTERS[name]}`);
+    const bound = object ? register(object.binding) : "nothing";
+    if (bound !== REGISTERS[name]) fail(`${name} is bound to ${bound}, not ${REGISTERS[name]}`, at(name));
   }
 
   const { location, semantic } = decorations(contract.output);
@@ -157,11 +179,11 @@ async function checkEffect(dir: string, effect: (typeof EFFECTS)[number]): Promi
     const reflected = reflection.inputs.find((r) => r.name === `input.${name}`);
     if (!reflected) return;
     const actual = HLSL_TYPES[reflected.type] ?? `type 0x${reflected.type.toString(16)}`;
-    if (actual !== type) fail(`${name} is ${actual}, not ${type}`);
+    if (actual !== type) fail(`${name} is ${actual}, not ${type}`, at(name));
     if (semantic.get(`input.${name}`)?.toUpperCase() !== wanted.toUpperCase())
-      fail(`${name} has semantic ${semantic.get(`input.${name}`)}, not ${wanted}`);
+      fail(`${name} has semantic ${semantic.get(`input.${name}`)}, not ${wanted}`, at(name));
     if (location.get(`input.${name}`) !== i)
-      fail(`${name} is input ${location.get(`input.${name}`)}, not ${i}`);
+      fail(`${name} is input ${location.get(`input.${name}`)}, not ${i}`, at(name));
   });
   return problems;
 }
