@@ -30,6 +30,7 @@ test("dist/crcFile.txt lists every shipped file with its CRC-32", async () => {
     extra: [],
     failed: [],
     temporaries: [],
+    repeats: [],
   });
   expect(listed).toContainEqual({ path: "crcFile.txt", crc: 0 });
   expect(referenceCrc(Buffer.from("123456789"))).toBe(0xcbf43926);

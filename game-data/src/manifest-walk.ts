@@ -1,6 +1,7 @@
 // The walk of an asset tree in the engine's order, without reading any file: what to hash, and
 // every name or link that cannot be listed, all found in one pass.
 import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
+import { readdir } from "node:fs/promises";
 import { sep } from "node:path";
 import { escapeManifestPath, escapeName, escapeNameBytes, escapePath, isUtf8 } from "./escape.ts";
 import { FileQueue } from "./manifest-queue.ts";
@@ -87,7 +88,12 @@ export interface TreeScan {
   problems: TreeProblem[];
   /** Temporary files of a writer found at the root; left out of the walk. */
   temporaries: { name: string; pid: number }[];
+  /** Folders reached a second way (a second link, a bind mount): listed once, at the first. */
+  repeats: TreeProblem[];
 }
+
+/** Longest stretch the walk runs without letting signals and timers in. */
+const YIELD_MS = 10;
 
 // ASCII only, like the engine's byte-wise upper casing: "ß" must not turn into "SS".
 function upperAscii(name: string): string {
@@ -127,19 +133,26 @@ interface Named {
 
 /**
  * Walks the tree depth first: each folder's files, then its sub-folders, each group in engine order.
+ * Each real folder (device and inode) is walked once: a second way to one is a repeat, not walked.
  * Plain files are taken from the folder listing without a stat each; their type is checked on the
  * opened descriptor when they are hashed. Each folder's files are published to `files` as soon as
- * the folder is listed, and `files` is closed at the end. Throws only when the root cannot be read.
+ * the folder is listed, and `files` is closed at the end. The walk lets the event loop in every few
+ * milliseconds, so a stop request ends it (with the signal's reason) on any tree. Throws only when
+ * the root cannot be read, or when stopped.
  */
-export function scanTree(root: string, files = new FileQueue()): TreeScan {
+export async function scanTree(
+  root: string,
+  files = new FileQueue(),
+  signal?: AbortSignal,
+): Promise<TreeScan> {
   try {
-    return walk(root, files);
+    return await walk(root, files, signal);
   } finally {
     files.close();
   }
 }
 
-function walk(root: string, queue: FileQueue): TreeScan {
+async function walk(root: string, queue: FileQueue, signal: AbortSignal | undefined): Promise<TreeScan> {
   let rootReal: string;
   try {
     rootReal = realpathSync.native(root);
@@ -156,6 +169,16 @@ function walk(root: string, queue: FileQueue): TreeScan {
     lineOf: new Uint32Array(1024),
     problems: [],
     temporaries: [],
+    repeats: [],
+  };
+  /** Each real folder walked, by device and inode, with the path it is listed under. */
+  const walked = new Map<string, string>();
+  let lastYield = performance.now();
+  const pause = async () => {
+    if (performance.now() - lastYield < YIELD_MS) return;
+    await new Promise((resume) => setImmediate(resume));
+    lastYield = performance.now();
+    signal?.throwIfAborted();
   };
 
   /** A line of the manifest; `native` is where to read it: its folder (with the name after it), or a link's target. */
@@ -177,12 +200,22 @@ function walk(root: string, queue: FileQueue): TreeScan {
     scan.paths.push(prefix, name);
   };
 
-  function visit(folder: string, prefix: string, ancestors: Set<string>): void {
+  async function visit(folder: string, prefix: string, ancestors: Set<string>): Promise<void> {
+    const path = prefix === "" ? "." : prefix.slice(0, -1);
     let dirents: Dirent[];
     try {
-      dirents = readdirSync(folder, { withFileTypes: true });
+      const id = statSync(folder, { bigint: true });
+      const key = `${id.dev}:${id.ino}`;
+      const first = walked.get(key);
+      if (first !== undefined) {
+        const shown = escapeManifestPath(path);
+        const message = `another way to ${first === "." ? "the root" : escapeManifestPath(first)}, listed there; not walked again`;
+        scan.repeats.push({ path, shown, message, folder: true });
+        return;
+      }
+      walked.set(key, path);
+      dirents = await readdir(folder, { withFileTypes: true });
     } catch (error) {
-      const path = prefix === "" ? "." : prefix.slice(0, -1);
       scan.problems.push({
         path,
         shown: escapeManifestPath(path),
@@ -191,6 +224,7 @@ function walk(root: string, queue: FileQueue): TreeScan {
       });
       return;
     }
+    signal?.throwIfAborted();
     const files: (Named & { real?: string; own?: true })[] = [];
     const inFolder = { folder: `${folder}${folder.endsWith(sep) ? "" : sep}` };
     const folders: (Named & { real: string })[] = [];
@@ -199,7 +233,8 @@ function walk(root: string, queue: FileQueue): TreeScan {
     const problem = (name: string, message: string, shown = prefix + escapeName(name)) =>
       problems.push({ name, key: upperAscii(name), path: prefix + name, shown, message });
 
-    for (const dirent of dirents) {
+    for (const [index, dirent] of dirents.entries()) {
+      if ((index & 1023) === 1023) await pause();
       const name = dirent.name;
       // A name that is not UTF-8 arrives with U+FFFD in it and could not be opened by that text.
       if (name.includes("\ufffd")) {
@@ -273,10 +308,11 @@ function walk(root: string, queue: FileQueue): TreeScan {
     folders.sort(order);
     for (const f of files) addFile(prefix, f.name, f.own ? undefined : f.real ? { real: f.real } : inFolder);
     queue.publish();
-    for (const f of folders) visit(f.real, `${prefix}${f.name}\\`, new Set([...ancestors, f.real]));
+    await pause();
+    for (const f of folders) await visit(f.real, `${prefix}${f.name}\\`, new Set([...ancestors, f.real]));
   }
 
-  visit(rootReal, "", new Set([rootReal]));
+  await visit(rootReal, "", new Set([rootReal]));
   scan.lineOf = scan.lineOf.subarray(0, scan.files.count);
   return scan;
 }

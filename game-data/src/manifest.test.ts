@@ -155,7 +155,7 @@ describe("verifyManifest", () => {
   it("finds a changed byte, a missing file and an extra file", async () => {
     const root = await tree({ "a.txt": "alpha", "sub/b.txt": "beta", "sub/c.txt": "gamma" });
     const entries = await buildManifest(root);
-    const none = { changed: [], missing: [], extra: [], failed: [], temporaries: [] };
+    const none = { changed: [], missing: [], extra: [], failed: [], temporaries: [], repeats: [] };
     expect(await verifyManifest(root, entries)).toEqual(none);
     await writeFile(join(root, "a.txt"), "alphA");
     await rm(join(root, "sub/b.txt"));
@@ -166,6 +166,28 @@ describe("verifyManifest", () => {
       missing: ["sub\\b.txt"],
       extra: ["sub\\new.txt"],
     });
+  });
+
+  it("lists a folder reached two ways once; files an older manifest lists below the second way are not called missing", async () => {
+    const root = await tree({ "shared/x.txt": "x" });
+    await symlink("shared", join(root, "a"));
+    await symlink("shared", join(root, "b"));
+    const repeats: string[] = [];
+    const entries = await buildManifest(root, {
+      onRepeat: (shown, message) => repeats.push(`${shown}: ${message}`),
+    });
+    expect(entries.map((e) => e.path)).toEqual(["crcFile.txt", "a\\x.txt"]);
+    expect(repeats).toEqual([
+      "b: another way to a, listed there; not walked again",
+      "shared: another way to a, listed there; not walked again",
+    ]);
+    const older = [...entries, { path: "b\\x.txt", crc: crc32("x") }, { path: "c\\gone.txt", crc: 1 }];
+    const result = await verifyManifest(root, older);
+    expect(result.missing).toEqual(["c\\gone.txt"]);
+    expect(result.repeats.map((r) => [r.path, r.unchecked, r.message])).toEqual([
+      ["b", 1, "another way to a, listed there; not walked again; 1 listed file below it not checked"],
+      ["shared", 0, "another way to a, listed there; not walked again"],
+    ]);
   });
 });
 
@@ -242,7 +264,7 @@ describe("files that change after the walk", () => {
     "%s is reported without waiting on it, and the other files are hashed",
     async (_, swap, message) => {
       const root = await tree({ "a.txt": "a", "sub/b.txt": "b", "z.txt": "z" });
-      const scan = scanTree(root);
+      const scan = await scanTree(root);
       await unlink(join(root, "sub/b.txt"));
       await swap(join(root, "sub/b.txt"));
       const { crcs, failed } = await hashTree(scan);

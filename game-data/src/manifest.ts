@@ -57,25 +57,35 @@ interface TreeManifest {
   problems: TreeProblem[];
   /** The writer's temporary files at the root, left out. */
   temporaries: { name: string; pid: number }[];
+  /** Folders reached a second way, listed once at the first. */
+  repeats: TreeProblem[];
   root: string;
 }
 
+export interface ReadOptions extends HashOptions {
+  /** Told of each folder reached a second way, which is listed once: its path as printed, and what of it. */
+  onRepeat?: (shown: string, message: string) => void;
+}
+
 /** Walks and hashes a tree, collecting every problem instead of stopping at the first. */
-async function readTree(root: string, options: HashOptions): Promise<TreeManifest> {
+async function readTree(root: string, options: ReadOptions): Promise<TreeManifest> {
   options.signal?.throwIfAborted();
   // The threads boot while the tree is walked, and hash each folder's files once it is listed.
   const pool = new HashPool(options.threads ?? HASH_THREADS);
   const queue = new FileQueue();
   const hashing = pool.run(queue, options);
+  // A stop request rejects it while the walk still runs: handled below, not an unhandled rejection.
+  hashing.catch(() => {});
   try {
     let scan: TreeScan;
     try {
-      scan = scanTree(root, queue);
+      scan = await scanTree(root, queue, options.signal);
     } catch (error) {
       queue.stop();
       await hashing.catch(() => {});
       throw error;
     }
+    for (const r of scan.repeats) options.onRepeat?.(r.shown, r.message);
     const { crcs, failed, failedLines } = collect(scan, await hashing);
     return {
       paths: scan.paths,
@@ -83,6 +93,7 @@ async function readTree(root: string, options: HashOptions): Promise<TreeManifes
       failedLines,
       problems: [...scan.problems, ...failed],
       temporaries: scan.temporaries,
+      repeats: scan.repeats,
       root: scan.root,
     };
   } finally {
@@ -97,7 +108,7 @@ function* linesOf(tree: TreeManifest): Generator<ManifestEntry> {
 }
 
 /** The manifest of a tree, in walk order; a TreeError names everything that kept a file out. */
-export async function buildManifest(root: string, options: HashOptions = {}): Promise<ManifestEntry[]> {
+export async function buildManifest(root: string, options: ReadOptions = {}): Promise<ManifestEntry[]> {
   const tree = await readTree(root, options);
   if (tree.problems.length > 0) throw new TreeError(tree.problems);
   return [...linesOf(tree)];
@@ -172,7 +183,7 @@ export function parseManifest(input: string | Uint8Array): ManifestEntry[] {
   return entries;
 }
 
-export interface WriteOptions extends HashOptions {
+export interface WriteOptions extends ReadOptions {
   /** Where to write; defaults to the manifest's own place at the root. */
   out?: string;
   /** Told of each stale temporary file removed, and of anything else worth a line: the name as printed, and what of it. */
@@ -288,22 +299,24 @@ export interface Verification {
   failed: TreeProblem[];
   /** Temporary files of a writer at the root, left out of the comparison. */
   temporaries: string[];
+  /** Folders reached a second way, not walked again; listed files below them are not called missing. */
+  repeats: (TreeProblem & { unchecked: number })[];
 }
 
 /** Compares a tree with a manifest; paths are compared exactly, case included. Every problem is listed, none stops the comparison. */
 export async function verifyManifest(
   root: string,
   listed: ManifestEntry[],
-  options: HashOptions = {},
+  options: ReadOptions = {},
 ): Promise<Verification> {
   const tree = await readTree(root, options);
   const inTree = new Map([...linesOf(tree)].map((e) => [e.path, e.crc]));
   const inList = new Set(listed.map((e) => e.path));
   const unseenFiles = new Set(tree.problems.filter((p) => !p.folder).map((p) => p.path));
-  const unseenFolders = tree.problems.filter((p) => p.folder);
+  const unseenFolders = [...tree.problems.filter((p) => p.folder), ...tree.repeats];
   const uncheckedIn = new Map<TreeProblem, number>();
   const temporaries = tree.temporaries.map((t) => t.name);
-  const result: Verification = { changed: [], missing: [], extra: [], failed: [], temporaries };
+  const result: Verification = { changed: [], missing: [], extra: [], failed: [], temporaries, repeats: [] };
   for (const e of listed) {
     const crc = inTree.get(e.path);
     if (crc !== undefined) {
@@ -319,6 +332,13 @@ export async function verifyManifest(
   result.failed = tree.problems.map((p) => {
     const n = uncheckedIn.get(p);
     return n ? { ...p, message: `${p.message}; ${n} listed file${n === 1 ? "" : "s"} in it not checked` } : p;
+  });
+  result.repeats = tree.repeats.map((p) => {
+    const n = uncheckedIn.get(p) ?? 0;
+    const message = n
+      ? `${p.message}; ${n} listed file${n === 1 ? "" : "s"} below it not checked`
+      : p.message;
+    return { ...p, message, unchecked: n };
   });
   return result;
 }

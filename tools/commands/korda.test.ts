@@ -2,7 +2,7 @@
 // between writing and renaming, files it may not read, and standard output that cannot be written.
 import { spawn, spawnSync } from "node:child_process";
 import { closeSync, openSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,13 +17,13 @@ const AS_ROOT = process.getuid?.() === 0;
 
 function korda(
   args: string[],
-  options: { fault?: string; unprivileged?: boolean; stdout?: number; timeout?: number } = {},
+  options: { fault?: string; log?: string; unprivileged?: boolean; stdout?: number; timeout?: number } = {},
 ) {
   const command = [process.execPath, "--import", FAULTS, BIN, ...args];
   const [program, ...rest] = options.unprivileged && AS_ROOT ? [...WITHOUT_OVERRIDES, ...command] : command;
   return spawnSync(program as string, rest, {
     encoding: "utf8",
-    env: { ...process.env, KORDA_TEST_FAULT: options.fault ?? "" },
+    env: { ...process.env, KORDA_TEST_FAULT: options.fault ?? "", KORDA_TEST_LOG: options.log ?? "" },
     stdio: ["ignore", options.stdout ?? "pipe", "pipe"],
     ...(options.timeout && { timeout: options.timeout }),
   });
@@ -83,6 +83,41 @@ describe("stopping a manifest write", () => {
     expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
     expect((await readdir(root)).sort()).toEqual(["a.txt", "crcFile.txt"]);
     expect(korda(["manifest", "verify", root]).status).toBe(0);
+  });
+});
+
+describe("trees of repeated links", () => {
+  /** r/0 … r/DEPTH, each level holding two links to the next; one file at the bottom. */
+  async function linkedLevels(depth: number): Promise<string> {
+    const root = await tree({ [`r/${depth}/f.txt`]: "f" });
+    for (let level = 0; level < depth; level++) {
+      await mkdir(join(root, "r", `${level}`), { recursive: true });
+      for (const name of ["a", "b"]) await symlink(`../${level + 1}`, join(root, "r", `${level}`, name));
+    }
+    return root;
+  }
+
+  it("a depth-20 tree walks each real folder once and names every other way to one as a repeat", async () => {
+    const root = await linkedLevels(20);
+    const run = korda(["manifest", "write", root, "--out", "-"], { timeout: 20_000 });
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(`crcFile.txt:0\r\nr\\0${"\\a".repeat(20)}\\f.txt:${crc32("f")}\r\n`);
+    const repeats = run.stderr.split("\n").filter((l) => l.startsWith("warning: "));
+    // Each level's second link, and each level's own folder once the links have listed it.
+    expect(repeats).toHaveLength(40);
+    expect(repeats).toContain(`warning: r\\0\\b: another way to r\\0\\a, listed there; not walked again`);
+    expect(repeats).toContain(
+      `warning: r\\20: another way to r\\0${"\\a".repeat(20)}, listed there; not walked again`,
+    );
+  });
+
+  it("stops on SIGINT during the walk, without walking the rest of the tree", async () => {
+    const root = await tree(Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`d${i}/f`, ""])));
+    const log = join(await tree({}), "listed");
+    const run = korda(["manifest", "write", root], { fault: "SIGINT@walk", log, timeout: 20_000 });
+    expect(run.signal).toBe("SIGINT");
+    expect(run.stderr).toContain("stopped: no manifest written");
+    expect(Number(await readFile(log, "utf8"))).toBeLessThan(100);
   });
 });
 

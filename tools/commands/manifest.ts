@@ -119,6 +119,8 @@ export const manifestWrite: Command = {
     const options = {
       onProgress: progressReporter(io),
       onNote: (shown: string, message: string) => out.problem({ kind: "note", file: shown, shown, message }),
+      onRepeat: (shown: string, message: string) =>
+        out.problem({ kind: "warning", file: shown, shown, message }),
       ...(io.signal && { signal: io.signal }),
     };
     let target: string | undefined;
@@ -193,10 +195,12 @@ export const manifestVerify: Command = {
     for (const path of result.missing) out.problem(listedPath("missing", path), "out");
     for (const path of result.extra) out.problem(listedPath("extra", path), "out");
     for (const p of result.failed) out.problem(failed(p), "out");
+    for (const p of result.repeats)
+      out.problem({ kind: "warning", file: p.path, shown: p.shown, message: p.message }, "out");
     for (const name of result.temporaries)
       out.problem(listedPath("note", name, "left out, a temporary file of an interrupted write"));
     const differences = result.changed.length + result.missing.length + result.extra.length;
-    const unchecked = result.failed.length;
+    const unchecked = result.failed.length + result.repeats.filter((r) => r.unchecked > 0).length;
     out.set("lines", listed.length);
     out.set("differences", differences);
     out.set("unchecked", unchecked);

@@ -1,12 +1,13 @@
 // Fault injection for tests of the real `korda` process, loaded with `node --import`:
 // - KORDA_TEST_FAULT="SIGNAL@POINT": the process sends itself SIGNAL when the manifest writer reaches
-//   POINT — "walk" (the first folder listed), "flush" (the temporary file's fsync) or "rename".
+//   POINT — "walk" (the first folder listed; the number of folders listed is kept in the file
+//   KORDA_TEST_LOG), "flush" (the temporary file's fsync) or "rename".
 // - "short@file" / "short@stdout": every write to a file (or to standard output) takes only half of
 //   what it is given, as a write interrupted or on a nearly full disk does.
 // - "full@file:N" / "full@stdout:N": a disk with N bytes free: the write that reaches it is short,
 //   and every later one fails with ENOSPC.
 import fs from "node:fs";
-import { open } from "node:fs/promises";
+import fsp, { open } from "node:fs/promises";
 import { syncBuiltinESMExports } from "node:module";
 
 const [fault, where = ""] = (process.env.KORDA_TEST_FAULT ?? "").split("@");
@@ -62,10 +63,15 @@ if (fault === "short" || fault === "full") {
     };
   }
 } else if (point === "walk") {
-  const readdirSync = fs.readdirSync;
-  fs.readdirSync = (...args) => {
+  // How far the walk went after the signal: the count of folders listed, kept in KORDA_TEST_LOG.
+  let listed = 0;
+  const log = process.env.KORDA_TEST_LOG;
+  const readdir = fsp.readdir;
+  fsp.readdir = (...args) => {
+    listed++;
+    if (log) fs.writeFileSync(log, `${listed}`);
     fire();
-    return readdirSync(...args);
+    return readdir(...args);
   };
 } else if (point === "rename") {
   const renameSync = fs.renameSync;
