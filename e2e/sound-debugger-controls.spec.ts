@@ -373,32 +373,84 @@ test("a file that is not a session is refused with its reason, and the page stay
   await expect(page.locator("#active-voices")).toHaveText("4 (5)");
 });
 
-test("after the mixer closes, Reconnect opens a new socket to the same address and starts afresh", async ({
+test("after a close the page reconnects by itself with back-off; the capture goes on with the gap marked, and replays across it", async ({
   page,
   webServer,
 }) => {
   const { feed } = webServer;
-  await page.clock.install();
+  const start = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: start });
   await open({ page, webServer });
+  await page.clock.pauseAt(start + 10_000);
   await feed.send(TREE);
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
   const reconnect = page.getByRole("button", { name: "Reconnect" });
   await expect(reconnect).toBeHidden();
+
+  await page.clock.runFor(500);
+  // The mixer holds the next handshakes, so that a try stays connecting long enough to be seen.
+  const release = feed.hold();
   feed.close(1001, "engine restarting");
-  await expect(page.locator("#status")).toHaveText("Connection Closed: engine restarting");
+  await expect(page.locator("#status-text")).toHaveText("Connection Closed: engine restarting");
+  await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1 in 1 s");
   await expect(reconnect).toBeVisible();
-  // Never on its own: a minute later no socket has been opened again.
-  await page.clock.runFor(60_000);
-  expect(feed.clients.size).toBe(0);
+  // The last tree stays while it is away.
   await expect(page.locator("#active-voices")).toHaveText("5 (5)");
 
   const socket = page.waitForEvent("websocket");
-  await reconnect.click();
+  await page.clock.runFor(1000);
   expect((await socket).url()).toBe(`${webServer.url.replace("http", "ws")}/websocket/KordaAudioMixer`);
+  await expect(page.locator("#status-text")).toHaveText("Connecting...");
+  await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1");
+  release();
   await feed.connected();
   await expect(page.locator("#status-text")).toHaveText("");
+  await expect(page.locator("#status-retry")).toHaveText("");
   await expect(reconnect).toBeHidden();
-  await expect(page.locator("#active-voices")).toHaveText("0 (0)");
+  // The tree is built again from what the mixer sends now; the peaks of the open page stay.
+  await expect(page.locator("#active-voices")).toHaveText("0 (5)");
+  await page.clock.runFor(2000);
   await feed.send({ newVoice: { a: voice("fresh", 1) } });
-  await expect(page.locator("#active-voices")).toHaveText("1 (1)");
+  await expect(page.locator("#active-voices")).toHaveText("1 (5)");
   await expect.poll(() => shownRows(page)).toEqual(["fresh"]);
+  await page.clock.runFor(500);
+
+  // After an open the back-off starts again; Reconnect tries at once.
+  feed.close(1001, "again");
+  await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1 in 1 s");
+  await reconnect.click();
+  await feed.connected();
+  await expect(page.locator("#status-text")).toHaveText("");
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save Session" }).click();
+  const text = await readFile((await (await download).path()) as string, "utf8");
+  const lines = text
+    .trimEnd()
+    .split("\n")
+    .map((l) => JSON.parse(l));
+  expect(lines.map((l) => [l.time - start - 10_000, l.gap ?? "frame"])).toEqual([
+    [0, "frame"],
+    [500, "Connection Closed: engine restarting"],
+    [3500, "frame"],
+    [4000, "Connection Closed: again"],
+  ]);
+
+  await page
+    .locator("#session-file")
+    .setInputFiles({ name: "restart.jsonl", mimeType: "text/plain", buffer: Buffer.from(text) });
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+  await expect(page.locator("#replay-gap")).toHaveText("");
+  const position = page.getByLabel("Position");
+  // Inside the gap the tree is empty and the gap is named; after it, the new connection's tree.
+  await position.fill("1500");
+  await expect(page.locator("#active-voices")).toHaveText("0 (5)");
+  await expect(page.locator("#replay-gap")).toHaveText("Gap: Connection Closed: engine restarting");
+  await expect.poll(() => shownRows(page)).toEqual([]);
+  await position.fill("3500");
+  await expect(page.locator("#active-voices")).toHaveText("1 (5)");
+  await expect(page.locator("#replay-gap")).toHaveText("");
+  await expect.poll(() => shownRows(page)).toEqual(["fresh"]);
+  await position.fill("4000");
+  await expect(page.locator("#replay-gap")).toHaveText("Gap: Connection Closed: again");
 });

@@ -32,6 +32,7 @@ test.describe("status bar", () => {
     }) => {
       const { url, feed } = webServer;
       const release = feed.hold();
+      await page.clock.install();
       await page.goto(`${url}/SoundDebugger.html`);
       await expect(page).toHaveTitle("Korda Sound Debugger");
       const status = page.locator("#status");
@@ -40,6 +41,8 @@ test.describe("status bar", () => {
 
       release();
       await feed.connected();
+      // Stopped, so that no try to reconnect comes before the closed bar is seen.
+      await page.clock.pauseAt(Date.now() + 1000);
       // While open: no state text, but the address, the frame rate and a live mark.
       await expect(page.locator("#status-text")).toHaveText("");
       await expect(page.locator("#status-live")).toHaveText(
@@ -50,7 +53,8 @@ test.describe("status bar", () => {
       await expect(status).toHaveCSS("background-color", "rgb(255, 255, 255)");
 
       feed.close(4000, reason);
-      await expect(status).toHaveText(closed);
+      await expect(page.locator("#status-text")).toHaveText(closed);
+      await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1 in 1 s");
       await expect(status).toHaveCSS("background-color", "rgb(255, 51, 51)");
     });
   }
@@ -59,7 +63,7 @@ test.describe("status bar", () => {
     const socket = page.waitForEvent("websocket");
     await page.goto(pathToFileURL(`${WEBSERVER_DIR}SoundDebugger.html`).href);
     expect((await socket).url()).toBe("ws://localhost/websocket/KordaAudioMixer");
-    await expect(page.locator("#status")).toHaveText("Connection Closed");
+    await expect(page.locator("#status-text")).toHaveText("Connection Closed");
   });
 });
 
