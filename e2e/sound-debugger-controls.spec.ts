@@ -16,7 +16,11 @@ const TREE = {
 
 /** The names of the rows shown in the tree, in order. */
 const shownRows = (page: Page) => page.locator("#tree .row:not(.leaving):visible .name").allTextContents();
-const historyRows = (page: Page) => page.locator("#history tr:visible").allTextContents();
+/** The history's rows as name and start time, newest first. */
+const historyRows = (page: Page) =>
+  page
+    .locator("#history tr")
+    .evaluateAll((trs) => trs.map((tr) => `${tr.children[0]?.textContent}${tr.children[1]?.textContent}`));
 const counters = async (page: Page) => [
   await page.locator("#active-voices").textContent(),
   await page.locator("#streaming-voices").textContent(),
@@ -54,7 +58,7 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
   await expect.poll(() => shownRows(page)).toEqual(["Music", "big kick", "SFX", "Steps", "kick_soft"]);
 
   await page.getByRole("tab", { name: "Sound History" }).click();
-  await expect.poll(() => historyRows(page)).toEqual(["Kick1", "kick_soft2", "big kick6"]);
+  await expect.poll(() => historyRows(page)).toEqual(["big kick6", "kick_soft2", "Kick1"]);
   await filter.press("Escape");
   await expect(filter).toHaveValue("");
   await expect(page.locator("#filter-count")).toHaveText("");
@@ -69,6 +73,53 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
   await filter.fill('"ä\\B');
   await expect(page.locator("#filter-count")).toHaveText("1 of 7");
   await expect.poll(() => shownRows(page)).toEqual(['say "Ä\\b" now']);
+});
+
+test("the filter matches buses too: a matched bus keeps all its voices; bus: and name: narrow it", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  await webServer.feed.send(TREE);
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+  const filter = page.getByLabel("Filter");
+  for (const { text, rows, count } of [
+    { text: "music", rows: ["Music", "theme"], count: "1 of 5" },
+    { text: "steps", rows: ["SFX", "Steps", "snare", "kick_soft"], count: "2 of 5" },
+    { text: "bus:SFX", rows: ["SFX", "Steps", "snare", "kick_soft", "Kick"], count: "3 of 5" },
+    { text: "bus: kick", rows: [], count: "0 of 5" },
+    { text: "name:steps", rows: [], count: "0 of 5" },
+    { text: "name:kick", rows: ["SFX", "Steps", "kick_soft", "Kick"], count: "2 of 5" },
+  ]) {
+    await filter.fill(text);
+    await expect(page.locator("#filter-count")).toHaveText(count);
+    await expect.poll(() => shownRows(page)).toEqual(rows);
+  }
+  // The history matches by the buses a voice started in.
+  await filter.fill("bus:steps");
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  await expect.poll(() => historyRows(page)).toEqual(["snare3", "kick_soft2"]);
+  // A bus renamed to match brings its voices in.
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  await filter.fill("loud");
+  await webServer.feed.send({ stateChange: { music: { name: "Loud Music" } } });
+  await expect.poll(() => shownRows(page)).toEqual(["Loud Music", "theme"]);
+});
+
+test("volumes read in decibels beside the percentage", async ({ page, webServer }) => {
+  await open({ page, webServer });
+  await webServer.feed.send({
+    newVoice: {
+      a: voice("full", 3, { volume: ramp(1) }),
+      b: voice("half", 2, { volume: ramp(0.5) }),
+      c: voice("silent", 1, { volume: ramp(0) }),
+    },
+  });
+  const cells = (name: string) =>
+    page.locator(".row", { hasText: name }).locator(".label, .db").allTextContents();
+  await expect.poll(() => cells("full")).toEqual(["100.00%", "0.0 dB"]);
+  expect(await cells("half")).toEqual(["50.00%", "−6.0 dB"]);
+  expect(await cells("silent")).toEqual(["0.00%", "−∞ dB"]);
 });
 
 test("over a tree longer than the window, the rows that scroll into view follow the filter", async ({
@@ -169,7 +220,7 @@ test("Pause freezes the tree and the history while frames wait; Resume applies t
   await page.getByRole("button", { name: "Resume" }).click();
   await expect(page.locator("#status-text")).toHaveText("");
   await expect(page.locator("#history tr")).toHaveCount(6);
-  await expect(page.locator("#history tr").last()).toHaveText("new one9");
+  await expect.poll(async () => (await historyRows(page))[0]).toBe("new one9");
   await page.getByRole("tab", { name: "Active Sounds" }).click();
   expect(await counters(page)).toEqual(["5 (6)", "2 (2)"]);
   await expect

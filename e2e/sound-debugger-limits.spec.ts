@@ -22,7 +22,12 @@ test("200,000 voices in one frame are counted and listed, with no page error", a
   await webServer.feed.send({ newVoice });
   await expect(page.locator("#active-voices")).toHaveText("200000 (200000)", { timeout: 60_000 });
   await page.getByRole("tab", { name: "Sound History" }).click();
-  await expect(page.locator("#history tr")).toHaveCount(200_000, { timeout: 60_000 });
+  await expect(page.locator("#history-count")).toHaveText("200000 voices", { timeout: 60_000 });
+  // Newest first, and only the rows in view are in the page.
+  await expect(page.locator("#history tr").first().locator("td").first()).toHaveText("voice 99");
+  expect(await page.locator("#history tr").count()).toBeLessThan(200);
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect(page.locator("#history tr").last().locator("td").nth(1)).toHaveText("0");
   // The page still takes frames afterwards.
   await webServer.feed.send({ removed: "v7" });
   await page.getByRole("tab", { name: "Active Sounds" }).click();
@@ -156,7 +161,7 @@ test("the capture keeps the last minutes set: the oldest frames go, the newest s
 
   // The history holds about the last minute too; it is let go in batches, never the newest.
   await page.getByRole("tab", { name: "Sound History" }).click();
-  await expect(page.locator("#history tr")).toHaveCount(6);
-  await expect(page.locator("#history")).toContainText("shot 18");
+  await expect(page.locator("#history-count")).toHaveText("6 voices");
+  await expect(page.locator("#history tr").first()).toContainText("shot 18");
   await expect(page.locator("#history")).not.toContainText("shot 12");
 });

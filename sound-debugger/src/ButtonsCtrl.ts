@@ -4,7 +4,8 @@
 
 import { type ArrivedFrame, Capture, KEEP_MINUTES, tableFrame } from "./capture.ts";
 import { VoiceFilter } from "./filter.ts";
-import { type FrameChanges, type HistoryRecord, type NodeStructure, plain } from "./model.ts";
+import { HistoryView } from "./HistoryView.ts";
+import type { FrameChanges, NodeStructure } from "./model.ts";
 import { SoundsView } from "./SoundsView.ts";
 import { Replay, type SessionRead, SessionReader, Source, sessionLines } from "./session.ts";
 import { FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
@@ -96,16 +97,9 @@ export class ButtonsCtrl {
   private readonly view: TreeView;
   private readonly graph: VoiceGraph;
   private readonly sounds: SoundsView;
-  private historyRows: HTMLElement[] = [];
-  /** Whether each history row is hidden by the filter, beside `historyRows`. */
-  private historyHidden: boolean[] = [];
-  /** The filter text the history rows were last set for. */
-  private historyFilter = "";
-  private pendingHistory: FrameChanges["history"] = [];
+  private readonly historyView: HistoryView;
 
   private readonly byId: (id: string) => HTMLElement;
-  private readonly history: HTMLElement;
-  private readonly historyPanel: HTMLElement;
   private readonly active: HTMLElement;
   private readonly streaming: HTMLElement;
   private readonly status: HTMLElement;
@@ -115,8 +109,7 @@ export class ButtonsCtrl {
     const byId = (id: string) => doc.getElementById(id) as HTMLElement;
     this.byId = byId;
     const page = byId("page");
-    this.history = byId("history");
-    this.historyPanel = byId("sound-history");
+    this.historyView = new HistoryView(doc, byId("sound-history"), byId("history"), byId("history-count"));
     this.active = byId("active-voices");
     this.streaming = byId("streaming-voices");
     this.status = byId("status");
@@ -381,8 +374,7 @@ export class ButtonsCtrl {
   private redraw(changes: FrameChanges): void {
     this.view.apply(this.model, changes, this.filter);
     this.drawCounters();
-    // One by one: a spread of a huge frame's records overflows the call stack.
-    for (const added of changes.history) this.pendingHistory.push(added);
+    if (changes.history.length > 0) this.historyView.invalidate();
     this.drawHistory();
     this.drawSounds();
     this.graph.invalidate();
@@ -401,74 +393,22 @@ export class ButtonsCtrl {
   }
 
   private redrawHistory(): void {
-    this.history.replaceChildren();
-    this.historyRows = [];
-    this.historyHidden = [];
-    this.pendingHistory = this.model.historyByStart.map((record, at) => ({ record, at }));
+    this.historyView.invalidate();
     this.drawHistory();
   }
 
   private setFilter(text: string): void {
     this.filter.set(this.model, text);
     this.view.filterAll(this.model, this.filter);
+    this.historyView.invalidate();
     this.drawHistory();
     this.drawSounds();
     this.drawCounters();
   }
 
-  /**
-   * The history's rows are made, and set to the filter, while its tab is shown, so that frames and
-   * typing in the other tabs skip them.
-   */
+  /** The history is drawn while its tab is shown, so that frames and typing in the other tabs skip it. */
   private drawHistory(): void {
-    if (this.historyPanel.hidden) return;
-    const pending = this.pendingHistory;
-    this.pendingHistory = [];
-    // Many records waited while the tab was away: the list is made again whole, in one pass.
-    if (pending.length > HISTORY_WHOLE_AFTER && pending.length * 2 > this.historyRows.length) {
-      this.historyHidden = this.model.historyByStart.map((record) => this.hiddenByFilter(record));
-      this.historyRows = this.model.historyByStart.map((record, i) =>
-        this.historyRow(record, this.historyHidden[i] as boolean),
-      );
-      const list = this.doc.createDocumentFragment();
-      for (const tr of this.historyRows) list.append(tr);
-      this.history.replaceChildren(list);
-      this.historyFilter = this.filter.text;
-      return;
-    }
-    for (const { record, at } of pending) {
-      const hidden = this.hiddenByFilter(record);
-      const tr = this.historyRow(record, hidden);
-      // Our own list of the rows, because indexing the live collection recounts it after each insert.
-      this.history.insertBefore(tr, this.historyRows[at] ?? null);
-      this.historyRows.splice(at, 0, tr);
-      this.historyHidden.splice(at, 0, hidden);
-    }
-    // Rows set for other text: only those whose state differs are written.
-    if (this.historyFilter !== this.filter.text) {
-      this.historyFilter = this.filter.text;
-      this.model.historyByStart.forEach((record, i) => {
-        const hidden = this.hiddenByFilter(record);
-        if (hidden === this.historyHidden[i]) return;
-        this.historyHidden[i] = hidden;
-        (this.historyRows[i] as HTMLElement).classList.toggle("filtered", hidden);
-      });
-    }
-  }
-
-  private hiddenByFilter(record: HistoryRecord): boolean {
-    return this.filter.active && !this.filter.matchesName(record.name);
-  }
-
-  private historyRow(record: HistoryRecord, hidden: boolean): HTMLElement {
-    const tr = this.doc.createElement("tr");
-    for (const value of [record.name, record.startTime]) {
-      const td = this.doc.createElement("td");
-      td.textContent = plain(value);
-      tr.append(td);
-    }
-    if (hidden) tr.className = "filtered";
-    return tr;
+    this.historyView.draw(this.model, this.filter, this.replay ? undefined : this.pausedAt);
   }
 
   private drawSounds(): void {

@@ -477,6 +477,8 @@ export class NodeStructure {
       this.count(entry, -1);
       entry.record = record;
       this.count(entry, 1);
+      // A bus's name decides what the filter keeps below it.
+      if (entry.isMixer && "name" in change) this.changes.mixers = true;
     }
     this.changes.touched.add(id);
   }
