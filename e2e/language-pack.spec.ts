@@ -48,8 +48,11 @@ test("a page that loads languages/fr.js through loadLanguage shows French from g
   const arrived = page.waitForEvent("console", (m) => m.text() === "VEKO language fr invoked.");
   await page.evaluate(() => {
     window.loaded = [];
-    const babel = window.vekoI18n.createBabel();
-    babel.loadLanguage("languages/fr.js", (error) => window.loaded.push(error));
+    const { BabelClass, createLanguageData, createLanguageLoader } = window.vekoI18n;
+    const data = createLanguageData();
+    const babel = new BabelClass(data, createLanguageLoader(data));
+    window.babel = babel;
+    babel.loadLanguage("languages/fr.js", (error?: string) => window.loaded.push(error));
   });
   await arrived;
   const look = () =>

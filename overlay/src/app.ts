@@ -1,11 +1,19 @@
-// The composition root: builds the overlay's parts once, at load, and hands each what it needs:
-// the channel, the models over it, the screens, the sign-in check, the dispatcher, the hooks, the
-// frame, the root controller, the router. Nothing is filled in later: every part gets its
-// collaborators as it is made.
+// The composition root: builds every part of one overlay from the page it is given, and hands each
+// what it needs: the configuration, the developer log, the language table with its loader and
+// lookup, the popups, views, loading indicator and toast, the shell object with its busy model,
+// the channel, the models over it, the screens, the sign-in check, the dispatcher, and at start
+// the hooks, the frame, the root controller and the router. Nothing is filled in later, and no
+// module holds a part of its own: two overlays in one page share nothing.
+
+import { EventEmitter } from "eventemitter3";
 import { startDispatcher } from "./bridge/dispatcher.ts";
 import { pageEffects } from "./bridge/dispatcherEffects.ts";
 import { Message } from "./bridge/message.ts";
-import { installPopupCloseMarker } from "./components/popup.ts";
+import { Loading } from "./components/loading.ts";
+import { installPopupCloseMarker, Popups } from "./components/popup.ts";
+import { REFRESH_EVENT } from "./components/refresh.ts";
+import { ToastClass } from "./components/toast.ts";
+import { BabelClass, createLanguageData, createLanguageLoader } from "./i18n/index.ts";
 import { createModels, type Models } from "./models/index.ts";
 import {
   ConfirmProfileService,
@@ -27,28 +35,32 @@ import {
   VekoService,
   WelcomeService,
 } from "./screens/index.ts";
-import { config } from "./shell/config.ts";
+import { createViews } from "./shell/apply.ts";
+import { createConfig } from "./shell/config.ts";
 import { mountFrame } from "./shell/frame.ts";
 import { createHelpers } from "./shell/helpers.ts";
 import { installComponentHooks, onPageReady } from "./shell/hooks.ts";
-import { AppController, createSignInCheck } from "./shell/init.ts";
+import { AppController, createSignInCheck, type RootController, type StartupState } from "./shell/init.ts";
 import { installLinkHandler } from "./shell/links.ts";
-import type { Log } from "./shell/log.ts";
+import { createLog, type Log, serverClientConnector } from "./shell/log.ts";
+import { changeLocation } from "./shell/navigation.ts";
 import { ROUTES, type RoutedScreen, startRouting } from "./shell/routes.ts";
-import type { Scope } from "./shell/scope.ts";
-import type { ScreenModule, Veko } from "./shell/veko.ts";
-
-/** What the page makes before the overlay: the shell object and the developer log. */
-export interface PageParts {
-  veko: Veko;
-  log: Log;
-}
+import { type ScreenModule, Veko } from "./shell/veko.ts";
 
 export interface Overlay {
   /** The channel to the game; the page hands its `consume` to the game. */
   channel: Message;
+  /** The shell object. */
+  veko: Veko;
+  log: Log;
+  models: Models;
+  screens: Screens;
   /** Installs the hooks and the frame, starts the root controller and then the first route. */
   start(): void;
+  /** Takes off what `start` installed: its listeners and its timers. */
+  stop(): void;
+  /** Where start-up stands ("Loading" before `start`). */
+  startupState(): StartupState;
 }
 
 /** The eighteen screen modules by their registered names. */
@@ -103,36 +115,87 @@ export function routedModules(screens: Screens): Record<RoutedScreen, ScreenModu
 }
 
 /**
- * Wires the overlay. The dispatcher listens from here on, before the game can call `consume`;
- * nothing is sent until `start`.
+ * Makes one overlay over `page`. The dispatcher listens from here on, before the game can call
+ * `consume`; nothing is sent until `start`.
  */
-export function createOverlay({ veko, log }: PageParts): Overlay {
-  const channel = new Message({ env: () => config.env, log, page: globalThis.window });
-  const models = createModels({ channel, log }, veko);
+export function createOverlay(page: Window): Overlay {
+  const config = createConfig(page.location.href, page.location.port);
+  const logReady = new EventEmitter<{ socketReady: [] }>();
+  const log = createLog({
+    env: config.env,
+    socketHost: config.socketHost,
+    hub: logReady,
+    connect: serverClientConnector(page),
+  });
+  const language = createLanguageData();
+  const babel = new BabelClass(language, createLanguageLoader(language, page));
+  // The parts below read the root view context through the shell object, made right after them.
+  const scope = () => veko.scope;
+  const popups = new Popups(scope);
+  const views = createViews(popups);
+  // Before the root controller has made the root view context there is no lookup for the label.
+  const loading = new Loading({ text: (key) => veko.scope && babel.get(key), log });
+  const toast = new ToastClass();
+  const veko: Veko = new Veko(
+    config,
+    { changeLocation: (location) => changeLocation(location, page), apply: views.apply },
+    { log, babel, popups, loading, toast, views },
+  );
+  const channel = new Message({ env: () => config.env, log, page });
+  const models = createModels({ channel, log, babel }, veko);
   const screens = createScreens(models, veko);
   const helpers = createHelpers(veko, models.createEventTrigger("back"));
   const signInCheck = createSignInCheck(screens.myAccountService, models.user, veko);
   startDispatcher({
     channel,
     veko,
-    effects: pageEffects(models.createEventTrigger),
+    effects: pageEffects(veko, models.createEventTrigger),
     screens: { userSignedOut: screens.userSignedOutService, userChanged: screens.userChangedService },
     log,
     signInCheck,
   });
+
+  let stops: (() => void)[] = [];
+  let controller: RootController | undefined;
   return {
     channel,
+    veko,
+    log,
+    models,
+    screens,
     start() {
-      installComponentHooks();
-      installPopupCloseMarker();
-      installLinkHandler(models, veko);
-      onPageReady();
-      mountFrame(() => veko.scope as Scope | undefined, {
-        back: helpers.back,
-        close: () => screens.vekoService.closeWindow(),
+      const body = page.document.body;
+      const refresh = () => veko.apply();
+      page.document.addEventListener(REFRESH_EVENT, refresh);
+      stops = [
+        () => page.document.removeEventListener(REFRESH_EVENT, refresh),
+        installComponentHooks(veko, body),
+        installPopupCloseMarker(popups, body),
+        installLinkHandler(models, veko, body),
+        onPageReady(veko, page),
+        mountFrame(
+          veko,
+          { back: helpers.back, close: () => screens.vekoService.closeWindow() },
+          page.document,
+        ),
+      ];
+      controller = AppController(signInCheck, {
+        model: models.veko,
+        helpers,
+        veko,
+        whenLogReady: (listener) => logReady.once("socketReady", listener),
       });
-      AppController(signInCheck, { model: models.veko, helpers, veko });
-      startRouting(veko, routedModules(screens), models.createEventTrigger("presented"));
+      stops.push(
+        startRouting(veko, routedModules(screens), models.createEventTrigger("presented"), page),
+        () => controller?.stop(),
+        () => veko.busy.stop(),
+        () => views.stop(),
+        () => toast.clear(),
+      );
     },
+    stop() {
+      for (const stop of stops.splice(0).reverse()) stop();
+    },
+    startupState: () => controller?.state() ?? "Loading",
   };
 }

@@ -1,7 +1,8 @@
 import { runInNewContext } from "node:vm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { BabelClass, STRING_NOT_FOUND } from "../../overlay/src/i18n/BabelClass.ts";
-import { languageData } from "../../overlay/src/i18n/languageTable.ts";
+import { createLanguageData } from "../../overlay/src/i18n/languageTable.ts";
+import { createLanguageLoader } from "../../overlay/src/i18n/loadLanguage.ts";
 import {
   CATALOGUE,
   type LanguageSources,
@@ -189,8 +190,9 @@ describe("master table", () => {
 
 describe("lookups in the shipped packs", () => {
   const lookUp = (code: string, key: string) => {
-    languageData.language = packs[code] ?? {};
-    return new BabelClass().get(key);
+    const data = createLanguageData();
+    data.language = packs[code] ?? {};
+    return new BabelClass(data, createLanguageLoader(data)).get(key);
   };
 
   it.each([

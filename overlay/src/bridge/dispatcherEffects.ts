@@ -1,6 +1,7 @@
-import { type ToastShowData, toast } from "../components/toast.ts";
-import { BabelClass, fillPlaceholders, LOAD_FAILED, loadLanguage, type Markup } from "../i18n/index.ts";
+import type { ToastShowData } from "../components/toast.ts";
+import { fillPlaceholders, LOAD_FAILED, type Markup } from "../i18n/index.ts";
 import type { AnalyticsAction, CreateEventTrigger } from "../shell/createEventTrigger.ts";
+import type { Veko } from "../shell/veko.ts";
 
 export type { ToastShowData };
 export { LOAD_FAILED as LANGUAGE_LOAD_FAILED };
@@ -19,14 +20,13 @@ export interface DispatcherEffects {
   triggerEvent(action: AnalyticsAction, fields?: Record<string, unknown>): void;
 }
 
-/** The effects on this page: the page's lookup, pack loader, toast and analytics triggers. */
-export function pageEffects(createEventTrigger: CreateEventTrigger): DispatcherEffects {
-  // The language table belongs to the class, so this lookup sees whatever pack is loaded.
-  const lookup = new BabelClass();
+/** The effects in this overlay: its lookup, pack loader, toast and analytics triggers. */
+export function pageEffects(veko: Veko, createEventTrigger: CreateEventTrigger): DispatcherEffects {
+  const { babel, toast } = veko;
   return {
-    translate: (key) => lookup.get(key),
+    translate: (key) => babel.get(key),
     fillPlaceholders,
-    loadLanguage,
+    loadLanguage: (path, done) => babel.loadLanguage(path, done),
     showToast: (data) => toast.show(data),
     clearToast: () => toast.clear(),
     triggerEvent: (action, fields) => createEventTrigger(action)(fields ?? {}),

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { html, nothing, render } from "lit-html";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { veko } from "../shell/veko.ts";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { type GestureHandler, TAP_EVENT, tap } from "./gestures.ts";
+import { REFRESH_EVENT } from "./refresh.ts";
 
 interface At {
   x?: number;
@@ -59,7 +59,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   render(nothing, host);
-  veko.apply = () => {};
   // A key ends the click guard of the last tap, which would otherwise reach into the next test.
   window.dispatchEvent(new KeyboardEvent("keydown"));
   vi.useRealTimers();
@@ -72,7 +71,9 @@ function view(shown: boolean, handler: GestureHandler, className = "") {
 describe("tap", () => {
   it("runs its action when the press is released, then refreshes the views", () => {
     const order: string[] = [];
-    veko.apply = () => order.push("apply");
+    const refresh = () => order.push("apply");
+    document.addEventListener(REFRESH_EVENT, refresh);
+    onTestFinished(() => document.removeEventListener(REFRESH_EVENT, refresh));
     render(
       view(true, () => order.push("action")),
       host,

@@ -6,7 +6,7 @@ import {
   type PartInfo,
   PartType,
 } from "lit-html/async-directive.js";
-import { veko } from "../shell/veko.ts";
+import { requestRefresh } from "./refresh.ts";
 
 /** What a bound action receives: the release that ended the tap, or for a key or assistive tool its click. */
 export type GestureEvent = TouchEvent | MouseEvent;
@@ -277,7 +277,7 @@ class TapBinding extends AsyncDirective {
       try {
         this.handler?.(event, element);
       } finally {
-        veko.apply();
+        requestRefresh(element);
       }
     });
     watch.listen(true);

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { Window } from "happy-dom";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { veko } from "../shell/veko.ts";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { chooseFocusMode, installInputHandling, SANITISE_WAIT_MS } from "./input.ts";
+import { REFRESH_EVENT } from "./refresh.ts";
 
 describe("chooseFocusMode", () => {
   it.each([
@@ -36,7 +36,6 @@ describe("nickname key filter", () => {
   });
   afterEach(() => {
     vi.runOnlyPendingTimers();
-    veko.apply = () => {};
   });
 
   /** Types each character into `into`; the result says which ones got through. */
@@ -84,7 +83,8 @@ describe("nickname key filter", () => {
 
   it("cleans up a committed value after the wait, and only the newest change", () => {
     const refresh = vi.fn();
-    veko.apply = refresh;
+    document.addEventListener(REFRESH_EVENT, refresh);
+    onTestFinished(() => document.removeEventListener(REFRESH_EVENT, refresh));
     const input = vi.fn();
     field.addEventListener("input", () => input(field.value));
     type("a");

@@ -1,5 +1,6 @@
 import { sanitizeNickname } from "../shell/text.ts";
-import { veko } from "../shell/veko.ts";
+import { Listeners } from "./listeners.ts";
+import { requestRefresh } from "./refresh.ts";
 
 /**
  * How a text field is kept above the on-screen keyboard: not at all (iOS 6 and older),
@@ -190,13 +191,14 @@ class FocusHandling {
 }
 
 /** Filters what may be typed into the nickname field and cleans up what was pasted into it. */
-function installNicknameFilter(page: Window): void {
+function installNicknameFilter(page: Window, listeners: Listeners): void {
   const body = page.document.body;
   let field: HTMLInputElement | null = null;
   let previousCode: number | undefined;
   let pendingSanitise: ReturnType<typeof setTimeout> | undefined;
 
-  body.addEventListener(
+  listeners.on<KeyboardEvent>(
+    body,
     "keypress",
     (event) => {
       field = page.document.querySelector<HTMLInputElement>(NICKNAME_FIELD);
@@ -210,7 +212,8 @@ function installNicknameFilter(page: Window): void {
     },
     true,
   );
-  body.addEventListener(
+  listeners.on(
+    body,
     "change",
     (event) => {
       const changed = field;
@@ -223,12 +226,13 @@ function installNicknameFilter(page: Window): void {
         const clean = sanitizeNicknameField(value);
         if (clean === value) return;
         writeField(changed, clean);
-        veko.apply();
+        requestRefresh(changed);
       }, SANITISE_WAIT_MS);
     },
     true,
   );
-  body.addEventListener(
+  listeners.on(
+    body,
     "click",
     (event) => {
       if (field && event.target === field) previousCode = undefined;
@@ -237,17 +241,20 @@ function installNicknameFilter(page: Window): void {
   );
 }
 
-/** Installs the focus handling that suits the page's browser, and the nickname key filter. */
-export function installInputHandling(page: Window = window): FocusSetup {
+/** Installs the focus handling that suits the page's browser, and the nickname key filter; `listeners` can take them off. */
+export function installInputHandling(
+  page: Window = window,
+  listeners: Listeners = new Listeners(),
+): FocusSetup {
   const setup = chooseFocusMode(page.navigator.userAgent);
   const focus = new FocusHandling(page, setup.glide);
   const body = page.document.body;
   if (setup.mode === "force-focus") {
-    body.addEventListener("focus", (event) => focus.capture(event, true), true);
-    body.addEventListener("blur", (event) => focus.capture(event, false), true);
+    listeners.on(body, "focus", (event) => focus.capture(event, true), true);
+    listeners.on(body, "blur", (event) => focus.capture(event, false), true);
   } else if (setup.mode === "resize") {
-    page.addEventListener("resize", () => focus.resized(), true);
+    listeners.on(page, "resize", () => focus.resized(), true);
   }
-  installNicknameFilter(page);
+  installNicknameFilter(page, listeners);
   return setup;
 }

@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Markup } from "../i18n/index.ts";
 import { LOADING_EXIT_MS, Loading } from "./loading.ts";
 
-const page = vi.hoisted(() => ({
+/** The overlay's parts the indicator is made with: its lookup (absent before start-up makes it) and log. */
+const page = {
   babel: undefined as { get(key: string): string } | undefined,
   log: [] as string[],
-}));
-vi.mock("../i18n/babel.ts", () => ({
-  get babel() {
-    return page.babel;
-  },
-}));
-vi.mock("../shell/log.ts", () => ({ log: (line: string) => page.log.push(line) }));
+};
+const newLoading = () =>
+  new Loading({
+    text: (key) => page.babel?.get(key) as Markup | undefined,
+    log: (line) => page.log.push(String(line)),
+  });
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,13 +22,12 @@ afterEach(() => vi.useRealTimers());
 
 describe("loading indicator", () => {
   afterEach(() => {
-    Loading.showing = false;
     page.babel = undefined;
     page.log.length = 0;
   });
 
   it("reads 'Loading...' before any string table exists", () => {
-    new Loading().show({ label: "ANY_KEY" });
+    newLoading().show({ label: "ANY_KEY" });
     expect(document.querySelector(".loading-label")?.textContent).toBe("Loading...");
   });
 
@@ -37,24 +37,24 @@ describe("loading indicator", () => {
     [undefined, "t(LOADING_LABEL)"],
   ])("labels %o from the string table", (data, label) => {
     page.babel = { get: (key) => `t(${key})` };
-    new Loading().show(data);
+    newLoading().show(data);
     expect(document.querySelector(".loading-label")?.textContent).toBe(label);
   });
 
   it("keeps the first show's label on a second show; one hide takes it away", () => {
     page.babel = { get: (key) => key };
-    const a = new Loading();
+    const a = newLoading();
     a.show({ label: "FIRST" });
-    new Loading().show({ label: "SECOND" });
+    a.show({ label: "SECOND" });
     expect([...document.querySelectorAll(".loading-label")].map((e) => e.textContent)).toEqual(["FIRST"]);
     a.hide();
-    expect(Loading.showing).toBe(false);
+    expect(a.showing).toBe(false);
     vi.advanceTimersByTime(LOADING_EXIT_MS);
     expect(document.querySelector(".loading")).toBeNull();
   });
 
   it("removes a fading box on its own schedule while a new one comes up", () => {
-    const loading = new Loading();
+    const loading = newLoading();
     loading.show();
     const old = loading.element as HTMLElement;
     loading.hide();

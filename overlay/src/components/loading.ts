@@ -1,5 +1,4 @@
-import { babel } from "../i18n/babel.ts";
-import { log } from "../shell/log.ts";
+import type { Markup } from "../i18n/index.ts";
 import { Overlay } from "./overlay.ts";
 
 /** Time from hide until the indicator's element leaves the page (its exit animation). */
@@ -12,20 +11,33 @@ export interface LoadingShowData {
   label?: unknown;
 }
 
-/** A spinning mark with a label over a dimming overlay; one for the page. */
+/** What the indicator is made with. */
+export interface LoadingParts {
+  /** The text of a language key, or nothing before the overlay has its string lookup. */
+  text(key: string): Markup | undefined;
+  /** The developer log. */
+  log(...args: unknown[]): void;
+}
+
+/** A spinning mark with a label over a dimming overlay; one for the overlay. */
 export class Loading {
-  /** Class-wide: shows while showing and hides while hidden do nothing, wherever they come from. */
-  static showing = false;
+  /** Shows while showing and hides while hidden do nothing, wherever they come from. */
+  showing = false;
 
   element: HTMLElement | undefined;
   private overlay: Overlay | undefined;
+  private readonly parts: LoadingParts;
+
+  constructor(parts: LoadingParts) {
+    this.parts = parts;
+  }
 
   show(data: LoadingShowData = {}): void {
-    if (Loading.showing) return;
-    Loading.showing = true;
-    const label = babel
-      ? babel.get(typeof data.label === "string" ? data.label : "LOADING_LABEL")
-      : LOADING_FALLBACK_LABEL;
+    if (this.showing) return;
+    this.showing = true;
+    const label =
+      this.parts.text(typeof data.label === "string" ? data.label : "LOADING_LABEL") ??
+      LOADING_FALLBACK_LABEL;
     this.overlay = new Overlay();
     this.overlay.show();
     const element = document.createElement("div");
@@ -37,21 +49,18 @@ export class Loading {
       '<div class="loading-spinner" aria-hidden="true"></div><div class="loading-label"></div>';
     (element.querySelector(".loading-label") as HTMLElement).innerHTML = label;
     this.element = element;
-    log("loading show");
+    this.parts.log("loading show");
     document.body.appendChild(element);
   }
 
   hide(): void {
-    if (!Loading.showing) return;
-    Loading.showing = false;
+    if (!this.showing) return;
+    this.showing = false;
     const element = this.element;
     element?.classList.replace("fadeInDown", "fadeOutUp");
     this.overlay?.hide();
     this.overlay = undefined;
-    log("loading hide");
+    this.parts.log("loading hide");
     if (element) setTimeout(() => element.remove(), LOADING_EXIT_MS);
   }
 }
-
-/** The overlay's one loading indicator. */
-export const loading = new Loading();

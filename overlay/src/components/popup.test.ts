@@ -2,33 +2,42 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Markup } from "../i18n/index.ts";
-import { veko } from "../shell/veko.ts";
 import { tap } from "./gestures.ts";
 import { OVERLAY_FADE_OUT_MS, OVERLAY_REMOVE_MS, Overlay } from "./overlay.ts";
-import { installPopupCloseMarker, POPUP_EXIT_MS, Popup } from "./popup.ts";
+import { installPopupCloseMarker as install, POPUP_EXIT_MS, Popup, Popups } from "./popup.ts";
 
 /** A test's own markup, as the string lookup would vouch for it. */
 const markup = (text: string) => text as Markup;
 
 const button = '<p>Oops</p><button data-popup-destroy class="ok">OK <span>!</span></button>' as Markup;
 
+/** The root view context that popup views bind against. */
+let scope: unknown;
+let popups: Popups;
+let uninstall: (() => void) | undefined;
+/** Installs the close marker's listeners for this test's popups. */
+const installPopupCloseMarker = () => {
+  uninstall = install(popups);
+};
+
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = "";
+  scope = undefined;
+  popups = new Popups(() => scope);
 });
 afterEach(() => {
-  while (Popup.open.length) Popup.open.pop();
-  Popup.off("show");
-  Popup.off("destroy");
+  uninstall?.();
+  uninstall = undefined;
   vi.useRealTimers();
 });
 
 describe("Popup", () => {
   it("announces show before the dialog exists and lays each popup over its own overlay", () => {
     const seen: number[] = [];
-    Popup.on("show", () => seen.push(document.querySelectorAll(".popup").length));
-    new Popup().show({ header: markup("First"), body: button, type: "error" });
-    new Popup().show({ header: markup("<b>Second</b>"), body: button });
+    popups.on("show", () => seen.push(document.querySelectorAll(".popup").length));
+    new Popup(popups).show({ header: markup("First"), body: button, type: "error" });
+    new Popup(popups).show({ header: markup("<b>Second</b>"), body: button });
 
     expect(seen).toEqual([0, 1]);
     const kinds = [...document.body.children].map((e) => e.className.split(" ")[0]);
@@ -38,28 +47,28 @@ describe("Popup", () => {
     expect(first?.querySelector(".header")?.textContent).toBe("First");
     expect(second?.querySelector(".header b")?.textContent).toBe("Second");
     expect(second?.querySelector(".middle .wrapper button")).not.toBeNull();
-    expect(Popup.open).toHaveLength(2);
+    expect(popups.open).toHaveLength(2);
   });
 
   it("renders header and body from the root view context, again on refresh", () => {
     const module = { name: "Ana" };
-    veko.scope = { module };
-    const popup = new Popup();
+    scope = { module };
+    const popup = new Popup(popups);
     popup.show({ body: (s: { module: { name: string } }) => markup(`<p>${s.module.name}</p>`) });
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Ana");
     module.name = "Bo";
     popup.refresh();
     expect(popup.element?.querySelector(".wrapper p")?.textContent).toBe("Bo");
-    veko.scope = undefined;
+    scope = undefined;
   });
 
   it("leaves with a bounce: the dialog goes after 400 ms, its overlay stops showing at 200 ms and goes at 2200 ms", () => {
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({ header: markup("x") });
     const overlay = document.querySelector(".overlay") as HTMLElement;
     popup.destroy();
     expect(popup.element?.classList.contains("bounceOutUp")).toBe(true);
-    expect(Popup.open).toEqual([]);
+    expect(popups.open).toEqual([]);
     vi.advanceTimersByTime(OVERLAY_FADE_OUT_MS);
     expect(overlay.classList.contains("hide")).toBe(true);
     vi.advanceTimersByTime(POPUP_EXIT_MS - OVERLAY_FADE_OUT_MS);
@@ -81,48 +90,48 @@ describe("close marker", () => {
   it("closes every open popup, newest first, on one press; a second press does nothing", () => {
     installPopupCloseMarker();
     const order: Popup[] = [];
-    Popup.on("destroy", (p) => order.push(p));
-    const a = new Popup();
-    const b = new Popup();
+    popups.on("destroy", (p) => order.push(p));
+    const a = new Popup(popups);
+    const b = new Popup(popups);
     a.show({ body: button });
     b.show({ body: button });
     const ok = a.element?.querySelector("button") as HTMLElement;
     press(ok);
     expect(order).toEqual([b, a]);
-    expect(Popup.open).toEqual([]);
+    expect(popups.open).toEqual([]);
     expect(ok.getAttribute("aria-disabled")).toBe("true");
 
-    const c = new Popup();
+    const c = new Popup(popups);
     c.show({ body: markup("<p>still here</p>") });
     press(ok);
-    expect(Popup.open).toEqual([c]);
+    expect(popups.open).toEqual([c]);
   });
 
   it("closes the popups before a tapped operation runs, so the popup it opens stays; a second press runs nothing", () => {
     installPopupCloseMarker();
-    const first = new Popup();
-    const next = new Popup();
+    const first = new Popup(popups);
+    const next = new Popup(popups);
     const retry = vi.fn(() => next.show({ body: markup("<p>Still failing.</p>") }));
     first.show({ body: () => html`<button data-popup-destroy ${tap(retry)}>Retry</button>` });
     const retryButton = first.element?.querySelector("button") as Element;
     press(retryButton);
     expect(retry).toHaveBeenCalledTimes(1);
-    expect(Popup.open).toEqual([next]);
+    expect(popups.open).toEqual([next]);
     press(retryButton);
     expect(retry).toHaveBeenCalledTimes(1);
-    expect(Popup.open).toEqual([next]);
+    expect(popups.open).toEqual([next]);
   });
 
   it("keeps a closing popup as it was pressed, so that a control disabled while busy still runs", () => {
     installPopupCloseMarker();
     let busy = false;
     const retry = vi.fn();
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({
       body: () => html`<button data-popup-destroy ?disabled=${busy} ${tap(retry)}>Retry</button>`,
     });
     // As the shell does: the destroy event turns the shell busy and refreshes the views.
-    Popup.on("destroy", (closing) => {
+    popups.on("destroy", (closing) => {
       busy = true;
       closing.refresh();
     });
@@ -132,7 +141,7 @@ describe("close marker", () => {
 
   it("lets the bindings inside go when the closed popup's element leaves", () => {
     const pressed = vi.fn();
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({ body: () => html`<button ${tap(pressed)}>Go</button>` });
     const go = popup.element?.querySelector("button") as Element;
     popup.destroy();
@@ -145,15 +154,15 @@ describe("close marker", () => {
 
   it("ignores presses on a marked button's children and on unmarked elements", () => {
     installPopupCloseMarker();
-    new Popup().show({ body: markup(`${button}<button class="other">Other</button>`) });
+    new Popup(popups).show({ body: markup(`${button}<button class="other">Other</button>`) });
     press(document.querySelector(".ok span") as Element);
     press(document.querySelector(".other") as Element);
-    expect(Popup.open).toHaveLength(1);
+    expect(popups.open).toHaveLength(1);
   });
 
   it("lets the marked button's own click through once", () => {
     installPopupCloseMarker();
-    new Popup().show({ body: button });
+    new Popup(popups).show({ body: button });
     const ok = document.querySelector(".ok") as HTMLElement;
     const run = vi.fn();
     ok.addEventListener("click", run);
@@ -167,16 +176,16 @@ describe("close marker", () => {
   it("writes a failure to the console and leaves the popups not yet closed open", () => {
     installPopupCloseMarker();
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const a = new Popup();
-    const b = new Popup();
+    const a = new Popup(popups);
+    const b = new Popup(popups);
     a.show({ body: button });
     b.show({ body: button });
-    Popup.on("destroy", (p) => {
+    popups.on("destroy", (p) => {
       if (p === a) throw new Error("stuck");
     });
     press(b.element?.querySelector("button") as Element);
     expect(error).toHaveBeenCalledOnce();
-    expect(Popup.open).toEqual([a]);
+    expect(popups.open).toEqual([a]);
     error.mockRestore();
   });
 });
@@ -197,7 +206,7 @@ describe("as a dialog", () => {
   it("is a modal dialog named by its header that takes focus, and gives it back when it closes", () => {
     installPopupCloseMarker();
     const start = opener();
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({ header: markup("Oops!"), body: button, type: "error" });
     const element = popup.element as HTMLElement;
     const header = document.getElementById(element.getAttribute("aria-labelledby") ?? "");
@@ -214,7 +223,7 @@ describe("as a dialog", () => {
   it("keeps Tab and Shift+Tab inside the newest popup", () => {
     installPopupCloseMarker();
     opener();
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({
       body: markup(
         '<a href="#/help">Help</a><button class="one">One</button><button class="two">Two</button>',
@@ -250,16 +259,16 @@ describe("as a dialog", () => {
   it("closes on Escape through its closing button, and not while that button is disabled", () => {
     installPopupCloseMarker();
     const start = opener();
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({
       header: markup("Oops!"),
       body: markup('<p>Oops</p><button data-popup-destroy disabled class="ok">OK</button>'),
     });
     expect(key("Escape")).toBe(false);
-    expect(Popup.open).toEqual([popup]);
+    expect(popups.open).toEqual([popup]);
     popup.element?.querySelector(".ok")?.removeAttribute("disabled");
     expect(key("Escape")).toBe(true);
-    expect(Popup.open).toEqual([]);
+    expect(popups.open).toEqual([]);
     expect(document.activeElement).toBe(start);
   });
 
@@ -269,7 +278,7 @@ describe("as a dialog", () => {
     // The shell disables the pressed control while busy, which takes its focus.
     start.disabled = true;
     start.blur();
-    const popup = new Popup();
+    const popup = new Popup(popups);
     popup.show({ body: button });
     popup.destroy();
     expect(document.activeElement).not.toBe(start);

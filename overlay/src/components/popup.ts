@@ -1,7 +1,7 @@
 import EventEmitter from "eventemitter3";
 import type { RootPart } from "lit-html";
-import { veko } from "../shell/veko.ts";
 import { TAP_EVENT } from "./gestures.ts";
+import { Listeners } from "./listeners.ts";
 import { Overlay } from "./overlay.ts";
 import { type Content, renderContent } from "./view.ts";
 
@@ -21,27 +21,48 @@ export interface PopupOptions {
 
 type PopupEvent = "show" | "hide" | "destroy";
 
-const classEvents = new EventEmitter<PopupEvent>();
-let popupCount = 0;
+/**
+ * An overlay's popups: the list of those open, the hub of their events, and what the keyboard
+ * handling remembers. Made once by the composition root; every popup is made with it.
+ */
+export class Popups extends EventEmitter<Record<PopupEvent, [Popup]>> {
+  /** Popups shown and not yet destroyed, oldest first. */
+  readonly open: Popup[] = [];
+  /** The root view context that popup views bind against. */
+  readonly scope: () => unknown;
+  /** Numbers the popups, for their header ids. */
+  count = 0;
+  /** The last element outside popups that had focus. */
+  lastFocus: HTMLElement | undefined;
+  /** Elements with the close marker that have been pressed once. */
+  readonly pressed = new WeakSet<Element>();
+
+  constructor(scope: () => unknown) {
+    super();
+    this.scope = scope;
+  }
+
+  /** Makes a popup and shows it. */
+  show(options: PopupOptions = {}): Popup {
+    const popup = new Popup(this);
+    popup.show(options);
+    return popup;
+  }
+
+  /** Destroys every open popup, newest first; a failure stops there and leaves the rest open. */
+  destroyAll(): void {
+    try {
+      const newest = () => this.open[this.open.length - 1];
+      for (let popup = newest(); popup; popup = newest()) popup.destroy();
+    } catch (failure) {
+      console.error(failure);
+    }
+  }
+}
 
 /** A small modal dialog over a dimming overlay. */
 export class Popup {
-  /** Popups shown and not yet destroyed, oldest first. */
-  static readonly open: Popup[] = [];
-
-  static on(event: PopupEvent, listener: (popup: Popup) => void): void {
-    classEvents.on(event, listener);
-  }
-  static once(event: PopupEvent, listener: (popup: Popup) => void): void {
-    classEvents.once(event, listener);
-  }
-  static off(event: PopupEvent, listener?: (popup: Popup) => void): void {
-    classEvents.off(event, listener);
-  }
-  static emit(event: PopupEvent, popup: Popup): void {
-    classEvents.emit(event, popup);
-  }
-
+  private readonly popups: Popups;
   element: HTMLElement | undefined;
   private readonly overlay = new Overlay();
   private options: PopupOptions = {};
@@ -50,15 +71,19 @@ export class Popup {
   /** What had focus when the popup came, to have it back when the popup goes. */
   private opener: HTMLElement | undefined;
 
+  constructor(popups: Popups) {
+    this.popups = popups;
+  }
+
   show(options: PopupOptions = {}): void {
-    Popup.emit("show", this);
+    this.popups.emit("show", this);
     this.options = options;
     const element = document.createElement("div");
     element.className = "popup animated bounceInDown";
     // A modal dialog named by its header; it takes focus itself, as its buttons may still be
     // disabled while the shell is busy.
-    popupCount += 1;
-    const headerId = `popup-header-${popupCount}`;
+    this.popups.count += 1;
+    const headerId = `popup-header-${this.popups.count}`;
     element.setAttribute("role", "dialog");
     element.setAttribute("aria-modal", "true");
     element.setAttribute("aria-labelledby", headerId);
@@ -68,10 +93,10 @@ export class Popup {
     this.overlay.show();
     this.refresh();
     if (options.type) element.classList.add(options.type);
-    Popup.open.push(this);
+    this.popups.open.push(this);
     // The control pressed to get here may have lost focus already, disabled while the shell was busy.
     const active = document.activeElement;
-    this.opener = active instanceof HTMLElement && active !== document.body ? active : lastFocus;
+    this.opener = active instanceof HTMLElement && active !== document.body ? active : this.popups.lastFocus;
     document.body.appendChild(element);
     element.focus({ preventScroll: true });
   }
@@ -80,7 +105,7 @@ export class Popup {
   refresh(): void {
     const element = this.element;
     if (!element || this.closing) return;
-    const scope = veko.scope;
+    const scope = this.popups.scope();
     this.parts = [
       renderContent(this.options.header, scope, element.querySelector(".header") as HTMLElement),
       renderContent(this.options.body, scope, element.querySelector(".wrapper") as HTMLElement),
@@ -99,7 +124,7 @@ export class Popup {
   }
 
   hide(): void {
-    Popup.emit("hide", this);
+    this.popups.emit("hide", this);
     this.destroy();
   }
 
@@ -108,13 +133,14 @@ export class Popup {
     // busy-bound button turns disabled before its own operation runs.
     this.closing = true;
     try {
-      Popup.emit("destroy", this);
+      this.popups.emit("destroy", this);
     } catch (failure) {
       this.closing = false;
       throw failure;
     }
-    const at = Popup.open.indexOf(this);
-    if (at >= 0) Popup.open.splice(at, 1);
+    const open = this.popups.open;
+    const at = open.indexOf(this);
+    if (at >= 0) open.splice(at, 1);
     const element = this.element;
     element?.classList.remove("bounceInDown");
     element?.classList.add("bounceOutUp");
@@ -130,9 +156,6 @@ export class Popup {
       }, POPUP_EXIT_MS);
   }
 }
-
-/** The last element outside popups that had focus. */
-let lastFocus: HTMLElement | undefined;
 
 /**
  * Focuses a control now, or once it is enabled again (the close of a popup keeps the shell busy a
@@ -165,28 +188,16 @@ function tabbables(within: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Destroys every open popup, newest first; a failure stops there and leaves the rest open. */
-export function destroyAllPopups(): void {
-  try {
-    const newest = () => Popup.open[Popup.open.length - 1];
-    for (let popup = newest(); popup; popup = newest()) popup.destroy();
-  } catch (failure) {
-    console.error(failure);
-  }
-}
-
-const pressed = new WeakSet<Element>();
-const installedOn = new WeakSet<HTMLElement>();
-
 /**
  * Installs the listeners of the close marker on the body. A marked element closes every open
  * popup when it is first tapped or clicked (by pointer, key or assistive tool) and takes no tap
- * after that; its own operation still runs once.
+ * after that; its own operation still runs once. The result removes the listeners.
  */
-export function installPopupCloseMarker(body: HTMLElement = document.body): void {
-  // A second listener would take the first tap for a second one.
-  if (installedOn.has(body)) return;
-  installedOn.add(body);
+export function installPopupCloseMarker(popups: Popups, body: HTMLElement = document.body): () => void {
+  const { pressed } = popups;
+  const listeners = new Listeners();
+  const listen = (target: EventTarget, type: string, listener: (event: Event) => void, capture = false) =>
+    listeners.on(target, type, listener, capture);
   // Only the marked element itself: a click on a child inside it does nothing here.
   const marked = (event: Event) =>
     event.target instanceof Element && event.target.hasAttribute(POPUP_CLOSE_MARKER) ? event.target : null;
@@ -194,11 +205,12 @@ export function installPopupCloseMarker(body: HTMLElement = document.body): void
     pressed.add(target);
     // Not the `disabled` state: the click that ends this very tap must still reach the element.
     target.setAttribute("aria-disabled", "true");
-    destroyAllPopups();
+    popups.destroyAll();
   };
   // A control with a tap binding: capturing, so that the popups close before the control's own
   // operation runs, and a popup that the operation opens stays open.
-  body.addEventListener(
+  listen(
+    body,
     TAP_EVENT,
     (event) => {
       const target = marked(event);
@@ -212,7 +224,8 @@ export function installPopupCloseMarker(body: HTMLElement = document.body): void
   );
   // A marked element lets one click through to its own listeners and no later one.
   const clicked = new WeakSet<Element>();
-  body.addEventListener(
+  listen(
+    body,
     "click",
     (event) => {
       const target = marked(event);
@@ -225,32 +238,40 @@ export function installPopupCloseMarker(body: HTMLElement = document.body): void
     true,
   );
   // A plain marked button closes the popups on its click, once its own listeners have had it.
-  body.addEventListener("click", (event) => {
+  listen(body, "click", (event) => {
     const target = marked(event);
     if (!target || pressed.has(target)) return;
     clicked.add(target);
     close(target);
   });
-  installPopupKeys(body.ownerDocument);
+  installPopupKeys(popups, body.ownerDocument, listen);
+  return () => listeners.removeAll();
 }
 
 /**
  * The newest popup holds the keyboard: Tab and Shift+Tab go round its controls, Escape presses its
  * closing button as a tap would (nothing while that button is disabled).
  */
-function installPopupKeys(page: Document): void {
-  page.addEventListener(
+function installPopupKeys(
+  popups: Popups,
+  page: Document,
+  listen: (target: EventTarget, type: string, listener: (event: Event) => void, capture?: boolean) => void,
+): void {
+  listen(
+    page,
     "focusin",
     (event) => {
       const target = event.target;
-      if (target instanceof HTMLElement && !target.closest(".popup")) lastFocus = target;
+      if (target instanceof HTMLElement && !target.closest(".popup")) popups.lastFocus = target;
     },
     true,
   );
-  page.addEventListener(
+  listen(
+    page,
     "keydown",
     (event) => {
-      const element = Popup.open[Popup.open.length - 1]?.element;
+      if (!(event instanceof KeyboardEvent)) return;
+      const element = popups.open[popups.open.length - 1]?.element;
       if (!element) return;
       if (event.key === "Escape") {
         const closer = element.querySelector<HTMLElement>(`[${POPUP_CLOSE_MARKER}]`);

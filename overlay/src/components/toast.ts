@@ -117,6 +117,3 @@ function imageOf(data: ToastShowData): string {
   const image = data.avatar === undefined || data.avatar === "" ? data.icon : data.avatar;
   return asText(image);
 }
-
-/** The overlay's one toast. */
-export const toast = new ToastClass();

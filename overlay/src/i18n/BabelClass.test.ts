@@ -1,21 +1,22 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import en from "../../languages/en.json" with { type: "json" };
 import { BabelClass, STRING_NOT_FOUND } from "./BabelClass.ts";
-import { createBabel } from "./babel.ts";
 import { fillPlaceholders } from "./fillPlaceholders.ts";
-import { type LanguageTable, languageData } from "./languageTable.ts";
+import { createLanguageData, type LanguageData, type LanguageTable } from "./languageTable.ts";
+import { createLanguageLoader } from "./loadLanguage.ts";
+
+const lookup = (data: LanguageData) => new BabelClass(data, createLanguageLoader(data));
 
 function use(table: LanguageTable): BabelClass {
-  languageData.language = table;
-  return new BabelClass();
+  const data = createLanguageData();
+  data.language = table;
+  return lookup(data);
 }
 
 describe("before any pack", () => {
-  it("answers STRING_NOT_FOUND for every key and code", async () => {
-    vi.resetModules();
-    const fresh = await import("./BabelClass.ts");
-    const babel = new fresh.BabelClass();
+  it("answers STRING_NOT_FOUND for every key and code", () => {
+    const babel = lookup(createLanguageData());
     for (const key of [...Object.keys(en), 600, "614", "constructor"]) {
       expect(babel.get(key)).toBe(STRING_NOT_FOUND);
     }
@@ -23,8 +24,10 @@ describe("before any pack", () => {
 });
 
 describe("get", () => {
+  /** A lookup over the English table, made afresh for each test. */
+  let english: BabelClass;
   beforeEach(() => {
-    use(en);
+    english = use(en);
   });
 
   it.each([
@@ -43,7 +46,7 @@ describe("get", () => {
     [614, "ERROR_LANGUAGE_UNSUPPORTED"],
     ["OK", "OK"],
   ])("maps %j to the text of %s", (key, textKey) => {
-    expect(new BabelClass().get(key)).toBe(en[textKey as keyof typeof en]);
+    expect(english.get(key)).toBe(en[textKey as keyof typeof en]);
   });
 
   it.each([
@@ -61,7 +64,7 @@ describe("get", () => {
     "__proto__",
     "toString",
   ])("finds nothing for %j", (key) => {
-    expect(new BabelClass().get(key)).toBe(STRING_NOT_FOUND);
+    expect(english.get(key)).toBe(STRING_NOT_FOUND);
   });
 
   it("treats an empty text as a value and a missing key as not found", () => {
@@ -71,7 +74,7 @@ describe("get", () => {
   });
 
   it("fills the toast text in two passes, keeping the surrounding spaces", () => {
-    const first = new BabelClass().get("TOAST_WELCOME_USER");
+    const first = english.get("TOAST_WELCOME_USER");
     expect(first).toBe(" Welcome back {{userNickname}} ");
     expect(fillPlaceholders(first, { userNickname: "Ace7" })).toBe(" Welcome back Ace7 ");
   });
@@ -85,7 +88,7 @@ describe("get", () => {
 
   it("shows a caller's markup-significant characters as characters", () => {
     const nickname = `<img src=x>&amp;"Q's"$&`;
-    const text = new BabelClass().get("SIGN_OUT_CONTENT", { palvaneNickname: nickname });
+    const text = english.get("SIGN_OUT_CONTENT", { palvaneNickname: nickname });
     const view = document.createElement("div");
     view.innerHTML = text;
     expect(view.querySelector("strong")?.textContent).toBe(nickname);
@@ -101,16 +104,15 @@ describe("get", () => {
     expect(babel.get("SINGLE")).toBe(`<a href='#/learn-more'>x</a>`);
   });
 
-  it("shares the one table between lookup objects", () => {
-    const early = new BabelClass();
-    const page = createBabel();
-    expect(window.babel).toBe(page);
-    expect(createBabel()).toBe(page);
-    languageData.language = { OK: " Tamam " };
-    expect([early.get("OK"), page.get("OK"), page.data.language]).toEqual([
+  it("shares one table between the lookup objects made over it, and no other", () => {
+    const data = createLanguageData();
+    const [early, late] = [lookup(data), lookup(data)];
+    const other = lookup(createLanguageData());
+    data.language = { OK: " Tamam " };
+    expect([early.get("OK"), late.get("OK"), other.get("OK")]).toEqual([
       " Tamam ",
       " Tamam ",
-      { OK: " Tamam " },
+      STRING_NOT_FOUND,
     ]);
   });
 });

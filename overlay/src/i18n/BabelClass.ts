@@ -1,6 +1,6 @@
 import { fillFromTable, fillPlaceholders } from "./fillPlaceholders.ts";
-import { hasText, languageData } from "./languageTable.ts";
-import { type LoadCallback, loadLanguage } from "./loadLanguage.ts";
+import { hasText, type LanguageData } from "./languageTable.ts";
+import type { LanguageLoader, LoadCallback } from "./loadLanguage.ts";
 import type { Markup } from "./markup.ts";
 
 /** Our own language texts are the markup the page may show; only the lookup vouches for them. */
@@ -27,12 +27,18 @@ const ERROR_CODE_KEYS: ReadonlyMap<string, string> = new Map([
   ["615", "ERROR_NICKNAME_GENERAL"],
 ]);
 
-/** Looks texts up by language key in the page's one language table. */
+/** Looks texts up by language key in an overlay's one language table. */
 export class BabelClass {
   /** Error code (decimal text) to language key. */
   readonly existingKeys: ReadonlyMap<string, string> = ERROR_CODE_KEYS;
-  /** `data.language` is the current table, shared by every lookup object. */
-  readonly data = languageData;
+  /** `data.language` is the current table, shared by every lookup object of the overlay. */
+  readonly data: LanguageData;
+  private readonly load: LanguageLoader;
+
+  constructor(data: LanguageData, load: LanguageLoader) {
+    this.data = data;
+    this.load = load;
+  }
 
   /**
    * The text of `key` (a language key, or an error code as a number or its decimal text),
@@ -55,6 +61,6 @@ export class BabelClass {
   }
 
   loadLanguage(path: string, callback: LoadCallback): void {
-    loadLanguage(path, callback);
+    this.load(path, callback);
   }
 }

@@ -2,8 +2,15 @@ import { hasOwn } from "../bridge/gameData.ts";
 /** A language table: language key to text (a markup fragment). */
 export type LanguageTable = Readonly<Record<string, string>>;
 
-/** The page's one current table; it belongs to no lookup object, so every one of them sees it. */
-export const languageData: { language: LanguageTable } = { language: emptyTable() };
+/** An overlay's one current table; every lookup object of that overlay reads it from here. */
+export interface LanguageData {
+  language: LanguageTable;
+}
+
+/** A holder with an empty table, made once per overlay. */
+export function createLanguageData(): LanguageData {
+  return { language: emptyTable() };
+}
 
 /** A table without a prototype, so that keys such as `constructor` or `__proto__` are plain keys. */
 export function emptyTable(): Record<string, string> {

@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { languageData } from "./languageTable.ts";
-import { LOAD_FAILED, loadLanguage, packAddress } from "./loadLanguage.ts";
+import { createLanguageData } from "./languageTable.ts";
+import { createLanguageLoader, LOAD_FAILED, packAddress } from "./loadLanguage.ts";
+
+/** The table and loader of one overlay, made afresh for each test. */
+let languageData = createLanguageData();
+let loadLanguage = createLanguageLoader(languageData);
 
 const FRENCH = { __type: "LanguagePack", OK: " OK ", CANCEL: " Annuler " };
 const GERMAN = { __type: "LanguagePack", OK: " OK ", CANCEL: " Abbrechen " };
@@ -32,7 +36,9 @@ describe("loadLanguage", () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    languageData = createLanguageData();
     languageData.language = OLD;
+    loadLanguage = createLanguageLoader(languageData);
     window.vekoLanguagePending = undefined;
     document.head.innerHTML = `<script src="veko.js"></script>`;
     lines = [];

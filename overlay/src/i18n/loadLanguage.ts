@@ -1,5 +1,5 @@
 import { isRecord } from "../bridge/gameData.ts";
-import { emptyTable, type LanguageTable, languageData } from "./languageTable.ts";
+import { emptyTable, type LanguageData } from "./languageTable.ts";
 import { setPageLanguage } from "./pageLanguage.ts";
 
 declare global {
@@ -68,7 +68,7 @@ export type LanguageLoader = (path: string, callback: LoadCallback) => void;
  * Overlapping loads settle on the last one asked for: an earlier one installs nothing and calls
  * back when the last one ends, with its outcome.
  */
-export function createLanguageLoader(data: { language: LanguageTable }, page?: Window): LanguageLoader {
+export function createLanguageLoader(data: LanguageData, page?: Window): LanguageLoader {
   /** Numbers the loads; only the latest one asked for installs its pack. */
   let latestLoad = 0;
   /** How the latest load ended, once it has. */
@@ -140,6 +140,3 @@ export function createLanguageLoader(data: { language: LanguageTable }, page?: W
     view.setTimeout(check, FIRST_CHECK_MS);
   };
 }
-
-/** The page's loader over the page's one table, until the root makes one per overlay. */
-export const loadLanguage: LanguageLoader = createLanguageLoader(languageData);

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { ToastShowData } from "../components/toast.ts";
 import { unsafe } from "../shell/directives.ts";
 import { BabelClass } from "./BabelClass.ts";
+import { createLanguageData } from "./languageTable.ts";
+import { createLanguageLoader } from "./loadLanguage.ts";
 import { joinMarkup, type Markup, textMarkup } from "./markup.ts";
 
 describe("Markup", () => {
@@ -13,7 +15,10 @@ describe("Markup", () => {
     const toast: ToastShowData = { message: fromGame };
     // @ts-expect-error joining needs markup on every side
     joinMarkup(textMarkup("a"), fromGame);
-    const looked: Markup = new BabelClass().get("OK");
+    const looked: Markup = new BabelClass(
+      createLanguageData(),
+      createLanguageLoader(createLanguageData()),
+    ).get("OK");
     expect([toast.message, typeof looked]).toEqual([fromGame, "string"]);
   });
 

@@ -1,75 +1,71 @@
 import EventEmitter from "eventemitter3";
-import {
-  type ErrorValue,
-  type FixedCall,
-  type ModelCall,
-  type ModelCallback,
-  ModelClass,
-  type ModelParts,
-  type Reply,
-} from "./ModelClass.ts";
+import { type ErrorValue, ModelClass, type ModelParts, type Reply } from "./ModelClass.ts";
 
-type SocialProviderEvents = { signOut: [] };
+export type SocialProviderEvents = { signOut: [] };
 
-/** Shared by every instance: listeners subscribe on the class. */
-const classEvents = new EventEmitter<SocialProviderEvents>();
+/** The hub of the provider model's events, made with the model by `createModels`. */
+export type SocialProviderHub = EventEmitter<SocialProviderEvents>;
 
 /** The requests about the player's Facebook and Google+ links ("facebook", "google"). */
-export class SocialProviderModel extends ModelClass<never, never, "socialProviderUpdate"> {
-  static on(event: "signOut", listener: () => void): void {
-    classEvents.on(event, listener);
-  }
-  static once(event: "signOut", listener: () => void): void {
-    classEvents.once(event, listener);
-  }
-  static off(event: "signOut", listener?: () => void): void {
-    classEvents.off(event, listener);
-  }
-  static emit(event: "signOut"): void {
-    classEvents.emit(event);
-  }
+export class SocialProviderModel extends ModelClass {
+  private readonly events: SocialProviderHub;
 
-  constructor(parts: ModelParts) {
+  constructor(parts: ModelParts, events: SocialProviderHub = new EventEmitter<SocialProviderEvents>()) {
     super(parts);
+    this.events = events;
     this.methodUpdate = "socialProviderUpdate";
   }
 
+  on(event: "signOut", listener: () => void): void {
+    this.events.on(event, listener);
+  }
+  once(event: "signOut", listener: () => void): void {
+    this.events.once(event, listener);
+  }
+  off(event: "signOut", listener?: () => void): void {
+    this.events.off(event, listener);
+  }
+  emit(event: "signOut"): void {
+    this.events.emit(event);
+  }
+
   /** Authenticates ({provider, requireConfirm: true}) or completes a sign-in or link ({provider}). */
-  signIn(...args: ModelCall<"socialProviderAuth">): void {
+  signIn(...args: unknown[]): void {
     this.send("socialProviderAuth", args);
   }
 
-  auth(...args: ModelCall<"socialProviderAuth">): void {
+  auth(...args: unknown[]): void {
     this.send("socialProviderAuth", args);
   }
 
   /** Sends an empty record whatever the caller gives, and raises "signOut" on any reply. */
-  signOut(...args: FixedCall<ModelCallback<"socialProviderRevoke">>): void {
+  signOut(...args: unknown[]): void {
     const { properties, callback } = this.sort(args);
-    this.request(
-      properties,
-      "socialProviderRevoke",
-      {},
-      (error: ErrorValue | null, reply: Reply<"socialProviderRevoke">) => {
-        SocialProviderModel.emit("signOut");
-        callback?.(error, reply);
-      },
-    );
+    this.request(properties, "socialProviderRevoke", {}, (error: ErrorValue | null, reply: Reply) => {
+      this.emit("signOut");
+      callback?.(error, reply);
+    });
   }
 
-  checkStatus(...args: ModelCall<"socialProviderAuthStatus">): void {
+  checkStatus(...args: unknown[]): void {
     this.send("socialProviderAuthStatus", args);
   }
 
-  invalidList(...args: FixedCall<ModelCallback<"socialProviderAuthInvalidList">>): void {
+  invalidList(...args: unknown[]): void {
     this.send("socialProviderAuthInvalidList", args, {});
   }
 
-  cancelAuth(...args: FixedCall<ModelCallback<"socialProviderCancelAuth">>): void {
+  cancelAuth(...args: unknown[]): void {
     this.send("socialProviderCancelAuth", args, {});
   }
 
-  notificationLogIn(...args: ModelCall<"notificationLogIn">): void {
+  notificationLogIn(...args: unknown[]): void {
     this.send("notificationLogIn", args, { provider: "facebook" });
+  }
+
+  /** Sends `name` with the caller's data, or with `payload` when the request has a fixed one. */
+  private send(name: string, args: unknown[], payload?: Record<string, unknown>): void {
+    const { properties, data, callback } = this.sort(args);
+    this.request(properties, name, payload ?? data, callback);
   }
 }

@@ -1,20 +1,9 @@
-import type { OverlaySends } from "../bridge/contract/types.ts";
 import { asText, isRecord } from "../bridge/gameData.ts";
 import { sanitizeNickname } from "../shell/text.ts";
-import {
-  dataOf,
-  type ErrorValue,
-  type FixedCall,
-  type ModelCall,
-  type ModelCallback,
-  ModelClass,
-  type ModelParts,
-  type Reply,
-} from "./ModelClass.ts";
-import { SocialProviderModel } from "./SocialProviderModel.ts";
+import { dataOf, type ErrorValue, ModelClass, type ModelParts, type Reply } from "./ModelClass.ts";
 
 /** Called back with the cached address (a text) or with the reply envelope. */
-export type AvatarCallback = (error: ErrorValue | null, reply: Reply<"userAvatar"> | string) => void;
+export type AvatarCallback = (error: ErrorValue | null, reply: Reply | string) => void;
 
 /** Values of the pending-purchase reply that count as none. */
 function orEmpty(value: unknown): unknown {
@@ -23,15 +12,15 @@ function orEmpty(value: unknown): unknown {
 
 /** The reply's data record, made one when the reply has none, so that post-processing shows. */
 function ownData(reply: Reply): Record<string, unknown> {
-  const data: Record<string, unknown> = dataOf(reply);
+  const data = dataOf(reply);
   reply.data = data;
   return data;
 }
 
 /** The signed-in player. */
-export class UserModel extends ModelClass<"userCreate", "userRead", "userUpdate", "userDelete"> {
-  /** One picture address for the whole overlay; a provider sign-out empties it. */
-  static avatar = "";
+export class UserModel extends ModelClass {
+  /** One picture address for the whole overlay; a provider sign-out empties it (see `createModels`). */
+  avatar = "";
 
   /** The last pending-purchase read. */
   hasPendingPurchase: unknown = "";
@@ -46,29 +35,29 @@ export class UserModel extends ModelClass<"userCreate", "userRead", "userUpdate"
   }
 
   /** Sends the nickname cleaned up, as the game stores it. */
-  override update(...args: ModelCall<"userUpdate">): void {
+  override update(...args: unknown[]): void {
     const { properties, data, callback } = this.sort(args);
     const record = { ...(data ?? {}) };
     if (record.nickname) record.nickname = sanitizeNickname(String(record.nickname));
-    this.untyped(properties, this.methodUpdate, record, callback);
+    super.update(properties, record, callback);
   }
 
   /**
    * Calls back at once with the cached address unless the options set `nocache`, and again when
    * the reply comes.
    */
-  getAvatar(...args: FixedCall<AvatarCallback>): void {
+  getAvatar(...args: unknown[]): void {
     const { properties, callback } = this.sort(args);
     const done = (callback ?? (() => {})) as AvatarCallback;
-    if (UserModel.avatar && !properties?.nocache) done(null, UserModel.avatar);
-    this.request(properties, "userAvatar", {}, (error: ErrorValue | null, reply: Reply<"userAvatar">) => {
+    if (this.avatar && !properties?.nocache) done(null, this.avatar);
+    this.request(properties, "userAvatar", {}, (error: ErrorValue | null, reply: Reply) => {
       const data = reply.data;
-      if (isRecord(data) && data.avatar !== "") UserModel.avatar = asText(data.avatar);
+      if (isRecord(data) && data.avatar !== "") this.avatar = asText(data.avatar);
       done(error, reply);
     });
   }
 
-  isSignedIn(...args: FixedCall<ModelCallback<"userIsLoggedIn">>): void {
+  isSignedIn(...args: unknown[]): void {
     this.fixed("userIsLoggedIn", args, (reply) => {
       const data = ownData(reply);
       data.isLoggedIn = data.isLoggedIn === true;
@@ -76,7 +65,7 @@ export class UserModel extends ModelClass<"userCreate", "userRead", "userUpdate"
     });
   }
 
-  pendingPurchaseRead(...args: FixedCall<ModelCallback<"userPendingPurchase">>): void {
+  pendingPurchaseRead(...args: unknown[]): void {
     this.fixed("userPendingPurchase", args, (reply) => {
       const data = ownData(reply);
       data.hasPendingPurchase = orEmpty(data.hasPendingPurchase);
@@ -87,15 +76,11 @@ export class UserModel extends ModelClass<"userCreate", "userRead", "userUpdate"
   }
 
   /** Sends `name` with an empty record and post-processes a successful reply before the caller sees it. */
-  private fixed(name: OverlaySends, args: readonly unknown[], onSuccess: (reply: Reply) => void): void {
+  private fixed(name: string, args: unknown[], onSuccess: (reply: Reply) => void): void {
     const { properties, callback } = this.sort(args);
-    this.untyped(properties, name, {}, (error: ErrorValue | null, reply: Reply) => {
+    this.request(properties, name, {}, (error: ErrorValue | null, reply: Reply) => {
       if (!error) onSuccess(reply);
       callback?.(error, reply);
     });
   }
 }
-
-SocialProviderModel.on("signOut", () => {
-  UserModel.avatar = "";
-});

@@ -8,7 +8,7 @@ import { providerCard, standardFooter } from "./shared/index.ts";
 
 export function confirmProfileView(scope: Scope, screen: ConfirmProfileService) {
   const babel = scope.babel;
-  const busy = isBusy();
+  const busy = isBusy(scope);
   const provider = String(screen.data.socialProvider ?? "").toLowerCase();
   return html`<div class="confirm-profile screen-layout">
     <div class="screen-lead">
@@ -18,7 +18,7 @@ export function confirmProfileView(scope: Scope, screen: ConfirmProfileService) 
       <i class="icon-palvane mark" aria-hidden="true"></i>
     </div>
     <p class="confirm-profile-content">${unsafe(babel.get("CONFIRM_PROFILE_CONTENT"))}</p>
-    ${providerCard(screen.data)}
+    ${providerCard(scope.babel, screen.data)}
     </div>
     <div class="screen-side">
     <div class="actions">
@@ -27,7 +27,7 @@ export function confirmProfileView(scope: Scope, screen: ConfirmProfileService) 
     <button type="button" class="button cancel" ?disabled=${busy}
       ${tap(() => screen.socialProviderCancelAuth())}>${unsafe(babel.get("CANCEL"))}</button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

@@ -1,20 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading } from "../components/loading.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import {
-  actions,
-  pane,
-  press,
-  requests,
-  resetShell,
-  screens,
-  startScreens,
-  textOf,
-} from "../testing/screenShell.ts";
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const { actions, pane, press, requests, screens, textOf, sent, sentNamed, veko } = bench;
 
 const { confirmProfileService } = screens;
 
@@ -38,10 +30,10 @@ function openConfirmation(): void {
 
 beforeAll(() => {
   vi.useFakeTimers();
-  startScreens();
+  bench.start();
 });
 
-beforeEach(() => resetShell());
+beforeEach(() => bench.reset());
 
 describe("profile confirmation", () => {
   it("shows the pre-authorised account with back and close, ready at once", () => {
@@ -64,7 +56,7 @@ describe("profile confirmation", () => {
   it("creates the profile, reads the user and goes on to the nickname without a back button", () => {
     openConfirmation();
     press(button(".create-profile"));
-    expect(Loading.showing).toBe(true);
+    expect(veko.loading.showing).toBe(true);
     expect(actions()).toEqual(["create_profile"]);
     expect(sentNamed("socialProviderAuth").map((r) => r.data)).toEqual([{ provider: "google" }]);
     sentNamed("socialProviderAuth")[0]?.reply({});
@@ -99,7 +91,7 @@ describe("profile confirmation", () => {
     expect(actions()).toEqual(["cancel"]);
     expect(window.location.hash).toBe("#/");
     expect(pane()?.className).toContain("in-right");
-    expect(Loading.showing).toBe(false);
+    expect(veko.loading.showing).toBe(false);
   });
 
   it("closing the window cancels the pre-authorisation after the close is answered", () => {

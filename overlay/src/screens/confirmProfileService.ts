@@ -1,4 +1,3 @@
-import type { ProviderCode } from "../bridge/contract/types.ts";
 import { NO_MARKUP } from "../i18n/index.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
@@ -45,8 +44,7 @@ export class ConfirmProfileService extends ServiceClass {
   /** Completes the sign-in without confirmation, which creates the profile, then reads the user. */
   socialProviderSignIn(): void {
     this.events.createProfile();
-    // The welcome or linked-accounts screen put the provider it signed in with here.
-    const provider = this.data.socialProvider as ProviderCode;
+    const provider = this.data.socialProvider;
     this.request((done) => this.models.social.auth({ provider }, done), {
       busy: DEFAULT_LOADING_LABEL,
       keepBusy: true,

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html?env=dev&lang=fr#/debug"}
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Popup } from "../components/popup.ts";
-import { toast } from "../components/toast.ts";
-import { apply } from "../shell/apply.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
-import { press } from "../testing/screenStage.ts";
-import { parts } from "../testing/wiring.ts";
+import { createBench } from "../testing/bench.ts";
 import { rewriteAddress } from "./debugAddress.ts";
 import { DebugService, TEST_TOAST_ARM_MS } from "./debugService.ts";
+
+const bench = createBench({ start: false });
+const { press, veko } = bench;
+const parts = { models: bench.models, veko: bench.veko };
 
 const debugService = new DebugService(parts);
 
@@ -18,13 +18,12 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1></div></div>';
   veko.scope = { ready: true, module: debugService } as unknown as Scope;
-  veko.apply = apply;
   veko.config.language = "fr";
 });
 
 afterEach(() => {
-  toast.clear();
-  for (const popup of [...Popup.open]) popup.destroy();
+  veko.toast.clear();
+  for (const popup of [...veko.popups.open]) popup.destroy();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -79,7 +78,7 @@ describe("debug screen", () => {
       (b) => b.textContent === "5s Toast",
     );
     press(button);
-    const shown = () => document.body.contains(toast.current?.element ?? null);
+    const shown = () => document.body.contains(veko.toast.current?.element ?? null);
     vi.advanceTimersByTime(TEST_TOAST_ARM_MS - 1);
     document.body.click();
     expect(shown()).toBe(true);
@@ -96,7 +95,7 @@ describe("debug screen", () => {
   it("the test error is an error popup whose OK is disabled while the shell is busy", () => {
     debugService.init();
     debugService.emulateError();
-    const popup = Popup.open.at(-1)?.element;
+    const popup = veko.popups.open.at(-1)?.element;
     expect(popup?.classList.contains("error")).toBe(true);
     expect(popup?.querySelector(".header")?.textContent).toBe("Oops!");
     const ok = popup?.querySelector("button");

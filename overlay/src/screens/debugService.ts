@@ -1,4 +1,3 @@
-import { toast } from "../components/toast.ts";
 import { type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { debugView } from "./debug.view.ts";
@@ -7,9 +6,9 @@ import { showOkPopup } from "./okPopup.ts";
 
 /** The test toast starts listening for the click that removes it this long after it shows. */
 export const TEST_TOAST_ARM_MS = 1000;
-/** Picture of the test toast. */
+/** Picture of the test this.veko.toast. */
 export const TEST_TOAST_PICTURE = "images/avatar-default.png";
-export const TEST_TOAST_MESSAGE = "This is a test toast. Click anywhere to remove it.";
+export const TEST_TOAST_MESSAGE = "This is a test this.veko.toast. Click anywhere to remove it.";
 export const TEST_ERROR_MESSAGE = "This is a test error. Nothing went wrong.";
 
 export interface DebugData {
@@ -63,18 +62,18 @@ export class DebugService extends ServiceClass {
 
   /** A toast that stays until the next click after it has settled; the duration given is ignored. */
   emulateToast(_ms?: unknown): void {
-    toast.show({
+    this.veko.toast.show({
       message: textMarkup(TEST_TOAST_MESSAGE),
       avatar: TEST_TOAST_PICTURE,
       time: Number.MAX_VALUE,
     });
     setTimeout(() => {
       // Capturing, so that no control's own handler can keep the click from us.
-      document.addEventListener("click", () => toast.clear(), { capture: true, once: true });
+      document.addEventListener("click", () => this.veko.toast.clear(), { capture: true, once: true });
     }, TEST_TOAST_ARM_MS);
   }
 
   emulateError(): void {
-    showOkPopup(textMarkup("Oops!"), textMarkup(TEST_ERROR_MESSAGE), textMarkup("OK"));
+    showOkPopup(this.veko, textMarkup("Oops!"), textMarkup(TEST_ERROR_MESSAGE), textMarkup("OK"));
   }
 }

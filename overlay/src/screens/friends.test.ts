@@ -1,22 +1,24 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { changeLocation } from "../shell/navigation.ts";
-import { veko } from "../shell/veko.ts";
-import { sentNamed } from "../testing/fakeMessage.ts";
-import {
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const {
   actions,
   answer,
-  closeBench,
   errorPopup,
   follow,
-  openBench,
   press,
-  requests,
+  requestsWithData: requests,
   screens,
   textOf,
-} from "../testing/screens.ts";
-import { helpers } from "../testing/wiring.ts";
+  sentNamed,
+  helpers,
+  veko,
+} = bench;
 
 const { friendsAddService, friendsUpdateErrorService, myAccountService, updateFriendsService } = screens;
 
@@ -24,8 +26,9 @@ const ready = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  openBench();
-  closeBench();
+  bench.start();
+  bench.reset();
+  veko.changeLocation("/debug");
   ready.mockClear();
   veko.on("moduleReady", ready);
   Object.assign(friendsAddService.item, {
@@ -38,7 +41,8 @@ beforeEach(() => {
 
 afterEach(() => {
   veko.off("moduleReady", ready);
-  closeBench();
+  bench.reset();
+  veko.changeLocation("/debug");
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
@@ -163,7 +167,8 @@ describe("update friends", () => {
     ["an unknown provider first", ["myspace"]],
   ])("%s leaves only the introduction and a button without provider", (_label, list) => {
     open(["facebook", "google"]);
-    closeBench();
+    bench.reset();
+    veko.changeLocation("/debug");
     open(list);
     expect(textOf("p")).toBe(intro);
     expect(updateFriendsService.item.provider).toBe("");

@@ -20,7 +20,7 @@ export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
   return html`<div class="friends-add screen-layout">
     <div class="screen-lead">
     <p>${unsafe(babel.get("FRIENDS_ADD_HEADER"))}</p>
-    ${providerCard(screen.item)}
+    ${providerCard(scope.babel, screen.item)}
     <div class="divider"><i class="icon-arrow-down" aria-hidden="true"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
     <div class="profile-card">
       ${avatar(profile.avatar)}
@@ -36,7 +36,7 @@ export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
       <button type="button" class="button dont-add" ${tap(() => screen.dontAddFriends())}>${unsafe(babel.get("DONT_ADD_FRIENDS"))}</button>
       <button type="button" class="button confirm add" ${tap(() => screen.socialProviderAuth())}>${unsafe(babel.get("ADD_FRIENDS"))}</button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

@@ -18,14 +18,14 @@ export function friendsAddErrorView(scope: Scope, friends: FriendsRecord, screen
   return html`<div class="friends-error screen-layout">
     <div class="screen-lead">
     <h2 class="error-heading">${unsafe(babel.get("FRIENDS_ADD_ERROR_HEADER"))}</h2>
-    ${providerCard(friends)}
+    ${providerCard(scope.babel, friends)}
     <p class="reason">${unsafe(babel.get("FRIENDS_ADD_ERROR_REASON", friends))}</p>
     </div>
     <div class="screen-side">
     <div class="actions">
     <button type="button" class="button no-problem" ${tap(noProblem)}>${unsafe(babel.get("NO_PROBLEM"))}</button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

@@ -13,6 +13,6 @@ export function friendsAddErrorHelpView(scope: Scope, friends: FriendsRecord) {
       <li><i class="icon-arrow-right" aria-hidden="true"></i><span>${unsafe(babel.get("FRIENDS_ADD_ERROR_HELP_POINT_2", friends))}</span></li>
     </ul>
     <button type="button" class="back-link text-button link" ${tap(() => scope.helpers.back())}><i class="icon-back" aria-hidden="true"></i>${unsafe(babel.get("BACK"))}</button>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
   </div>`;
 }

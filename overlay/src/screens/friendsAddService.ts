@@ -1,4 +1,3 @@
-import type { ProviderCode } from "../bridge/contract/types.ts";
 import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
@@ -64,15 +63,14 @@ export class FriendsAddService extends ServiceClass {
 
   /** Completes the link that the linked-accounts screen began. */
   socialProviderAuth(): void {
-    // The linked-accounts screen put the provider it pre-authorised here.
-    const provider = this.item.socialProvider as ProviderCode;
+    const provider = this.item.socialProvider;
     this.events.addFriendsEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
-      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
+      always: (error: ErrorValue | null, reply: Reply) =>
         this.events.addFriendsEvent({ provider, error: error ?? undefined, result: reply }),
-      failure: (error: ErrorValue, reply: Reply<"socialProviderAuth">) => {
+      failure: (error: ErrorValue, reply: Reply) => {
         if (error.code !== WRONG_ACCOUNT) {
-          showStandardError(error);
+          showStandardError(this.veko, error);
           return;
         }
         this.item.palvaneNickname = asText(dataOf(reply).palvaneNickname);

@@ -10,14 +10,14 @@ export function friendsUpdateErrorView(scope: Scope, friends: FriendsRecord) {
   return html`<div class="friends-error screen-layout">
     <div class="screen-lead">
     <h2 class="error-heading">${unsafe(babel.get("FRIENDS_UPDATE_ERROR_HEADER", friends))}</h2>
-    ${providerCard(friends)}
+    ${providerCard(scope.babel, friends)}
     <p class="reason">${unsafe(babel.get("FRIENDS_UPDATE_ERROR_REASON", friends))}</p>
     </div>
     <div class="screen-side">
     <div class="actions">
     <button type="button" class="button back" ${tap(() => scope.helpers.back())}>${unsafe(babel.get("BACK"))}</button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

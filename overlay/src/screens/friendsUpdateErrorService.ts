@@ -36,7 +36,7 @@ export class FriendsUpdateErrorService extends ServiceClass {
   showRefusedRenewal(provider: string, data: Record<string, unknown>, from: string): void {
     Object.assign(this.friends.item, {
       socialProvider: provider,
-      socialProviderName: providerName(provider),
+      socialProviderName: providerName(this.veko.babel, provider),
       socialProviderUserId: asText(data.socialProviderUserId),
       socialProviderUserName: data.socialProviderUserName,
       socialProviderCorrectUserName: data.socialProviderCorrectUserName,

@@ -1,18 +1,20 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { actions, pane, press, resetShell, startScreens, textOf } from "../testing/screenShell.ts";
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const { actions, pane, press, textOf, sent, sentNamed, veko } = bench;
 
 beforeAll(() => {
   vi.useFakeTimers();
-  startScreens();
+  bench.start();
 });
 
 beforeEach(() => {
-  resetShell();
+  bench.reset();
   veko.changeLocation("/");
   sentNamed("userPendingPurchase").at(-1)?.reply({});
   vi.advanceTimersByTime(500);

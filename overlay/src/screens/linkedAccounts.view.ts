@@ -22,7 +22,7 @@ export interface LinkedAccountsScreen {
 
 export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
   const { babel } = scope;
-  const busy = isBusy();
+  const busy = isBusy(scope);
   const button = (provider: Provider) => {
     const entry = screen.item[provider];
     const linked = entry.status === "linked";
@@ -41,7 +41,7 @@ export function linkedAccountsView(scope: Scope, screen: LinkedAccountsScreen) {
     <div class="screen-side">
     <div class="actions">${PROVIDERS.map(button)}</div>
     <p class="small">${unsafe(babel.get("LINKED_ACCOUNTS_FOOTER"))}</p>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

@@ -1,4 +1,4 @@
-import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
+import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { type ScreenParts, type Send, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -71,7 +71,7 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
 
   private initDone(error?: ErrorValue): void {
     // Ready after a failure too, so that start-up completes and the frame shows the error.
-    if (error) showStandardError(error);
+    if (error) showStandardError(this.veko, error);
     this.veko.emit("moduleReady");
   }
 
@@ -81,25 +81,22 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   }
 
   getSocialProviderStatus(provider: Provider, callback?: Done): void {
-    this.model.checkStatus(
-      { provider },
-      (error: ErrorValue | null, reply: Reply<"socialProviderAuthStatus">) => {
-        if (error) {
-          callback?.(error);
-          return;
-        }
-        this.item[provider] = { ...dataOf(reply) };
-        this.read.add(provider);
-        callback?.();
-      },
-    );
+    this.model.checkStatus({ provider }, (error: ErrorValue | null, reply: Reply) => {
+      if (error) {
+        callback?.(error);
+        return;
+      }
+      this.item[provider] = { ...dataOf(reply) };
+      this.read.add(provider);
+      callback?.();
+    });
   }
 
   /** The button's label, looked up at each refresh; a provider not read yet has none. */
   label(provider: Provider): Markup {
     if (!this.read.has(provider)) return NO_MARKUP;
     const keys = LABELS.get(this.item[provider].status) ?? UNLINKED_LABELS;
-    return new BabelClass().get(keys[provider]);
+    return this.veko.babel.get(keys[provider]);
   }
 
   socialProviderManageFriends(provider: Provider): void {
@@ -112,13 +109,13 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   private link(provider: Provider): void {
     this.events.linkEvent({ provider });
     this.request((done) => this.model.auth({ provider, requireConfirm: true }, done), {
-      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
+      always: (error: ErrorValue | null, reply: Reply) =>
         this.events.linkEvent({ provider, error: error ?? undefined, result: reply }),
-      success: (reply: Reply<"socialProviderAuth">) => {
+      success: (reply: Reply) => {
         const data = dataOf(reply);
         Object.assign(this.next.friends.item, {
           socialProvider: provider,
-          socialProviderName: providerName(provider),
+          socialProviderName: providerName(this.veko.babel, provider),
           socialProviderUserName: data.socialProviderUserName,
           socialProviderUserId: data.socialProviderUserId,
         });
@@ -131,14 +128,14 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   socialProviderUpdate(provider: Provider): void {
     this.events.renewEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
-      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
+      always: (error: ErrorValue | null, reply: Reply) =>
         this.events.renewEvent({ provider, error: error ?? undefined, result: reply }),
-      failure: (error: ErrorValue, reply: Reply<"socialProviderAuth">) => {
+      failure: (error: ErrorValue, reply: Reply) => {
         if (error.code === WRONG_ACCOUNT)
           this.next.updateError.showRefusedRenewal(provider, dataOf(reply), "/linked-accounts");
-        else showStandardError(error);
+        else showStandardError(this.veko, error);
       },
-      success: (reply: Reply<"socialProviderAuth">) => {
+      success: (reply: Reply) => {
         this.events.presentedEvent(dataOf(reply));
         this.request(this.status(provider), {
           busy: false,

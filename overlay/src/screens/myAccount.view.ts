@@ -27,7 +27,7 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
   const { babel } = scope;
   const item = screen.item;
   const manageFriends = ui(scope.config.ui?.MANAGE_FRIENDS_BUTTON);
-  const busy = isBusy();
+  const busy = isBusy(scope);
   return html`<div class="my-account screen-layout">
     <div class="screen-lead">
     <div class="player">
@@ -54,7 +54,7 @@ export function myAccountView(scope: Scope, screen: MyAccountScreen) {
         : html`<p class="all-set">${unsafe(babel.get("NICKNAME_SUCCESS_TITLE"))}</p>`
     }
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

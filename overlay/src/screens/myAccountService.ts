@@ -1,7 +1,5 @@
 import { asText } from "../bridge/gameData.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { log } from "../shell/log.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { type MyAccountScreen, myAccountView, type ProfileItem } from "./myAccount.view.ts";
@@ -33,7 +31,7 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
   constructor(parts: ScreenParts) {
     super(parts);
     this.data.babel.title = "MY_ACCOUNT_TITLE";
-    SocialProviderModel.on("signOut", () => {
+    this.models.social.on("signOut", () => {
       this.item = {};
     });
     this.veko.on("userChanged", () => {
@@ -65,8 +63,8 @@ export class MyAccountService extends ServiceClass implements MyAccountScreen {
 
   private initDone(error?: ErrorValue): void {
     if (error) {
-      log("myAccountService init error");
-      showStandardError(error);
+      this.veko.log("myAccountService init error");
+      showStandardError(this.veko, error);
     }
     // Ready after a failure too, so that start-up completes and the frame shows the error.
     this.veko.emit("moduleReady");

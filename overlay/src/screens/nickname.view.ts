@@ -29,7 +29,7 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
   const submit = (event: Event) => {
     event.preventDefault();
     // Enter while a save is under way must not send a second one.
-    if (nickname !== "" && !isBusy()) screen.update();
+    if (nickname !== "" && !isBusy(scope)) screen.update();
   };
   return html`<div class="nickname-screen screen-layout">
     <div class="screen-lead">
@@ -51,12 +51,12 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
             : nothing
         }
       </div>
-      <button type="button" class="button confirm done" ?disabled=${nickname === "" || isBusy()}
+      <button type="button" class="button confirm done" ?disabled=${nickname === "" || isBusy(scope)}
         ${tap(() => screen.update())}>
         ${unsafe(babel.get("DONE"))}
       </button>
     </form>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

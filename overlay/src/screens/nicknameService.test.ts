@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Popup } from "../components/popup.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import {
-  actions,
-  pane,
-  press,
-  requests,
-  resetShell,
-  screens,
-  startScreens,
-  textOf,
-} from "../testing/screenShell.ts";
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const { actions, pane, press, requests, screens, textOf, sent, sentNamed, veko } = bench;
 
 const { nicknameService } = screens;
 
@@ -45,10 +36,10 @@ function save(): void {
 
 beforeAll(() => {
   vi.useFakeTimers();
-  startScreens();
+  bench.start();
 });
 
-beforeEach(() => resetShell());
+beforeEach(() => bench.reset());
 
 describe("nickname: reading the user", () => {
   it("is ready before the read, busy until it answers, and fetches the avatar afresh", () => {
@@ -94,12 +85,12 @@ describe("nickname: reading the user", () => {
     vi.advanceTimersByTime(500);
     sent.length = 0;
     press(retry);
-    expect(Popup.open).toEqual([]);
+    expect(veko.popups.open).toEqual([]);
     expect(requests()).toEqual(["userRead"]);
   });
 
   it.each([
-    ["a provider sign-out", () => SocialProviderModel.emit("signOut")],
+    ["a provider sign-out", () => bench.models.social.emit("signOut")],
     ["a user change", () => veko.emit("userChanged", {})],
   ])("forgets the user on %s", (_label, forget) => {
     openNickname({ name: "Sky", nickname: "Ace" });
@@ -144,7 +135,7 @@ describe("nickname: saving", () => {
     vi.advanceTimersByTime(10);
     expect(window.location.hash).toBe("#/my-account");
     expect(pane()?.className).toContain("in-right");
-    expect(Popup.open).toEqual([]);
+    expect(veko.popups.open).toEqual([]);
     expect(actions()).toEqual(["done"]);
   });
 
@@ -190,7 +181,7 @@ describe("nickname: saving", () => {
     vi.advanceTimersByTime(500);
     sent.length = 0;
     press(document.querySelector(".popup.confirm button.play-game") as Element);
-    expect(Popup.open).toEqual([]);
+    expect(veko.popups.open).toEqual([]);
     sentNamed("vekoCloseWindow")[0]?.reply({});
     expect(requests()).toEqual(["vekoCloseWindow"]);
     expect(actions()).toEqual(["play_game"]);

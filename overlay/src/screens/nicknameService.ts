@@ -1,11 +1,8 @@
 import { html } from "lit-html";
 import { asText } from "../bridge/gameData.ts";
 import { tap } from "../components/gestures.ts";
-import { Popup } from "../components/popup.ts";
-import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
+import { NO_MARKUP } from "../i18n/index.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
-import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import { reflow } from "../shell/helpers.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
@@ -57,7 +54,7 @@ export class NicknameService extends ServiceClass {
     const forget = () => {
       this.data.item = {};
     };
-    SocialProviderModel.on("signOut", forget);
+    this.models.social.on("signOut", forget);
     this.veko.on("userChanged", forget);
   }
 
@@ -115,8 +112,8 @@ export class NicknameService extends ServiceClass {
             this.request((sent) => this.models.user.update({ nickname }, sent), {
               busy: false,
               success: () => this.saved(),
-              failure: (error: ErrorValue, reply: Reply<"userUpdate">) => {
-                showStandardError(error);
+              failure: (error: ErrorValue, reply: Reply) => {
+                showStandardError(this.veko, error);
                 this.events.nicknameError(reply, () => this.events.presented());
               },
             });
@@ -146,27 +143,27 @@ export class NicknameService extends ServiceClass {
   }
 
   private showAllSet(): void {
-    const babel = new BabelClass();
+    const babel = this.veko.babel;
     // The nickname as saved; the texts around it follow the language at each refresh.
     const nickname = this.data.item.nickname;
-    new Popup().show({
+    this.veko.popups.show({
       type: "confirm",
       header: () => babel.get("NICKNAME_SUCCESS_TITLE"),
       body: () =>
         html`<p>${unsafe(babel.get("NICKNAME_SUCCESS_CONTENT", { nickname }))}</p>
-          <button type="button" class="button confirm play-game" data-popup-destroy ?disabled=${isBusy()}
+          <button type="button" class="button confirm play-game" data-popup-destroy ?disabled=${this.veko.busy.isBusy()}
             ${tap(() => this.newPlayerPlayGameButtonPressed())}>${unsafe(babel.get("BUTTON_PLAY"))}</button>`,
     });
   }
 
   private showRetry(error: ErrorValue): void {
-    const babel = new BabelClass();
-    new Popup().show({
+    const babel = this.veko.babel;
+    this.veko.popups.show({
       type: "error",
       header: () => babel.get("ERROR_GENERIC_TITLE"),
       body: () =>
-        html`<p>${unsafe(shownMessage(error))}</p>
-          <button type="button" class="button confirm retry" data-popup-destroy ?disabled=${isBusy()}
+        html`<p>${unsafe(shownMessage(this.veko.babel, error))}</p>
+          <button type="button" class="button confirm retry" data-popup-destroy ?disabled=${this.veko.busy.isBusy()}
             ${tap(() => this.init())}>${unsafe(babel.get("RETRY"))}</button>`,
     });
   }

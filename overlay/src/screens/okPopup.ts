@@ -1,8 +1,8 @@
 import { html } from "lit-html";
-import { Popup } from "../components/popup.ts";
+import type { Popup } from "../components/popup.ts";
 import type { Markup } from "../i18n/index.ts";
-import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
+import type { Veko } from "../shell/veko.ts";
 
 /** A text of the popup: given, or looked up at each refresh. */
 type PopupText = Markup | (() => Markup);
@@ -14,14 +14,12 @@ const textOf = (text: PopupText): Markup => (typeof text === "function" ? text()
  * closes it and is disabled while the shell is busy. The body is a view, so the button follows
  * the busy state, and texts given as lookups the language, at every refresh.
  */
-export function showOkPopup(header: PopupText, body: PopupText, ok: PopupText): Popup {
-  const popup = new Popup();
-  popup.show({
+export function showOkPopup(veko: Veko, header: PopupText, body: PopupText, ok: PopupText): Popup {
+  return veko.popups.show({
     type: "error",
     header: () => textOf(header),
     body: () =>
       html`<p>${unsafe(textOf(body))}</p>
-        <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>${unsafe(textOf(ok))}</button>`,
+        <button type="button" class="button" data-popup-destroy ?disabled=${veko.busy.isBusy()}>${unsafe(textOf(ok))}</button>`,
   });
-  return popup;
 }

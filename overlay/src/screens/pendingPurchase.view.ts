@@ -19,7 +19,7 @@ export function pendingPurchaseView(scope: Scope, screen: PendingPurchaseService
     <button
       type="button"
       class="button confirm check-connection"
-      ?disabled=${isBusy()}
+      ?disabled=${isBusy(scope)}
       ${tap(() => screen.checkConnection())}
     >
       ${babel.get("BUTTON_CHECK_CONNECTION")}

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading, loading } from "../components/loading.ts";
-import { Popup } from "../components/popup.ts";
-import { isBusy } from "../shell/busy.ts";
-import { veko } from "../shell/veko.ts";
-import { sentNamed } from "../testing/fakeMessage.ts";
-import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
-import { parts } from "../testing/wiring.ts";
+import { createBench } from "../testing/bench.ts";
 import { CHECK_WAIT_MS, NO_CONNECTION_WAIT_MS, PendingPurchaseService } from "./pendingPurchaseService.ts";
+
+const bench = createBench({ start: false });
+const { currentPane, press, actions: sentActions, sentNamed, veko } = bench;
+const parts = { models: bench.models, veko: bench.veko };
 
 let screen: PendingPurchaseService;
 const ready = vi.fn();
@@ -20,7 +19,7 @@ const readReply = (data: unknown) => sentNamed("userPendingPurchase").at(-1)?.re
 beforeEach(() => {
   vi.useFakeTimers();
   screen = new PendingPurchaseService(parts);
-  stageScreen(screen, "pending-purchase");
+  bench.stage(screen, "pending-purchase");
   veko.on("moduleReady", ready);
   ready.mockClear();
 });
@@ -28,8 +27,8 @@ beforeEach(() => {
 afterEach(() => {
   veko.off("moduleReady", ready);
   vi.runOnlyPendingTimers();
-  for (const popup of [...Popup.open]) popup.destroy();
-  loading.hide();
+  for (const popup of [...veko.popups.open]) popup.destroy();
+  veko.loading.hide();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
@@ -71,7 +70,7 @@ describe("pending purchase read", () => {
 });
 
 describe("check connection", () => {
-  const popupHeader = () => Popup.open.at(-1)?.element?.querySelector(".header")?.textContent?.trim();
+  const popupHeader = () => veko.popups.open.at(-1)?.element?.querySelector(".header")?.textContent?.trim();
 
   beforeEach(() => {
     screen.init();
@@ -85,22 +84,22 @@ describe("check connection", () => {
     ["a failed request", CHECK_WAIT_MS, { error: { code: 600 } }],
   ])("%s: busy with 'Connecting...' until the error popup, %i ms after the reply", (_, wait, reply) => {
     press(checkButton());
-    expect(Loading.showing).toBe(true);
+    expect(veko.loading.showing).toBe(true);
     expect(document.querySelector(".loading-label")?.textContent).toBe("Connecting...");
     expect(sentActions()).toEqual(["pending_purchase_retry"]);
     // The wait starts with the reply, however late it comes.
     vi.advanceTimersByTime(20_000);
-    expect(Popup.open).toHaveLength(0);
+    expect(veko.popups.open).toHaveLength(0);
     sentNamed("vekoCheckConnection")[0]?.reply(reply);
     vi.advanceTimersByTime(wait - 1);
-    expect(isBusy()).toBe(true);
+    expect(bench.isBusy()).toBe(true);
     expect(checkButton().disabled).toBe(true);
-    expect(Popup.open).toHaveLength(0);
+    expect(veko.popups.open).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(Popup.open).toHaveLength(1);
-    expect(Popup.open[0]?.element?.classList.contains("error")).toBe(true);
+    expect(veko.popups.open).toHaveLength(1);
+    expect(veko.popups.open[0]?.element?.classList.contains("error")).toBe(true);
     expect(popupHeader()).toBe("Connection Error");
-    const body = Popup.open[0]?.element?.querySelector("p");
+    const body = veko.popups.open[0]?.element?.querySelector("p");
     expect(body?.querySelector("br")).not.toBeNull();
     expect(body?.textContent?.trim()).toBe(
       "Could not connect to Palvane.Check your internet connection and try again.",
@@ -114,7 +113,7 @@ describe("check connection", () => {
     sentNamed("vekoCheckConnection")[0]?.reply({ isConnected: true });
     veko.currentRoute = "my-account";
     vi.advanceTimersByTime(CHECK_WAIT_MS);
-    expect(Popup.open).toHaveLength(0);
+    expect(veko.popups.open).toHaveLength(0);
     expect(sentActions()).toEqual(["pending_purchase_retry"]);
 
     veko.currentRoute = "pending-purchase";

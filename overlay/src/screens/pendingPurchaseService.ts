@@ -1,5 +1,5 @@
 import { asText, isRecord } from "../bridge/gameData.ts";
-import { BabelClass, type Markup, NO_MARKUP } from "../i18n/index.ts";
+import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import type { ConnectionCallback } from "../models/VekoModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { showOkPopup } from "./okPopup.ts";
@@ -87,8 +87,9 @@ export class PendingPurchaseService extends ServiceClass {
   connectionError(): void {
     clearBusy(this);
     this.veko.apply();
-    const babel = new BabelClass();
+    const babel = this.veko.babel;
     showOkPopup(
+      this.veko,
       () => babel.get("PENDING_CONNECTION_ERROR_TITLE"),
       () => babel.get("PENDING_CONNECTION_ERROR_CONTENT"),
       () => babel.get("OK"),

@@ -1,21 +1,22 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { changeLocation } from "../shell/navigation.ts";
-import { veko } from "../shell/veko.ts";
-import { sentNamed } from "../testing/fakeMessage.ts";
-import {
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const {
   actions,
   answer,
-  closeBench,
   errorPopup,
-  openBench,
   press,
-  requests,
+  requestsWithData: requests,
   screens,
   textOf,
-} from "../testing/screens.ts";
+  sentNamed,
+  veko,
+} = bench;
 
 const {
   friendsAddService,
@@ -31,15 +32,17 @@ const ready = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  openBench();
-  closeBench();
+  bench.start();
+  bench.reset();
+  veko.changeLocation("/debug");
   ready.mockClear();
   veko.on("moduleReady", ready);
 });
 
 afterEach(() => {
   veko.off("moduleReady", ready);
-  closeBench();
+  bench.reset();
+  veko.changeLocation("/debug");
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
@@ -76,7 +79,8 @@ describe("my profile", () => {
     myAccountService.fillUserData({ name: "Ann Other", nickname: "Ann" });
     open();
     expect(requests().map(([name]) => name)).toEqual(["userAvatar", "userPendingPurchase"]);
-    closeBench();
+    bench.reset();
+    veko.changeLocation("/debug");
     open();
     expect(requests().map(([name]) => name)).toEqual(["userRead"]);
   });
@@ -122,7 +126,8 @@ describe("my profile", () => {
   });
 
   it("without the friends button shows You're All Set! in place of both buttons", () => {
-    openBench({ MANAGE_FRIENDS_BUTTON: false });
+    bench.start();
+    veko.config.ui = { MANAGE_FRIENDS_BUTTON: false };
     open();
     readUser();
     answer("userPendingPurchase", { hasPendingPurchase: true, pendingPurchase: { name: "Gems" } });
@@ -132,7 +137,7 @@ describe("my profile", () => {
 
   it("forgets the player on a provider sign-out and reads again, silently, on a user change", () => {
     myAccountService.fillUserData({ name: "Sam Player", nickname: "Sammy" });
-    SocialProviderModel.emit("signOut");
+    bench.models.social.emit("signOut");
     expect(myAccountService.item).toEqual({});
     veko.emit("userChanged", {});
     expect(requests().at(-1)).toEqual(["userRead", {}]);
@@ -158,7 +163,8 @@ describe("sign out", () => {
   it("a failed read is silent and keeps the last name", () => {
     open();
     answer("userRead", { name: "Sam Player", nickname: "Sammy" });
-    closeBench();
+    bench.reset();
+    veko.changeLocation("/debug");
     ready.mockClear();
     open();
     answer("userRead", OFFLINE);
@@ -226,7 +232,8 @@ describe("linked accounts", () => {
 
   it("a failed Facebook read shows the popup, reads no Google status, keeps the earlier entries, and is ready", () => {
     open({ status: "unlinked" }, { status: "invalid" });
-    closeBench();
+    bench.reset();
+    veko.changeLocation("/debug");
     ready.mockClear();
     changeLocation("/linked-accounts");
     answer("socialProviderAuthStatus", OFFLINE);

@@ -25,12 +25,12 @@ export function signOutView(scope: Scope, screen: SignOutScreen) {
     </div>
     <div class="screen-side">
     <div class="half-buttons actions">
-      <button type="button" class="button sign-out" ?disabled=${isBusy()} ${tap(() => screen.logout())}>
+      <button type="button" class="button sign-out" ?disabled=${isBusy(scope)} ${tap(() => screen.logout())}>
         ${unsafe(babel.get("SIGN_OUT"))}
       </button>
       <button type="button" class="button confirm back" ${tap(() => scope.helpers.back())}>${unsafe(babel.get("BACK"))}</button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

@@ -1,5 +1,4 @@
 import { asText } from "../bridge/gameData.ts";
-import { SocialProviderModel } from "../models/SocialProviderModel.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
 import { readUser } from "./shared/index.ts";
@@ -17,7 +16,7 @@ export class SignOutService extends ServiceClass implements SignOutScreen {
   constructor(parts: ScreenParts) {
     super(parts);
     this.data.babel.title = "SIGN_OUT_TITLE";
-    SocialProviderModel.on("signOut", () => {
+    this.models.social.on("signOut", () => {
       this.item = {};
     });
   }

@@ -17,12 +17,12 @@ export function socialLogInView(scope: Scope, screen: SocialLogInService) {
     </div>
     <div class="screen-side">
     <div class="actions">
-    <button type="button" class="button facebook log-in" ?disabled=${isBusy()}
+    <button type="button" class="button facebook log-in" ?disabled=${isBusy(scope)}
       ${tap(() => screen.socialProviderLogIn())}>
       <i class="icon-facebook" aria-hidden="true"></i>${unsafe(babel.get("BUTTON_FACEBOOK_LOG_IN"))}
     </button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

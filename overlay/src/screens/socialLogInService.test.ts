@@ -1,19 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading } from "../components/loading.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import {
-  actions,
-  press,
-  requests,
-  resetShell,
-  screens,
-  startScreens,
-  textOf,
-} from "../testing/screenShell.ts";
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const { actions, press, requests, screens, textOf, sent, sentNamed, veko } = bench;
 
 const { socialLogInService } = screens;
 
@@ -21,11 +14,11 @@ const logIn = () => press(document.querySelector(".modal .middle.current .log-in
 
 beforeAll(() => {
   vi.useFakeTimers();
-  startScreens();
+  bench.start();
 });
 
 beforeEach(() => {
-  resetShell();
+  bench.reset();
   veko.changeLocation("/");
   const ready = vi.fn();
   veko.once("moduleReady", ready);
@@ -47,7 +40,7 @@ describe("notification log-in", () => {
 
   it("logs in with Facebook and closes the window, with the dismissed event", () => {
     logIn();
-    expect(Loading.showing).toBe(true);
+    expect(veko.loading.showing).toBe(true);
     expect(sentNamed("notificationLogIn").map((r) => r.data)).toEqual([{ provider: "facebook" }]);
     sentNamed("notificationLogIn")[0]?.reply({});
     expect(requests()).toEqual(["notificationLogIn", "vekoCloseWindow"]);

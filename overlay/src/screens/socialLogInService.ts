@@ -1,5 +1,4 @@
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
-import { log } from "../shell/log.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { clearBusy, DEFAULT_LOADING_LABEL } from "./shared/index.ts";
 import { socialLogInView } from "./socialLogIn.view.ts";
@@ -33,12 +32,12 @@ export class SocialLogInService extends ServiceClass {
 
   /** Logs in for the notification; on success the overlay closes. */
   socialProviderLogIn(): void {
-    log("socialProviderLogIn");
+    this.veko.log("socialProviderLogIn");
     this.events.notificationLogin();
     this.events.socialLogIn({ provider: PROVIDER });
     this.request((done) => this.models.social.notificationLogIn({ provider: PROVIDER }, done), {
       busy: DEFAULT_LOADING_LABEL,
-      always: (error: ErrorValue | null, reply: Reply<"notificationLogIn">) =>
+      always: (error: ErrorValue | null, reply: Reply) =>
         this.events.socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply }),
       success: () => this.window.closeWindow(),
     });

@@ -1,4 +1,4 @@
-import { BabelClass } from "../i18n/index.ts";
+import type { BabelClass } from "../i18n/index.ts";
 
 /** The providers whose accounts a profile can link. */
 export type Provider = "facebook" | "google";
@@ -6,6 +6,6 @@ export type Provider = "facebook" | "google";
 export const PROVIDERS: readonly Provider[] = ["facebook", "google"];
 
 /** The provider's display text, from the language key of its identifier in upper case. */
-export function providerName(provider: string): string {
-  return new BabelClass().get(provider.toUpperCase()).trim();
+export function providerName(babel: BabelClass, provider: string): string {
+  return babel.get(provider.toUpperCase()).trim();
 }

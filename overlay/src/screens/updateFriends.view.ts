@@ -31,12 +31,12 @@ export function updateFriendsView(scope: Scope, screen: UpdateFriendsScreen) {
     <div class="screen-side">
     <div class="actions">
     <div class="badge">${unsafe(babel.get("RECOMMENDED"))}</div>
-    <button type="button" class="button ${provider}" ?disabled=${isBusy()}
+    <button type="button" class="button ${provider}" ?disabled=${isBusy(scope)}
       ${tap(() => screen.socialProviderReAuth({ provider }))}>
       ${provider ? html`<i class="icon-${provider}" aria-hidden="true"></i>` : ""}${unsafe(babel.get("BUTTON_UPDATE_FRIENDS_LIST"))}
     </button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

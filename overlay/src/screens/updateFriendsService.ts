@@ -1,4 +1,3 @@
-import type { ProviderCode } from "../bridge/contract/types.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -46,11 +45,11 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
     const ready = () => this.veko.emit("moduleReady");
     this.request((done) => this.model.invalidList(done), {
       failure: (error) => {
-        showStandardError(error);
+        showStandardError(this.veko, error);
         // Ready after a failure too, so that start-up completes and the frame shows the error.
         ready();
       },
-      success: (reply: Reply<"socialProviderAuthInvalidList">) => {
+      success: (reply: Reply) => {
         const invalid = dataOf(reply).invalidProviders;
         if (Array.isArray(invalid) && invalid.length > 0) {
           this.item.invalidCount = invalid.length;
@@ -65,20 +64,20 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
     });
   }
 
-  socialProviderReAuth(record: { provider: ProviderCode }): void {
+  socialProviderReAuth(record: { provider: string }): void {
     const provider = record.provider;
     this.events.renewEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
       busy: DEFAULT_LOADING_LABEL,
-      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
+      always: (error: ErrorValue | null, reply: Reply) =>
         this.events.renewEvent({ provider, error: error ?? undefined, result: reply }),
-      failure: (error: ErrorValue, reply: Reply<"socialProviderAuth">) => {
+      failure: (error: ErrorValue, reply: Reply) => {
         if (error.code === WRONG_ACCOUNT) {
           this.updateError.showRefusedRenewal(provider, dataOf(reply), "/update-friends");
           return;
         }
         this.events.presentedEvent();
-        showStandardError(error);
+        showStandardError(this.veko, error);
       },
       success: () => {
         if (this.item.invalidCount > 1) globalThis.openOnClose = REOPEN_ROUTE;

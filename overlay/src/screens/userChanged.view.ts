@@ -28,12 +28,12 @@ export function userChangedView(scope: Scope, screen: UserChangedService) {
     </div>
     <div class="screen-side">
     <div class="divider"><span>${unsafe(babel.get("USER_CHANGED_LAST_TIME"))}</span></div>
-    ${providerCard(screen.data)}
+    ${providerCard(scope.babel, screen.data)}
     <p class="user-changed-sign-out"><small>${unsafe(babel.get("USER_CHANGED_SIGN_OUT", screen.data))}</small></p>
     <div class="actions">
     <button type="button" class="button sign-out" ${tap(() => screen.logout())}>${babel.get("SIGN_OUT")}</button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

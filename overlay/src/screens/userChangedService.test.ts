@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loading } from "../components/loading.ts";
-import { Popup } from "../components/popup.ts";
-import { UserModel } from "../models/UserModel.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
-import { parts } from "../testing/wiring.ts";
+import { createBench } from "../testing/bench.ts";
 import { UserChangedService } from "./userChangedService.ts";
 import { VekoService } from "./vekoService.ts";
+
+const bench = createBench({ start: false });
+const { currentPane, press, actions: sentActions, sent, sentNamed, veko } = bench;
+const parts = { models: bench.models, veko: bench.veko };
 
 let screen: UserChangedService;
 const ready = vi.fn();
@@ -21,7 +20,7 @@ const lastEvent = () => sentNamed("vekoTriggerEvent").at(-1)?.data;
 beforeEach(() => {
   vi.useFakeTimers();
   screen = new UserChangedService(parts, new VekoService(parts));
-  stageScreen(screen, "user-changed");
+  bench.stage(screen, "user-changed");
   veko.changeLocation = vi.fn();
   veko.on("moduleReady", ready);
   ready.mockClear();
@@ -36,15 +35,15 @@ beforeEach(() => {
 afterEach(() => {
   veko.off("moduleReady", ready);
   vi.runOnlyPendingTimers();
-  for (const popup of [...Popup.open]) popup.destroy();
-  loading.hide();
+  for (const popup of [...veko.popups.open]) popup.destroy();
+  veko.loading.hide();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
 
 describe("reading the current account", () => {
   it("is busy until the read, ready before the picture, and asks for the picture past the cache", () => {
-    UserModel.avatar = "cached.png";
+    bench.models.user.avatar = "cached.png";
     screen.init();
     expect(veko.scope).toMatchObject({ backButtonHidden: true, closeButtonHidden: false });
     expect(screen.busy).toBe(true);
@@ -86,7 +85,7 @@ describe("reading the current account", () => {
     vi.advanceTimersByTime(500);
     expect(ready).toHaveBeenCalledTimes(2);
     expect(screen.busy).toBe(false);
-    expect(Popup.open).toHaveLength(0);
+    expect(veko.popups.open).toHaveLength(0);
     expect(sentNamed("userAvatar")).toHaveLength(1);
     expect(find(".current-account .nickname").textContent).toBe("Zoe7");
   });
@@ -108,26 +107,26 @@ describe("the player's answer", () => {
   });
 
   it("Sign Out revokes and, after the reply, slides back to the welcome screen", () => {
-    UserModel.avatar = "zoe.png";
+    bench.models.user.avatar = "zoe.png";
     press(find(".sign-out"));
     expect(lastEvent()).toMatchObject({ trigger: "veko_auto", args: { action: "sign_out" } });
     expect(sentNamed("socialProviderRevoke")[0]?.data).toEqual({});
     expect(screen.busy).toBe(true);
     expect(veko.changeLocation).not.toHaveBeenCalled();
     answer("socialProviderRevoke", {});
-    expect(UserModel.avatar).toBe("");
+    expect(bench.models.user.avatar).toBe("");
     expect(screen.busy).toBe(false);
     expect(veko.scope?.contentAnimationDirection).toBe("right");
     expect(veko.changeLocation).toHaveBeenCalledWith("/");
   });
 
   it("a failed sign-out shows the standard error popup and stays", () => {
-    loading.show();
+    veko.loading.show();
     press(find(".sign-out"));
     answer("socialProviderRevoke", { error: { code: 601 } });
     expect(screen.busy).toBe(false);
     expect(veko.changeLocation).not.toHaveBeenCalled();
-    const popup = Popup.open.at(-1)?.element;
+    const popup = veko.popups.open.at(-1)?.element;
     expect(popup?.classList.contains("error")).toBe(true);
     expect(popup?.querySelector(".header")?.textContent?.trim()).toBe("Oops!");
     expect(popup?.querySelector("p")?.textContent).toBe(

@@ -1,4 +1,3 @@
-import { loading } from "../components/loading.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { readAvatar, readUser } from "./shared/index.ts";
 import { userChangedView } from "./userChanged.view.ts";
@@ -80,7 +79,7 @@ export class UserChangedService extends ServiceClass {
   logout(): void {
     this.events.signOut(AUTO_TRIGGER);
     this.request((done) => this.models.social.signOut(done), {
-      always: () => loading.hide(),
+      always: () => this.veko.loading.hide(),
       success: () => {
         if (this.veko.scope) this.veko.scope.contentAnimationDirection = "right";
         this.veko.changeLocation("/");

@@ -11,7 +11,7 @@ export function userSignedOutView(scope: Scope, screen: UserSignedOutService) {
   return html`<div class="user-signed-out screen-layout">
     <div class="screen-lead">
     <p class="user-signed-out-content">${unsafe(babel.get("USER_SIGNED_OUT_CONTENT"))}</p>
-    ${providerCard(screen.data)}
+    ${providerCard(scope.babel, screen.data)}
     </div>
     <div class="screen-side">
     <div class="actions">
@@ -22,7 +22,7 @@ export function userSignedOutView(scope: Scope, screen: UserSignedOutService) {
       ${babel.get("PLAY_AS_GUEST")}
     </button>
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

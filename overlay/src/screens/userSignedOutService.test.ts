@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading, loading } from "../components/loading.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { currentPane, press, sentActions, stageScreen } from "../testing/screenStage.ts";
-import { parts } from "../testing/wiring.ts";
+import { createBench } from "../testing/bench.ts";
 import { UserSignedOutService } from "./userSignedOutService.ts";
 import { VekoService } from "./vekoService.ts";
+
+const bench = createBench({ start: false });
+const { currentPane, press, actions: sentActions, sent, sentNamed, veko } = bench;
+const parts = { models: bench.models, veko: bench.veko };
 
 let screen: UserSignedOutService;
 const button = (selector: string) => currentPane().querySelector<HTMLElement>(selector) as HTMLElement;
@@ -15,7 +16,7 @@ const button = (selector: string) => currentPane().querySelector<HTMLElement>(se
 beforeEach(() => {
   vi.useFakeTimers();
   screen = new UserSignedOutService(parts, new VekoService(parts));
-  stageScreen(screen, "user-signed-out");
+  bench.stage(screen, "user-signed-out");
   veko.changeLocation = vi.fn();
   Object.assign(screen.data, {
     socialProvider: "facebook",
@@ -26,7 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  loading.hide();
+  veko.loading.hide();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
 });
@@ -36,11 +37,11 @@ describe("signed-out screen", () => {
     const ready = vi.fn();
     veko.once("moduleReady", ready);
     Object.assign(veko.scope ?? {}, { closeButtonHidden: true });
-    loading.show();
+    veko.loading.show();
     screen.init();
     expect(veko.scope).toMatchObject({ backButtonHidden: true, closeButtonHidden: true });
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(Loading.showing).toBe(false);
+    expect(veko.loading.showing).toBe(false);
     expect(screen.busy).toBe(false);
     expect(currentPane().querySelector(".user-signed-out-content strong")?.textContent).toBe(
       "You are not signed in to Palvane.",

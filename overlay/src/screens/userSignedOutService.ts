@@ -1,4 +1,3 @@
-import { loading } from "../components/loading.ts";
 import { type Markup, NO_MARKUP } from "../i18n/index.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import { clearBusy } from "./shared/index.ts";
@@ -60,7 +59,7 @@ export class UserSignedOutService extends ServiceClass {
     super.init();
     clearBusy(this);
     this.veko.emit("moduleReady");
-    loading.hide();
+    this.veko.loading.hide();
     this.veko.apply();
   }
 

@@ -1,27 +1,21 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import {
-  actions,
-  pane,
-  requests,
-  resetShell,
-  screens,
-  startScreens,
-  textOf,
-} from "../testing/screenShell.ts";
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const { actions, pane, requests, screens, textOf, sent, sentNamed, veko } = bench;
 
 const { vekoService } = screens;
 
 beforeAll(() => {
   vi.useFakeTimers();
-  startScreens();
+  bench.start();
 });
 
 beforeEach(() => {
-  resetShell();
+  bench.reset();
   veko.changeLocation("/learn-more");
   sent.length = 0;
   veko.isShown = true;

@@ -2,7 +2,6 @@ import type { ErrorValue } from "../models/ModelClass.ts";
 import type { VekoModel } from "../models/VekoModel.ts";
 import type { EventTrigger } from "../shell/createEventTrigger.ts";
 import { showErrorPopup } from "../shell/error.ts";
-import { log } from "../shell/log.ts";
 import type { ScreenParts } from "../shell/ServiceClass.ts";
 import type { Veko } from "../shell/veko.ts";
 
@@ -23,9 +22,9 @@ export class VekoService {
 
   /** Only `suppressDismissed` === true keeps the "dismissed" event from being sent. */
   closeWindow(suppressDismissed?: unknown): void {
-    log("closeWindow");
+    this.veko.log("closeWindow");
     this.model.closeWindow((error: ErrorValue | null) => {
-      if (error) showErrorPopup(error);
+      if (error) showErrorPopup(this.veko, error);
       else {
         if (suppressDismissed !== true) this.events.dismissed();
         // Only a close that happened abandons what the screen had pending.

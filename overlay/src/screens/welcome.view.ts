@@ -13,7 +13,7 @@ export const GAME_LOGO = "images/game-logo.png";
 
 export function welcomeView(scope: Scope, screen: WelcomeService) {
   const babel = scope.babel;
-  const busy = isBusy();
+  const busy = isBusy(scope);
   const pending = screen.data.hasPendingPurchase === true;
   return html`<div class="welcome screen-layout">
     <div class="screen-lead">
@@ -43,7 +43,7 @@ export function welcomeView(scope: Scope, screen: WelcomeService) {
             </button>`
     }
     </div>
-    ${standardFooter()}
+    ${standardFooter(scope.babel)}
     </div>
   </div>`;
 }

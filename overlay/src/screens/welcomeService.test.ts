@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Loading } from "../components/loading.ts";
-import { isBusy } from "../shell/busy.ts";
 import type { Scope } from "../shell/scope.ts";
-import { veko } from "../shell/veko.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import {
-  actions,
-  pane,
-  press,
-  requests,
-  resetShell,
-  screens,
-  startScreens,
-  textOf,
-} from "../testing/screenShell.ts";
+import { createBench } from "../testing/bench.ts";
+
+const bench = createBench({ start: false });
+const { actions, pane, press, requests, screens, textOf, sent, sentNamed, veko } = bench;
 
 const { confirmProfileService, nicknameService, welcomeService } = screens;
 
@@ -38,12 +29,12 @@ function openWelcome(pendingReply: unknown = {}): void {
 
 beforeAll(() => {
   vi.useFakeTimers();
-  startScreens();
+  bench.start();
   veko.on("moduleReady", moduleReady);
 });
 
 beforeEach(() => {
-  resetShell();
+  bench.reset();
   moduleReady.mockClear();
   welcomeService.data.hasPendingPurchase = undefined;
 });
@@ -55,12 +46,12 @@ describe("welcome: pending purchase", () => {
     veko.changeLocation("/");
     vi.advanceTimersByTime(500);
     expect(requests()).toEqual(["userPendingPurchase"]);
-    expect(isBusy()).toBe(true);
+    expect(bench.isBusy()).toBe(true);
     expect(moduleReady).not.toHaveBeenCalled();
     expect(scope().backButtonHidden).toBe(true);
     expect(scope().closeButtonHidden).toBe(false);
     sentNamed("userPendingPurchase")[0]?.reply({ hasPendingPurchase: false });
-    expect(isBusy()).toBe(false);
+    expect(bench.isBusy()).toBe(false);
     expect(moduleReady).toHaveBeenCalledTimes(1);
     expect(textOf(".modal .title")).toBe("{ Palvane");
     expect(textOf(".modal .middle.current .sign-in.facebook")).toBe("Sign in with Facebook");
@@ -93,9 +84,9 @@ describe("welcome: pending purchase", () => {
     moduleReady.mockClear();
     veko.changeLocation("/");
     sentNamed("userPendingPurchase")[0]?.reply(reply);
-    expect(isBusy()).toBe(true); // the transition is still running
+    expect(bench.isBusy()).toBe(true); // the transition is still running
     vi.advanceTimersByTime(500);
-    expect(isBusy()).toBe(false);
+    expect(bench.isBusy()).toBe(false);
     expect(moduleReady).toHaveBeenCalledTimes(1);
     expect(visible(".pending-purchase")).toBe(pendingShown);
     expect(visible(".sign-in.facebook")).toBe(signInShown);
@@ -114,9 +105,9 @@ describe("welcome: pending purchase", () => {
     veko.emit("vekoShowWindow");
     expect(requests()).toEqual(["userPendingPurchase"]);
     expect(log).toHaveBeenCalledWith("refreshing welcome");
-    expect(isBusy()).toBe(true);
+    expect(bench.isBusy()).toBe(true);
     sentNamed("userPendingPurchase")[0]?.reply({ hasPendingPurchase: true, pendingPurchase: {} });
-    expect(isBusy()).toBe(false);
+    expect(bench.isBusy()).toBe(false);
     expect(visible(".pending-purchase")).toBe(true);
   });
 
@@ -141,8 +132,8 @@ describe("welcome: sign-in", () => {
     openWelcome();
     nicknameService.data.newUser = false;
     press(button(`.sign-in.${provider}`));
-    expect(Loading.showing).toBe(true);
-    expect(isBusy()).toBe(true);
+    expect(veko.loading.showing).toBe(true);
+    expect(bench.isBusy()).toBe(true);
     expect(sentNamed("socialProviderAuth").map((r) => r.data)).toEqual([{ provider, requireConfirm: true }]);
     sentNamed("socialProviderAuth")[0]?.reply({
       newUser: true,

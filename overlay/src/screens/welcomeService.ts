@@ -1,6 +1,5 @@
-import { BabelClass, NO_MARKUP } from "../i18n/index.ts";
+import { NO_MARKUP } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
-import { log } from "../shell/log.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { ConfirmProfileService } from "./confirmProfileService.ts";
 import type { NicknameService } from "./nicknameService.ts";
@@ -83,13 +82,13 @@ export class WelcomeService extends ServiceClass {
 
   /** Pre-authorises at the provider; a new account goes on to the profile confirmation. */
   socialProviderAuth(provider: Provider): void {
-    log("socialProviderAuth");
+    this.veko.log("socialProviderAuth");
     this.events.signIn({ provider });
     this.request((done) => this.models.social.auth({ provider, requireConfirm: true }, done), {
       busy: DEFAULT_LOADING_LABEL,
-      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
+      always: (error: ErrorValue | null, reply: Reply) =>
         this.events.signIn({ provider }, { error: error ?? undefined, result: reply }),
-      success: (reply: Reply<"socialProviderAuth">) => {
+      success: (reply: Reply) => {
         const data = dataOf(reply);
         if (data.newUser !== true) {
           // The game reports the user change, which lands on the profile screen.
@@ -98,7 +97,7 @@ export class WelcomeService extends ServiceClass {
         }
         Object.assign(this.next.confirmProfile.data, {
           socialProvider: provider,
-          socialProviderName: new BabelClass().get(provider.toUpperCase()).trim(),
+          socialProviderName: this.veko.babel.get(provider.toUpperCase()).trim(),
           socialProviderUserName: data.socialProviderUserName,
           socialProviderUserId: data.socialProviderUserId,
         });

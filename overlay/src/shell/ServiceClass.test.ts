@@ -3,15 +3,18 @@
 import { html } from "lit-html";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tap } from "../components/gestures.ts";
-import { Loading, loading } from "../components/loading.ts";
-import { BabelClass, createBabel, textMarkup } from "../i18n/index.ts";
+import { textMarkup } from "../i18n/index.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
-import { parts } from "../testing/wiring.ts";
-import { apply } from "./apply.ts";
-import { isBusy, momentarilyBusyBecause, updateLoading } from "./busy.ts";
+import { createBench } from "../testing/bench.ts";
 import { ServiceClass } from "./ServiceClass.ts";
 import type { Scope } from "./scope.ts";
-import { veko } from "./veko.ts";
+
+const bench = createBench({ start: false, frame: "" });
+const { veko } = bench;
+const parts = { models: bench.models, veko };
+const { loading } = veko;
+const { momentarilyBusyBecause, updateLoading } = veko.busy;
+const isBusy = () => veko.busy.isBusy();
 
 class Screen extends ServiceClass {
   constructor(readonly label: string) {
@@ -32,10 +35,8 @@ beforeEach(() => {
   document.body.innerHTML =
     '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1></div></div>';
   veko.scope = { ready: true, module: { busy: false } } as unknown as Scope;
-  veko.apply = apply;
   veko.forcedLoadScreen = false;
-  createBabel();
-  new BabelClass().data.language = {
+  veko.babel.data.language = {
     ONE_TITLE: "{ One",
     TWO_TITLE: "{ Two",
     LOADING_LABEL: "Loading",
@@ -192,17 +193,17 @@ describe("busy model", () => {
     vi.advanceTimersByTime(500);
     updateLoading();
     vi.advanceTimersByTime(500);
-    expect(Loading.showing).toBe(false);
+    expect(loading.showing).toBe(false);
 
     const screen = new Screen("one");
     veko.scope = { ready: true, module: screen } as unknown as Scope;
     screen.setBusy(true);
     vi.advanceTimersByTime(999);
-    expect(Loading.showing).toBe(false);
+    expect(loading.showing).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(Loading.showing).toBe(true);
+    expect(loading.showing).toBe(true);
     screen.setBusy(false);
-    expect(Loading.showing).toBe(false);
+    expect(loading.showing).toBe(false);
   });
 
   it("a short busy spell shows the indicator when another one runs at the 1000 ms mark", () => {
@@ -211,18 +212,18 @@ describe("busy model", () => {
     vi.advanceTimersByTime(400);
     momentarilyBusyBecause("popupInTransition", 700);
     vi.advanceTimersByTime(600);
-    expect(Loading.showing).toBe(true);
+    expect(loading.showing).toBe(true);
   });
 
   it("setBusy with a key and forceLoading shows the indicator at once with that key's text, once", () => {
     const screen = new Screen("one");
     veko.scope = { ready: true, module: screen } as unknown as Scope;
     screen.setBusy("WAIT", true);
-    expect(Loading.showing).toBe(true);
+    expect(loading.showing).toBe(true);
     expect(document.querySelector(".loading")?.textContent).toContain("Wait");
     loading.hide();
     screen.setBusy(true, true);
-    expect(Loading.showing).toBe(false);
+    expect(loading.showing).toBe(false);
     expect(screen.busy).toBe(true);
   });
 });

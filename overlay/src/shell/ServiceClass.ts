@@ -1,18 +1,13 @@
 import { type nothing, render, type TemplateResult } from "lit-html";
-import { loading } from "../components/loading.ts";
-import { BabelClass, joinMarkup, type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
+import { joinMarkup, type Markup, NO_MARKUP, textMarkup } from "../i18n/index.ts";
 import type { Models } from "../models/index.ts";
 import type { ErrorValue } from "../models/ModelClass.ts";
 import { showStandardError } from "../screens/shared/errorPopup.ts";
-import { addViewRoot } from "./apply.ts";
-import { momentarilyBusyBecause, updateLoading } from "./busy.ts";
 import type { Scope } from "./scope.ts";
 import type { Veko } from "./veko.ts";
 
 /** A transition keeps the shell busy this long and then tidies up; the slide itself takes 400 ms. */
 export const TRANSITION_MS = 500;
-/** The title's fade-in class comes off after this, so that the next title fades in too. */
-export const TITLE_FADE_MS = 500;
 
 /** Pane states that place a pane; the style sheet slides a pane whenever they change. */
 const PLACEMENTS = ["current", "in-left", "in-right", "out-left", "out-right"] as const;
@@ -28,11 +23,17 @@ export interface ScreenData {
   [field: string]: unknown;
 }
 
-const unrenderers = new WeakMap<Element, () => void>();
+/** What lets go of a pane's view root; kept on the pane itself, so that nothing outlives it. */
+const UNRENDER = "vekoUnrender";
 
-function removePane(pane: Element): void {
-  unrenderers.get(pane)?.();
-  unrenderers.delete(pane);
+interface PaneElement extends Element {
+  [UNRENDER]?: () => void;
+}
+
+function removePane(pane: PaneElement): void {
+  const unrender = pane[UNRENDER];
+  pane[UNRENDER] = undefined;
+  unrender?.();
   pane.remove();
 }
 
@@ -43,7 +44,7 @@ function removePane(pane: Element): void {
 function renderPane(view: HTMLElement, content: View, veko: Veko): () => void {
   const renderView = () => render(content(veko.scope as Scope), view);
   const part = renderView();
-  const removeRoot = addViewRoot(renderView);
+  const removeRoot = veko.views.addViewRoot(renderView);
   return () => {
     removeRoot();
     // The bindings inside let go of the pane's elements.
@@ -70,8 +71,6 @@ function frame(): HTMLElement | null {
   const frames = document.querySelectorAll<HTMLElement>(".modal");
   return frames[frames.length - 1] ?? null;
 }
-
-let titleFade: ReturnType<typeof setTimeout> | undefined;
 
 /** Sends one request; the callback gets the error value (or null) and the reply's reading. */
 export type Send<T> = (callback: (error: ErrorValue | null, result: T) => void) => void;
@@ -153,8 +152,10 @@ export class ServiceClass {
       if (!(shown && !error && handling.keepBusy)) this.setBusy(false);
       handling.always?.(error, result);
       if (shown) {
-        if (error) (handling.failure ?? showStandardError)(error, result);
-        else handling.success?.(result);
+        if (error) {
+          if (handling.failure) handling.failure(error, result);
+          else showStandardError(this.veko, error);
+        } else handling.success?.(result);
       }
       this.veko.apply();
     });
@@ -173,7 +174,7 @@ export class ServiceClass {
   /** Slides this screen's view in and the previous one out. */
   cloneContent(): void {
     this.thereCanBeOnlyOne();
-    momentarilyBusyBecause("contentInTransition", TRANSITION_MS);
+    this.veko.busy.momentarilyBusyBecause("contentInTransition", TRANSITION_MS);
     const host = frame();
     const scope = this.veko.scope as Scope | undefined;
     if (!host || !scope) return;
@@ -190,7 +191,7 @@ export class ServiceClass {
 
     const view = document.createElement("div");
     view.className = "content";
-    unrenderers.set(pane, renderPane(view, this.content, this.veko));
+    (pane as PaneElement)[UNRENDER] = renderPane(view, this.content, this.veko);
     wrapper.className = "wrapper";
     wrapper.appendChild(view);
     pane.className = `middle scrollable in-${direction}`;
@@ -222,21 +223,14 @@ export class ServiceClass {
    */
   title(): Markup {
     const key = this.data.babel.title;
-    const title = key ? new BabelClass().get(key) : this.data.content.title;
+    const title = key ? this.veko.babel.get(key) : this.data.content.title;
     return isServerPage() ? joinMarkup(title, textMarkup(" (SERVER)")) : title;
   }
 
   /** Fades the header title in; the frame shows `title()`. The direction is not used. */
   setTitle(_direction?: string): void {
     const title = frame()?.querySelector<HTMLElement>(".header .title");
-    if (title) {
-      // Restart the fade when it is still running from the previous title.
-      title.classList.remove("fadeIn");
-      void title.offsetWidth;
-      title.classList.add("animated", "fadeIn");
-      clearTimeout(titleFade);
-      titleFade = setTimeout(() => title.classList.remove("fadeIn"), TITLE_FADE_MS);
-    }
+    if (title) this.veko.views.fadeInTitle(title);
     // Kept for readers of the record; a screen without a key keeps the title it set.
     if (this.data.babel.title) this.data.content.title = this.title();
   }
@@ -248,10 +242,10 @@ export class ServiceClass {
   setBusy(busyOrMessage: unknown, forceLoading?: boolean): void {
     const busy = !(busyOrMessage === false || busyOrMessage === 0 || busyOrMessage === "");
     if (busy && !this.busy && forceLoading) {
-      loading.show(typeof busyOrMessage === "string" ? { label: busyOrMessage } : {});
+      this.veko.loading.show(typeof busyOrMessage === "string" ? { label: busyOrMessage } : {});
     }
     this.busy = busyOrMessage;
-    updateLoading();
+    this.veko.busy.updateLoading();
   }
 
   /** Shows or hides the header's back and close controls for this screen. */

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from "vitest";
-import { APPLY_RETRY_MS, addViewRoot, apply } from "./apply.ts";
+import { Popups } from "../components/popup.ts";
+import { APPLY_RETRY_MS, createViews } from "./apply.ts";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -8,6 +9,7 @@ afterEach(() => {
 
 it("a refresh that meets a running one is tried again 50 ms later, until it can run", () => {
   vi.useFakeTimers();
+  const { addViewRoot, apply } = createViews(new Popups(() => undefined));
   const renders: string[] = [];
   let nested = 2;
   const remove = addViewRoot(() => {

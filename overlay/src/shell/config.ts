@@ -95,6 +95,3 @@ export function isGameEnvironment(env: string): boolean {
 export function hasDeveloperLog(env: string): boolean {
   return /local|dev/i.test(env);
 }
-
-/** The page's configuration, read from its address when the overlay's scripts load. */
-export const config: Config = createConfig(globalThis.location?.href ?? "", globalThis.location?.port ?? "");

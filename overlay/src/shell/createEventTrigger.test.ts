@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { sent } from "../testing/fakeMessage.ts";
-import { models } from "../testing/wiring.ts";
-import { veko } from "./veko.ts";
+import { createBench } from "../testing/bench.ts";
+
+const { veko, models, sent } = createBench({ start: false, frame: "" });
 
 const { createEventTrigger } = models;
 const lastEvent = () => sent.at(-1)?.data as Record<string, unknown> & { args: Record<string, unknown> };

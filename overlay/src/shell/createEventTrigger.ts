@@ -1,4 +1,3 @@
-import type { PayloadOf } from "../bridge/contract/types.ts";
 import { copyFields, emptyRecord, hasOwn, isRecord, setField } from "../bridge/gameData.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import type { VekoModel } from "../models/VekoModel.ts";
@@ -114,9 +113,6 @@ function createEventTrigger(
     eventArgs.trigger = veko.launchReason;
     event.args = eventArgs;
 
-    // Built field by field above, with `event`, `screen` and `args` always set.
-    model.sendAnalyticsTrigger(event as PayloadOf<"vekoTriggerEvent">, (error, reply) =>
-      callback?.(error ?? undefined, reply),
-    );
+    model.sendAnalyticsTrigger(event, (error, reply) => callback?.(error ?? undefined, reply));
   };
 }

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../languages/en.json";
-import { createBabel } from "../i18n/index.ts";
-import { helpers } from "../testing/wiring.ts";
-import { apply } from "./apply.ts";
+import { createBench } from "../testing/bench.ts";
 import { mountFrame, WAY_OUT_MS } from "./frame.ts";
 import type { Scope } from "./scope.ts";
-import { veko } from "./veko.ts";
+
+const bench = createBench({ start: false, frame: "" });
+const { veko, helpers } = bench;
+const apply = () => veko.apply();
 
 const actions = { back: vi.fn(), close: vi.fn() };
 let scope: Scope;
@@ -16,12 +17,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML =
     '<div id="modal" class="modal"><div class="header"><h1 class="title"></h1><ul class="nav"></ul></div></div>';
-  const babel = createBabel();
+  const { babel } = veko;
   babel.data.language = { ...en };
   scope = { babel, veko, helpers, config: veko.config, ready: true, module: { busy: false } };
   veko.scope = scope;
-  veko.apply = apply;
-  unmount = mountFrame(() => scope, actions);
+  unmount = mountFrame(veko, actions);
   actions.back.mockClear();
   actions.close.mockClear();
 });

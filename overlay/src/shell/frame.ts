@@ -2,10 +2,10 @@ import { html, nothing, render } from "lit-html";
 import { tap } from "../components/gestures.ts";
 import { controlNames } from "../i18n/controlNames.ts";
 import { type Markup, NO_MARKUP, STRING_NOT_FOUND } from "../i18n/index.ts";
-import { addViewRoot } from "./apply.ts";
 import { isBusy } from "./busy.ts";
 import { unsafe } from "./directives.ts";
 import type { Scope } from "./scope.ts";
+import type { Veko } from "./veko.ts";
 
 /** What the header needs beyond the root view context. */
 export interface FrameActions {
@@ -64,7 +64,7 @@ function focusLeftBehind(page: Document): boolean {
  * lose the player's place.
  */
 function navigation(scope: Scope, actions: FrameActions, wayOut: boolean) {
-  const busy = isBusy();
+  const busy = isBusy(scope);
   const names = controlNames();
   const control = (name: string, glyph: string, disabled: boolean, action: () => void, extra = "") =>
     html`<button type="button" class="${glyph} ${extra} ${disabled ? "disabled" : ""}" aria-label=${name}
@@ -85,11 +85,7 @@ function navigation(scope: Scope, actions: FrameActions, wayOut: boolean) {
  * module's name, the body `busy` while the shell is busy, the frame `show` once start-up is ready.
  * The result unbinds it.
  */
-export function mountFrame(
-  getScope: () => Scope | undefined,
-  actions: FrameActions,
-  page: Document = document,
-): () => void {
+export function mountFrame(veko: Veko, actions: FrameActions, page: Document = document): () => void {
   const body = page.body;
   const modal = page.getElementById("modal");
   const title = modal?.querySelector<HTMLElement>(".header .title");
@@ -112,7 +108,7 @@ export function mountFrame(
     }
   };
   const renderFrame = () => {
-    const scope = getScope();
+    const scope = veko.scope as Scope | undefined;
     if (!scope) return;
     const name = moduleOf(scope).name ?? "";
     const changedFrom = name !== shownName ? shownName : undefined;
@@ -123,7 +119,7 @@ export function mountFrame(
       }
       shownName = name;
     }
-    const busy = isBusy();
+    const busy = isBusy(scope);
     followBusy(busy);
     body.classList.toggle("busy", busy);
     body.classList.toggle("way-out", busy && wayOut);
@@ -139,5 +135,9 @@ export function mountFrame(
         title.focus({ preventScroll: true });
       });
   };
-  return addViewRoot(renderFrame);
+  const removeRoot = veko.views.addViewRoot(renderFrame);
+  return () => {
+    removeRoot();
+    clearTimeout(wayOutTimer);
+  };
 }

@@ -1,4 +1,3 @@
-import { isBusy, momentarilyBusyBecause } from "./busy.ts";
 import type { EventTrigger } from "./createEventTrigger.ts";
 import { getSocialProviderAvatar, sanitizeNickname, truncateName, ui } from "./text.ts";
 import type { Veko } from "./veko.ts";
@@ -40,7 +39,7 @@ export function createHelpers(veko: Veko, backEvent: EventTrigger) {
     back: createBack(veko, backEvent),
     ui,
     reflow,
-    isBusy,
-    momentarilyBusyBecause,
+    isBusy: () => veko.busy.isBusy(),
+    momentarilyBusyBecause: veko.busy.momentarilyBusyBecause,
   };
 }

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { loading } from "../components/loading.ts";
-import { BabelClass, loadLanguage } from "../i18n/index.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { helpers, models } from "../testing/wiring.ts";
-import { AppController, createSignInCheck, handshakeLanguage, startupState } from "./init.ts";
-import { veko } from "./veko.ts";
+import { createBench } from "../testing/bench.ts";
+import { AppController, createSignInCheck, handshakeLanguage, type RootController } from "./init.ts";
+
+const bench = createBench({ start: false, frame: "", language: {} });
+const { veko, models, helpers, sent, sentNamed } = bench;
+let controller: RootController | undefined;
+const startupState = () => controller?.state();
 
 let lines: string[];
 const profile = { skipRead: vi.fn(), fillUserData: vi.fn() };
@@ -14,7 +15,12 @@ const packScripts = () => [...document.querySelectorAll("script")].map((s) => s.
 
 /** Starts the root controller with the first route and screen already open. */
 function start(): void {
-  AppController(createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
+  controller = AppController(createSignInCheck(profile, models.user, veko), {
+    model: models.veko,
+    helpers,
+    veko,
+    whenLogReady: (listener) => listener(),
+  });
   veko.emit("routeReady");
   veko.emit("moduleReady");
 }
@@ -37,7 +43,7 @@ beforeEach(() => {
   document.head.innerHTML = "";
   document.body.innerHTML = "";
   document.documentElement.className = "";
-  new BabelClass().data.language = {};
+  veko.babel.data.language = {};
   window.vekoLanguagePending = undefined;
   Object.assign(veko.config, { env: "prod", language: "en", ui: {}, startHash: undefined });
   veko.changeLocation = vi.fn();
@@ -46,7 +52,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  loading.hide();
+  controller?.stop();
+  veko.loading.hide();
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -135,18 +142,18 @@ describe("start-up", () => {
     vi.advanceTimersByTime(100);
     // As the game's vekoSetLanguage loads its pack.
     const answered = vi.fn();
-    loadLanguage("languages/fr.js", answered);
+    veko.babel.loadLanguage("languages/fr.js", answered);
     for (const code of order) packArrives(code, code === "fr" ? { OK: "Oui" } : { OK: "OK" });
     vi.advanceTimersByTime(200);
     expect(answered.mock.calls).toEqual([[]]);
-    expect(new BabelClass().get("OK")).toBe("Oui");
+    expect(veko.babel.get("OK")).toBe("Oui");
     sent.at(-1)?.reply({ isLoggedIn: false });
     expect(sent.at(-1)?.name).toBe("vekoReady");
   });
 
   it("skips the load when the game has already set a language", () => {
     start();
-    new BabelClass().data.language = { OK: "OK" };
+    veko.babel.data.language = { OK: "OK" };
     answerHandshake({ language: "default" });
     expect(lines).toContain("Language retreived from cache.");
     expect(packScripts()).toEqual([]);
@@ -184,9 +191,14 @@ describe("start-up", () => {
   });
 
   it("waits for every gate: nothing follows the handshake until the first screen is ready", () => {
-    AppController(createSignInCheck(profile, models.user, veko), { model: models.veko, helpers, veko });
+    controller = AppController(createSignInCheck(profile, models.user, veko), {
+      model: models.veko,
+      helpers,
+      veko,
+      whenLogReady: (listener) => listener(),
+    });
     veko.emit("routeReady");
-    new BabelClass().data.language = { OK: "OK" };
+    veko.babel.data.language = { OK: "OK" };
     answerHandshake({ language: "en" });
     expect(sent.map((r) => r.name)).toEqual(["vekoConfig"]);
     expect(startupState()).toBe("Gating");
@@ -198,7 +210,7 @@ describe("start-up", () => {
   it("lands a signed-in player on my account with the user handed over, then follows the start hash", () => {
     veko.config.startHash = "#/debug";
     start();
-    new BabelClass().data.language = { OK: "OK" };
+    veko.babel.data.language = { OK: "OK" };
     answerHandshake({ language: "zh-hant" });
     sent.at(-1)?.reply({ isLoggedIn: true, nickname: "Ace" });
     expect(sent.at(-1)?.name).toBe("userRead");
@@ -215,7 +227,7 @@ describe("start-up", () => {
 
   it("shows the error popup when the user read fails, and still lands and announces", () => {
     start();
-    new BabelClass().data.language = {
+    veko.babel.data.language = {
       OK: "OK",
       ERROR_GENERIC_TITLE: "Oops",
       ERROR_INTERNAL_TESSARA: "Broken",

@@ -1,15 +1,13 @@
 import { isLanguageTag, isRecord } from "../bridge/gameData.ts";
-import { loading } from "../components/loading.ts";
-import { BabelClass, createBabel, LOAD_FAILED, loadLanguage } from "../i18n/index.ts";
+import { LOAD_FAILED } from "../i18n/index.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import type { UserModel } from "../models/UserModel.ts";
 import type { VekoModel } from "../models/VekoModel.ts";
-import { BUSY_CHECK_MS, isBusy, updateLoading } from "./busy.ts";
+import { BUSY_CHECK_MS } from "./busy.ts";
 import { hasDeveloperLog } from "./config.ts";
 import { showErrorPopup } from "./error.ts";
 import type { Helpers } from "./helpers.ts";
-import { log, onLogReady } from "./log.ts";
 import type { Scope } from "./scope.ts";
 import type { Veko } from "./veko.ts";
 
@@ -33,12 +31,6 @@ export type SignInCheck = (callback?: () => void) => void;
 /** Where start-up stands; Aborted and Stalled are ends short of Started. */
 export type StartupState =
   "Loading" | "Gating" | "Signing in" | "Announcing" | "Started" | "Aborted" | "Stalled";
-
-let state: StartupState = "Loading";
-
-export function startupState(): StartupState {
-  return state;
-}
 
 type Done = (failure?: unknown) => void;
 type Gate = (done: Done) => void;
@@ -84,7 +76,8 @@ export function handshakeLanguage(answer: unknown, current: string): string {
 }
 
 /** The configuration handshake, then the language pack unless the game has already sent one. */
-function configurationGate(model: VekoModel, config: Veko["config"], done: Done): void {
+function configurationGate(model: VekoModel, veko: Veko, done: Done): void {
+  const { config, babel } = veko;
   console.log("Beginning startup configuration handshake...");
   model.vekoConfig(
     { version: config.version, supportedLanguages: config.supportedLanguages },
@@ -106,7 +99,7 @@ function configurationGate(model: VekoModel, config: Veko["config"], done: Done)
       const refused = !isLanguageTag(code);
       if (!refused) config.language = code;
       config.ui = isRecord(data.ui) ? data.ui : {};
-      if (Object.keys(new BabelClass().data.language).length > 0) {
+      if (Object.keys(babel.data.language).length > 0) {
         console.log("Language retreived from cache.");
         done();
         return;
@@ -116,7 +109,7 @@ function configurationGate(model: VekoModel, config: Veko["config"], done: Done)
         fail(LOAD_FAILED);
         return;
       }
-      loadLanguage(`languages/${config.language.toLowerCase()}.js`, (failure) => {
+      babel.loadLanguage(`languages/${config.language.toLowerCase()}.js`, (failure) => {
         if (failure !== undefined) {
           console.log("Language module not invoked.");
           fail(failure);
@@ -134,13 +127,13 @@ function eventGate(veko: Veko, event: "routeReady" | "moduleReady"): Gate {
   return (done) => veko.once(event, () => done());
 }
 
-function socketGate(veko: Veko, done: Done): void {
+function socketGate(veko: Veko, whenLogReady: (listener: () => void) => void, done: Done): void {
   const env = veko.config.env;
   if (!hasDeveloperLog(env)) {
     done();
     return;
   }
-  onLogReady(() => {
+  whenLogReady(() => {
     console.log(`device connected (${env})`);
     done();
   });
@@ -153,11 +146,11 @@ function socketGate(veko: Veko, done: Done): void {
 export function createSignInCheck(profile: SignInTarget, user: UserModel, veko: Veko): SignInCheck {
   return (callback) => {
     const options = new ModelProperties({ showLoading: false, hideLoading: false });
-    loading.show();
+    veko.loading.show();
     const finish = (landing: string, error?: ErrorValue | null) => {
-      loading.hide();
-      if (error) showErrorPopup(error);
-      log("VEKO ready");
+      veko.loading.hide();
+      if (error) showErrorPopup(veko, error);
+      veko.log("VEKO ready");
       (veko.module as { setTitle?: () => void } | undefined)?.setTitle?.();
       veko.changeLocation(landing);
       const scope = veko.scope;
@@ -166,15 +159,15 @@ export function createSignInCheck(profile: SignInTarget, user: UserModel, veko: 
       veko.apply();
       callback?.();
     };
-    user.isSignedIn(options, (_error: ErrorValue | null, reply: Reply<"userIsLoggedIn">) => {
+    user.isSignedIn(options, (_error: ErrorValue | null, reply: Reply) => {
       // A failed reply is not examined: it carries no isLoggedIn and lands on the welcome screen.
       const isLoggedIn = dataOf(reply).isLoggedIn;
-      log(`isLoggedIn: ${isLoggedIn}`);
+      veko.log(`isLoggedIn: ${isLoggedIn}`);
       if (isLoggedIn !== true) {
         finish("/");
         return;
       }
-      user.read(options, (error: ErrorValue | null, userReply: Reply<"userRead">) => {
+      user.read(options, (error: ErrorValue | null, userReply: Reply) => {
         if (!error) {
           profile.skipRead();
           profile.fillUserData(dataOf(userReply));
@@ -185,27 +178,45 @@ export function createSignInCheck(profile: SignInTarget, user: UserModel, veko: 
   };
 }
 
-/** After start-up, the loading check runs every 500 ms until it finds the shell idle. */
-function checkLoadingUntilIdle(): void {
-  updateLoading();
+/** After start-up, the loading check runs every 500 ms until it finds the shell idle; the result stops it. */
+function checkLoadingUntilIdle(veko: Veko): () => void {
+  const { busy } = veko;
+  busy.updateLoading();
   const timer = setInterval(() => {
-    updateLoading();
-    if (!isBusy()) clearInterval(timer);
+    busy.updateLoading();
+    if (!busy.isBusy()) clearInterval(timer);
   }, BUSY_CHECK_MS);
+  return () => clearInterval(timer);
+}
+
+/** What the root controller is made with. */
+export interface ControllerParts {
+  model: VekoModel;
+  helpers: Helpers;
+  veko: Veko;
+  /** Calls back once the developer log has connected or given up. */
+  whenLogReady(listener: () => void): void;
+}
+
+/** The running root controller. */
+export interface RootController {
+  scope: Scope;
+  /** Where start-up stands. */
+  state(): StartupState;
+  /** Stops the loading check that start-up left running. */
+  stop(): void;
 }
 
 /**
  * The root controller: creates the root view context and runs start-up: four gates side by side,
  * the sign-in check, the ready request, then the start route from the address.
  */
-export function AppController(
-  signInCheck: SignInCheck,
-  parts: { model: VekoModel; helpers: Helpers; veko: Veko },
-): Scope {
-  const { model, helpers, veko } = parts;
-  const babel = createBabel();
+export function AppController(signInCheck: SignInCheck, parts: ControllerParts): RootController {
+  const { model, helpers, veko, whenLogReady } = parts;
+  let state: StartupState = "Loading";
+  let stopLoadingCheck = () => {};
   const scope: Scope = {
-    babel,
+    babel: veko.babel,
     veko,
     helpers,
     config: veko.config,
@@ -218,10 +229,10 @@ export function AppController(
   state = "Gating";
   allOpen(
     [
-      (done) => socketGate(veko, done),
+      (done) => socketGate(veko, whenLogReady, done),
       eventGate(veko, "routeReady"),
       eventGate(veko, "moduleReady"),
-      (done) => configurationGate(model, veko.config, done),
+      (done) => configurationGate(model, veko, done),
     ],
     (failure) => {
       if (failure !== undefined) {
@@ -245,12 +256,12 @@ export function AppController(
             document.documentElement.classList.add("large-glyphs");
           console.log("Startup sequence complete.");
           console.log(`Browser UA: ${navigator.userAgent}`);
-          checkLoadingUntilIdle();
+          stopLoadingCheck = checkLoadingUntilIdle(veko);
           const startHash = veko.config.startHash;
           if (startHash !== undefined) veko.changeLocation(startHash);
         });
       });
     },
   );
-  return scope;
+  return { scope, state: () => state, stop: () => stopLoadingCheck() };
 }

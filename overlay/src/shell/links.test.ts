@@ -1,19 +1,16 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loading } from "../components/loading.ts";
-import { Popup } from "../components/popup.ts";
-import { toast } from "../components/toast.ts";
 import type { Markup } from "../i18n/index.ts";
-import { BabelClass, createBabel } from "../i18n/index.ts";
-import { sent, sentNamed } from "../testing/fakeMessage.ts";
-import { helpers, models } from "../testing/wiring.ts";
-import { apply } from "./apply.ts";
-import { isBusy } from "./busy.ts";
+import { createBench } from "../testing/bench.ts";
 import { installComponentHooks } from "./hooks.ts";
 import { installLinkHandler } from "./links.ts";
 import type { Scope } from "./scope.ts";
-import { veko } from "./veko.ts";
+
+const bench = createBench({ start: false, frame: "" });
+const { veko, models, helpers, sent, sentNamed } = bench;
+const { loading, toast } = veko;
+const isBusy = () => veko.busy.isBusy();
 
 /** A test's own markup, as the string lookup would vouch for it. */
 const markup = (text: string) => text as Markup;
@@ -27,9 +24,8 @@ function click(html: string): void {
 }
 
 beforeAll(() => {
-  createBabel();
   installLinkHandler(models, veko);
-  installComponentHooks();
+  installComponentHooks(veko);
   veko.emit("ready");
 });
 
@@ -39,9 +35,8 @@ beforeEach(() => {
   cancelAddFriends.mockClear();
   for (const element of document.querySelectorAll("a, .popup, .modal")) element.remove();
   veko.firePresentedWhenAppActiveAgain = false;
-  veko.apply = apply;
   veko.scope = { ready: true, module: { busy: false } } as unknown as Scope;
-  new BabelClass().data.language = {
+  veko.babel.data.language = {
     ERROR_GENERIC_TITLE: "Oops",
     OK: "OK",
     ERROR_INTERNAL_TESSARA: "Broken",
@@ -65,12 +60,12 @@ describe("link handler", () => {
   it("shows the error popup when the game cannot open the page, and not for an error without a code", () => {
     click('<a href="https://example.com/" data-target-blank>x</a>');
     sent[0]?.reply({ error: { message: "cannot open window" } });
-    expect(Popup.open.length).toBe(0);
+    expect(veko.popups.open.length).toBe(0);
     click('<a href="https://example.com/" data-target-blank>x</a>');
     sent[1]?.reply({ error: { code: 600 } });
     expect(document.querySelector(".popup")?.textContent).toBe("OopsBrokenOK");
     expect(document.querySelector(".popup [data-popup-destroy]")).not.toBeNull();
-    Popup.open[0]?.destroy();
+    veko.popups.open[0]?.destroy();
   });
 
   it("starts a support e-mail and reports it only on success", () => {
@@ -85,15 +80,14 @@ describe("link handler", () => {
     sentNamed("vekoSupportEmail")[1]?.reply({});
     expect(actions()).toEqual(["support"]);
     expect(veko.firePresentedWhenAppActiveAgain).toBe(true);
-    for (const popup of [...Popup.open]) popup.destroy();
+    for (const popup of [...veko.popups.open]) popup.destroy();
   });
 });
 
 describe("component hooks", () => {
   it("a popup keeps the shell busy for 500 ms and hides the loading indicator 250 ms after it shows", () => {
     loading.show();
-    const popup = new Popup();
-    popup.show({ header: markup("h") });
+    const popup = veko.popups.show({ header: markup("h") });
     expect(isBusy()).toBe(true);
     vi.advanceTimersByTime(249);
     expect(document.querySelector(".loading.fadeInDown")).not.toBeNull();

@@ -9,21 +9,24 @@ const TARGET_BLANK = "data-target-blank";
 /** Links that ask the game to start a support e-mail. */
 const SUPPORT_EMAIL = "data-support-email";
 
-function showFailure(error: ErrorValue | null): boolean {
-  if (error) showErrorPopup(error);
-  return error !== null;
-}
-
-/** Hands marked links to the game instead of following them in the overlay's view. */
-export function installLinkHandler(models: Models, veko: Veko, body: HTMLElement = document.body): void {
+/** Hands marked links to the game instead of following them in the overlay's view; the result takes the handler off. */
+export function installLinkHandler(
+  models: Models,
+  veko: Veko,
+  body: HTMLElement = document.body,
+): () => void {
   const model = models.veko;
+  const showFailure = (error: ErrorValue | null): boolean => {
+    if (error) showErrorPopup(veko, error);
+    return error !== null;
+  };
   // Address fragments of the maker's pages whose links are reported, and their events.
   const linkFragments = [
     [`${MAKER_SITE_HOST}/tos`, models.createEventTrigger("t_o_s")],
     [`${MAKER_SITE_HOST}/pp`, models.createEventTrigger("privacy")],
   ] as const;
   const support = models.createEventTrigger("support");
-  body.addEventListener("click", (event) => {
+  const onClick = (event: Event) => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const blank = target.hasAttribute(TARGET_BLANK);
@@ -44,5 +47,7 @@ export function installLinkHandler(models: Models, veko: Veko, body: HTMLElement
         support();
       });
     }
-  });
+  };
+  body.addEventListener("click", onClick);
+  return () => body.removeEventListener("click", onClick);
 }

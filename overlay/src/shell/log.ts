@@ -1,5 +1,4 @@
-import { EventEmitter } from "eventemitter3";
-import { config, hasDeveloperLog } from "./config.ts";
+import { hasDeveloperLog } from "./config.ts";
 
 /** The type of a line on the log server. */
 export type LogType = "log" | "info" | "warn" | "error";
@@ -161,19 +160,3 @@ export function logPageErrors(page: Window, write: Write): void {
     if (event instanceof ErrorEvent) write(event.message);
   });
 }
-
-/** Hears when the page's log has connected or given up. */
-const readiness = new EventEmitter<{ socketReady: [] }>();
-
-/** Calls back once the page's log has connected or given up; start-up waits for it. */
-export function onLogReady(listener: () => void): void {
-  readiness.once("socketReady", listener);
-}
-
-/** The page's developer log. */
-export const log: Log = createLog({
-  env: config.env,
-  socketHost: config.socketHost,
-  hub: readiness,
-  connect: typeof window === "undefined" ? () => undefined : serverClientConnector(window),
-});

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { sent } from "../testing/fakeMessage.ts";
-import { models } from "../testing/wiring.ts";
+import { createBench } from "../testing/bench.ts";
 import { changeLocation } from "./navigation.ts";
 import { ROUTES, type RoutedScreen, startRouting } from "./routes.ts";
 import type { ScreenModule } from "./veko.ts";
-import { veko } from "./veko.ts";
+
+const { veko, models, sent } = createBench({ start: false, frame: "" });
 
 const modules = Object.fromEntries([...ROUTES.values()].map((name) => [name, { init: vi.fn() }])) as Record<
   RoutedScreen,

@@ -51,10 +51,11 @@ export function createRouter(
   veko: Veko,
   modules: Readonly<Record<RoutedScreen, ScreenModule>>,
   presented: EventTrigger,
+  page: Window = window,
 ): () => void {
   let active: string | undefined;
   return () => {
-    const route = routeOf(window.location.hash);
+    const route = routeOf(page.location.hash);
     const name = ROUTES.get(route);
     if (!name || route === active) return;
     const first = active === undefined;
@@ -70,15 +71,20 @@ export function createRouter(
   };
 }
 
-/** Activates the current route now and on every change of the hash (navigation raises one at once). */
+/**
+ * Activates the current route now and on every change of the hash (navigation raises one at once).
+ * The result stops listening.
+ */
 export function startRouting(
   veko: Veko,
   modules: Readonly<Record<RoutedScreen, ScreenModule>>,
   presented: EventTrigger,
-): void {
+  page: Window = window,
+): () => void {
   // A page opened without a route shows the welcome route, written into the address quietly.
-  if (window.location.hash === "") history.replaceState(history.state, "", "#/");
-  const activate = createRouter(veko, modules, presented);
-  window.addEventListener("hashchange", activate);
+  if (page.location.hash === "") page.history.replaceState(page.history.state, "", "#/");
+  const activate = createRouter(veko, modules, presented, page);
+  page.addEventListener("hashchange", activate);
   activate();
+  return () => page.removeEventListener("hashchange", activate);
 }

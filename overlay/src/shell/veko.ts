@@ -1,7 +1,12 @@
 import { EventEmitter } from "eventemitter3";
-import { apply } from "./apply.ts";
-import { type Config, config } from "./config.ts";
-import { changeLocation } from "./navigation.ts";
+import type { Loading } from "../components/loading.ts";
+import type { Popups } from "../components/popup.ts";
+import type { ToastClass } from "../components/toast.ts";
+import type { BabelClass } from "../i18n/index.ts";
+import type { Views } from "./apply.ts";
+import { type Busy, createBusy } from "./busy.ts";
+import type { Config } from "./config.ts";
+import type { Log } from "./log.ts";
 
 /** Events of the shell object. */
 export interface VekoEvents {
@@ -51,9 +56,32 @@ export interface ShellOperations {
   apply(): void;
 }
 
-/** The shell object: configuration, overlay-wide flags and the shell's operations. */
+/** The overlay-wide parts that the composition root makes before the shell object and hands to it. */
+export interface ShellParts {
+  /** The developer log. */
+  log: Log;
+  /** The string lookup over the overlay's language table. */
+  babel: BabelClass;
+  popups: Popups;
+  loading: Loading;
+  toast: ToastClass;
+  views: Views;
+}
+
+/**
+ * The shell object: configuration, overlay-wide flags, the shell's operations, and the overlay's
+ * parts that every screen reaches through it (log, lookup, popups, loading, toast, busy model).
+ */
 export class Veko extends EventEmitter<VekoEvents> {
   config: Config;
+  readonly log: Log;
+  readonly babel: BabelClass;
+  readonly popups: Popups;
+  readonly loading: Loading;
+  readonly toast: ToastClass;
+  readonly views: Views;
+  /** The busy model, over this shell's root view context. */
+  readonly busy: Busy;
   /** Path of the active route without its leading "/". */
   currentRoute = "";
   /** Why the game opened the overlay, sent as the trigger of analytics events. */
@@ -70,16 +98,17 @@ export class Veko extends EventEmitter<VekoEvents> {
   /** The next screen change was forced by the game and drops the outgoing screen at once. */
   forcedLoadScreen = false;
 
-  constructor(configuration: Config, operations: ShellOperations) {
+  constructor(configuration: Config, operations: ShellOperations, parts: ShellParts) {
     super();
     this.config = configuration;
     this.changeLocation = operations.changeLocation;
     this.apply = operations.apply;
+    this.log = parts.log;
+    this.babel = parts.babel;
+    this.popups = parts.popups;
+    this.loading = parts.loading;
+    this.toast = parts.toast;
+    this.views = parts.views;
+    this.busy = createBusy({ scope: () => this.scope, apply: () => this.apply(), loading: parts.loading });
   }
 }
-
-/** The page's shell object, with its operations from the start: there is no unwired moment. */
-export const veko = new Veko(config, {
-  changeLocation: (location) => changeLocation(location),
-  apply,
-});

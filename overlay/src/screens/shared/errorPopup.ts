@@ -1,9 +1,9 @@
 import { html } from "lit-html";
-import { Popup } from "../../components/popup.ts";
-import { BabelClass, type Markup } from "../../i18n/index.ts";
+import type { Popup } from "../../components/popup.ts";
+import type { BabelClass, Markup } from "../../i18n/index.ts";
 import { errorText } from "../../models/ModelClass.ts";
-import { isBusy } from "../../shell/busy.ts";
 import { unsafe } from "../../shell/directives.ts";
+import type { Veko } from "../../shell/veko.ts";
 
 /** What the standard error popup needs of an error value. */
 export interface ShownError {
@@ -14,25 +14,23 @@ export interface ShownError {
 }
 
 /** The error's message in the language now in use. */
-export function shownMessage(error: ShownError): Markup {
-  return typeof error.code === "number" ? errorText(error.code) : error.message;
+export function shownMessage(babel: BabelClass, error: ShownError): Markup {
+  return typeof error.code === "number" ? errorText(babel, error.code) : error.message;
 }
 
 /**
  * "Oops!" with the error's message and an OK button that closes it, disabled while busy. Its
  * texts are looked up at each refresh, so a language switch reaches an open popup too.
  */
-export function showStandardError(error: ShownError): Popup {
-  const babel = new BabelClass();
-  const popup = new Popup();
-  popup.show({
+export function showStandardError(veko: Veko, error: ShownError): Popup {
+  const { babel, busy } = veko;
+  return veko.popups.show({
     type: "error",
     header: () => babel.get("ERROR_GENERIC_TITLE"),
     body: () =>
-      html`<p>${unsafe(shownMessage(error))}</p>
-        <button type="button" class="button" data-popup-destroy ?disabled=${isBusy()}>
+      html`<p>${unsafe(shownMessage(babel, error))}</p>
+        <button type="button" class="button" data-popup-destroy ?disabled=${busy.isBusy()}>
           ${unsafe(babel.get("OK"))}
         </button>`,
   });
-  return popup;
 }

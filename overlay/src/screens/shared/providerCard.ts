@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import { BabelClass } from "../../i18n/index.ts";
+import type { BabelClass } from "../../i18n/index.ts";
 import { unsafe } from "../../shell/directives.ts";
 import { getSocialProviderAvatar, truncateName } from "../../shell/text.ts";
 import { avatar } from "./avatar.ts";
@@ -22,11 +22,11 @@ function providerClass(provider: string): string {
 }
 
 /** Avatar, shortened user name, "<provider> Account" and the provider's logo. */
-export function providerCard(account: ProviderAccount) {
+export function providerCard(babel: BabelClass, account: ProviderAccount) {
   const provider = text(account.socialProvider);
   const picture = getSocialProviderAvatar(provider, text(account.socialProviderUserId));
   const kind = providerClass(provider);
-  const caption = new BabelClass().get("SOCIALPROVIDER_ACCOUNT", {
+  const caption = babel.get("SOCIALPROVIDER_ACCOUNT", {
     socialProviderName: text(account.socialProviderName),
   });
   return html`<div class="provider-card ${kind}">

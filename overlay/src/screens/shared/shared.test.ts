@@ -1,32 +1,30 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"url": "http://127.0.0.1:8080/tessaraHTML/index.html"}
+
 import { render } from "lit-html";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { installPopupCloseMarker, Popup } from "../../components/popup.ts";
-import { BabelClass, createBabel, textMarkup } from "../../i18n/index.ts";
-import { apply } from "../../shell/apply.ts";
-import { installLinkHandler } from "../../shell/links.ts";
+import { textMarkup } from "../../i18n/index.ts";
 import type { Scope } from "../../shell/scope.ts";
-import { veko } from "../../shell/veko.ts";
-import { sent, sentNamed } from "../../testing/fakeMessage.ts";
-import { models } from "../../testing/wiring.ts";
+import { createBench } from "../../testing/bench.ts";
 import { providerCard, showStandardError, standardFooter } from "./index.ts";
+
+const bench = createBench({ start: false });
+const { sent, sentNamed, veko } = bench;
 
 const host = () => document.getElementById("host") as HTMLElement;
 
 beforeAll(() => {
-  createBabel();
-  installLinkHandler(models, veko);
-  installPopupCloseMarker();
+  vi.useFakeTimers();
+  bench.start();
+  vi.advanceTimersByTime(1000);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   sent.length = 0;
   document.body.innerHTML = '<div id="host"></div>';
-  veko.apply = apply;
-  veko.scope = { ready: true, module: { busy: false } } as unknown as Scope;
-  new BabelClass().data.language = {
+  bench.scope().module = { busy: false };
+  veko.babel.data.language = {
     ERROR_GENERIC_TITLE: " Oops! ",
     OK: " OK ",
     LINK_PRIVACY_POLICY: " Privacy ",
@@ -42,20 +40,21 @@ describe("standard footer", () => {
     ["Terms of Service", "vekoOpenUrl", { url: "https://www.palvane.com/tos" }, "t_o_s"],
     ["Support", "vekoSupportEmail", {}, undefined],
   ])("%s asks the game", (label, request, data, action) => {
-    render(standardFooter(), host());
+    const address = window.location.href;
+    render(standardFooter(veko.babel), host());
     const link = [...host().querySelectorAll("a")].find((a) => a.textContent?.trim() === label);
     link?.click();
     expect(sent[0]).toMatchObject({ name: request, data });
     expect(sentNamed("vekoTriggerEvent").map((r) => (r.data.args as { action: string }).action)).toEqual(
       action ? [action] : [],
     );
-    expect(window.location.href).toBe("http://127.0.0.1:8080/tessaraHTML/index.html");
+    expect(window.location.href).toBe(address);
   });
 });
 
 describe("provider card", () => {
   const card = (fields: Record<string, unknown>) => {
-    render(providerCard({ socialProviderName: "Facebook", ...fields }), host());
+    render(providerCard(veko.babel, { socialProviderName: "Facebook", ...fields }), host());
     return {
       name: host().querySelector(".provider-user-name")?.textContent,
       caption: host().querySelector(".provider-account-caption")?.textContent?.trim(),
@@ -99,18 +98,20 @@ describe("provider card", () => {
 
 describe("standard error popup", () => {
   it("shows the message under Oops! with an OK that is disabled while busy and closes the popup", () => {
-    showStandardError({ message: textMarkup("You cancelled the operation.") });
+    showStandardError(veko, { message: textMarkup("You cancelled the operation.") });
+    // A popup shown keeps the shell busy for a moment.
+    vi.advanceTimersByTime(500);
     const popup = document.querySelector(".popup.error") as HTMLElement;
     expect(popup.querySelector(".header")?.textContent?.trim()).toBe("Oops!");
     expect(popup.querySelector("p")?.textContent).toBe("You cancelled the operation.");
     const ok = () => popup.querySelector("button") as HTMLButtonElement;
     (veko.scope as Scope).module = { busy: true };
-    apply();
+    veko.apply();
     expect(ok().disabled).toBe(true);
     (veko.scope as Scope).module = { busy: false };
-    apply();
+    veko.apply();
     expect(ok().disabled).toBe(false);
     ok().click();
-    expect(Popup.open).toEqual([]);
+    expect(veko.popups.open).toEqual([]);
   });
 });
