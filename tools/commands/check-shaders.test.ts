@@ -45,7 +45,26 @@ it("names each missing file of a tree that lacks some, and still writes the repo
   expect(status).toBe(1);
   expect(err).toContain(`error: ${dir}/gles2/common/gles1_vertex_unlit.vs: missing\n`);
   expect(err).toContain(`error: ${dir}/d3d11/common/basicmodel.fx: missing\n`);
-  expect(JSON.parse(await readFile(report, "utf8"))).toEqual([]);
+  expect(JSON.parse(await readFile(report, "utf8"))).toEqual({ coreMaterial: [], programs: [] });
+});
+
+it("reports each program's inputs, sampler units and SPIR-V length beside the core material's rows", async () => {
+  const dir = await mkdtemp(join(tmpdir(), "korda-shaders-"));
+  dirs.push(dir);
+  const report = join(dir, "report.json");
+  const { status, out } = await run("check", "shaders", "game-data/shaders", "--report", report);
+  expect(status).toBe(0);
+  const written = JSON.parse(await readFile(report, "utf8"));
+  expect(written.coreMaterial.length).toBeGreaterThan(10);
+  const post = written.programs.find((p: { name: string }) => p.name === "post");
+  expect(post.samplers).toEqual([
+    { name: "SceneMap", unit: 0 },
+    { name: "BloomTexture", unit: 1 },
+  ]);
+  expect(post.uniforms).toContain("float brightness");
+  expect(post.instructions.fragment).toBeGreaterThan(10);
+  expect(written.programs.map((p: { name: string }) => p.name)).toContain("core material (common)");
+  expect(out).toMatch(/^post +\d+ +\d+ +3 +\d+ +SceneMap:0 BloomTexture:1$/m);
 });
 
 it("rejects a missing folder argument as a usage error", async () => {

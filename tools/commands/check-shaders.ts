@@ -46,9 +46,10 @@ export const checkShadersCommand: Command = {
       return EXIT_CANNOT_CHECK;
     }
     // Loaded here, not at start-up: the compilers' helpers are needed by this command only.
-    const [{ checkShaders }, { formatReport }] = await Promise.all([
+    const [{ checkShaders }, { formatReport }, { formatLibraryFacts, libraryFacts }] = await Promise.all([
       import("../../game-data/src/shaders/check.ts"),
       import("../../game-data/src/shaders/report.ts"),
+      import("../../game-data/src/shaders/facts.ts"),
     ]);
     let result: Awaited<ReturnType<typeof checkShaders>>;
     try {
@@ -61,9 +62,13 @@ export const checkShadersCommand: Command = {
     out.problems(problems);
     out.text(`${formatReport(result.report)}\n`);
     const rows = result.report.map(({ problems: _, ...row }) => row);
-    out.set("report", rows);
+    // Each program's inputs and length cost a SPIR-V compile per stage: only for a report.
+    const programs = reportFile !== undefined ? await libraryFacts(dir) : undefined;
+    if (programs) out.text(`\n${formatLibraryFacts(programs)}\n`);
+    const report = programs ? { coreMaterial: rows, programs } : rows;
+    out.set("report", report);
     if (reportFile !== undefined) {
-      const bytes = Buffer.from(`${JSON.stringify(rows, null, 2)}\n`);
+      const bytes = Buffer.from(`${JSON.stringify(report, null, 2)}\n`);
       try {
         await writeSafely(reportFile, (handle) => writeFully(handle, bytes), {
           signal: io.signal,

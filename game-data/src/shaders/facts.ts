@@ -3,9 +3,9 @@
 // reference compiler says of it, errors and warnings alike.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { compileStage } from "./glsl.ts";
+import { compileStage, TYPE_NAMES } from "./glsl.ts";
 import { glslang, parseReflection, type Stage } from "./glslang.ts";
-import type { Dialect } from "./programs.ts";
+import { CORE_MATERIAL, type Dialect, PROGRAMS } from "./programs.ts";
 import type { Defines } from "./switches.ts";
 
 export interface CompilerMessage {
@@ -151,4 +151,68 @@ export async function programFacts(
     vertex: vertex.facts,
     fragment: fragment.facts,
   };
+}
+
+/** One program's facts as the resource report lists them. */
+export interface ProgramSummary {
+  name: string;
+  /** "vec4 IN_position", "mat4 worldmatrix", "vec4 _scale[60]". */
+  attributes: string[];
+  uniforms: string[];
+  samplers: { name: string; unit: number }[];
+  instructions: { vertex: number | null; fragment: number | null };
+}
+
+const typed = (n: NamedInput) =>
+  `${TYPE_NAMES[n.type] ?? `0x${n.type.toString(16)}`} ${n.name}${n.size > 1 ? `[${n.size}]` : ""}`;
+
+/** The facts of every program of the library (the core material with no switch), by name. */
+export async function libraryFacts(dir: string): Promise<ProgramSummary[]> {
+  const programs: (ProgramFiles & { name: string })[] = [
+    ...Object.entries(CORE_MATERIAL).map(([variant, files]) => ({
+      name: `core material (${variant})`,
+      ...files,
+    })),
+    ...PROGRAMS,
+  ];
+  const summaries = await Promise.all(
+    programs.map(async (program) => {
+      try {
+        const f = await programFacts(dir, program);
+        return {
+          name: program.name,
+          attributes: f.attributes.map(typed),
+          uniforms: f.uniforms.map(typed),
+          samplers: f.samplers.map((s) => ({ name: s.name, unit: s.binding })),
+          instructions: { vertex: f.vertex.instructions, fragment: f.fragment.instructions },
+        };
+      } catch {
+        // A missing or unreadable file is the check's to name; the report leaves the program out.
+        return undefined;
+      }
+    }),
+  );
+  return summaries.filter((s): s is ProgramSummary => s !== undefined);
+}
+
+/** The programs as a table: SPIR-V instructions per stage, samplers with their units. */
+export function formatLibraryFacts(list: readonly ProgramSummary[]): string {
+  const rows = list.map((p) => [
+    p.name,
+    String(p.instructions.vertex ?? "-"),
+    String(p.instructions.fragment ?? "-"),
+    String(p.attributes.length),
+    String(p.uniforms.length),
+    p.samplers.map((s) => `${s.name}:${s.unit}`).join(" ") || "-",
+  ]);
+  const head = ["program", "VS instr", "FS instr", "attributes", "uniforms", "samplers:unit"];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] as string).length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) =>
+        i === 0 || i === cells.length - 1 ? c.padEnd(widths[i] as number) : c.padStart(widths[i] as number),
+      )
+      .join("  ")
+      .trimEnd();
+  return [line(head), ...rows.map(line)].join("\n");
 }
