@@ -8,6 +8,7 @@ import { copyGameData, writeDistManifest } from "./game-data.ts";
 import { buildGameHarness } from "./gameHarness.ts";
 import { buildGameSimulator } from "./gameSimulator.ts";
 import { buildHarness } from "./harness.ts";
+import { buildHostKit, buildNativeHost } from "./hostKit.ts";
 import { copyImages } from "./images.ts";
 import { buildLanguages } from "./languages.ts";
 import { buildOverlay } from "./overlay.ts";
@@ -27,6 +28,8 @@ export const STEPS: Step[] = [
   ["game simulator", buildGameSimulator],
   ["game harness page", buildGameHarness],
   ["browser-test harness", buildHarness],
+  ["host kit", buildHostKit],
+  ["native host", buildNativeHost],
   ["game data pages", buildDataPages],
   ["command line", buildCommandLine],
   // Keep the manifest last: add new steps above it.
@@ -44,7 +47,9 @@ export const REBUILDS: [folder: string, steps: string[]][] = [
   // The overlay step replaces its folder whole, so what else lives there is written again after it.
   ["overlay/", ["overlay", "language packs", "overlay fonts", "overlay images", "overlay file list"]],
   ["sound-debugger/", ["debug web server pages"]],
-  ["tools/game-simulator/", ["game simulator", "game harness page"]],
+  ["tools/game-simulator/", ["game simulator", "game harness page", "native host"]],
   ["e2e/harness/", ["browser-test harness"]],
+  ["tools/host-kit/", ["host kit"]],
+  ["tools/native-host/", ["native host"]],
   ["tools/data-pages/", ["game data pages"]],
 ];

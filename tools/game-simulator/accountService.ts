@@ -2,7 +2,7 @@
 // provider accounts the player signs in with and their links to profiles, the signed-in profile,
 // a purchase left pending and the connection to the service. One state answers every account
 // request, so every flow of the overlay can be played against it.
-import type { GameSimulator } from "./core.ts";
+import type { GameSide } from "./core.ts";
 
 export type Provider = "facebook" | "google";
 /** The link between a provider account and the profile it belongs to. */
@@ -95,10 +95,10 @@ export class AccountService {
   private readonly refused: string[];
   /** The pre-authorisation that waits for the player's answer. */
   private pending: { provider: Provider; account: ProviderAccount } | undefined;
-  private readonly game: GameSimulator;
+  private readonly game: GameSide;
   private created = 0;
 
-  constructor(game: GameSimulator, state: AccountState = {}) {
+  constructor(game: GameSide, state: AccountState = {}) {
     this.game = game;
     const copy = structuredClone(state);
     this.profiles = copy.profiles ?? [];

@@ -4,6 +4,8 @@
 // Like a game, it never calls back into the page from inside the notify call: what it sends while
 // taking a message reaches `consume` a task later, unless a test asks for the synchronous order.
 
+import { GAME_REQUESTS, LIMITS } from "../../overlay/src/bridge/contract/messages.ts";
+
 /** A bridge message as it crosses the wire. */
 export interface WireEnvelope {
   id?: unknown;
@@ -60,9 +62,42 @@ export interface SimulatorOptions {
    * the notify call has returned; "sync" delivers undelayed handshakes and replies inside it.
    */
   delivery?: "task" | "sync";
+  /** Faults of a broken host, for the tests of the host conformance page. */
+  faults?: HostFaults;
 }
 
-import { GAME_REQUESTS, LIMITS } from "../../overlay/src/bridge/contract/messages.ts";
+/** What a broken host gets wrong. */
+export interface HostFaults {
+  /**
+   * "form" writes a space as "+", as a form encoder does; "surrogate-bytes" writes a lone surrogate
+   * as the three bytes of its generalised UTF-8 form, which no percent-decoder accepts.
+   */
+  encoding?: "form" | "surrogate-bytes";
+  /** Takes the overlay's responses without handshaking them. */
+  noResponseHandshake?: boolean;
+  /** Loses the nth message (from 1) of that name, handshake and reply included. */
+  drop?: { name: string; nth: number };
+}
+
+/** Percent-encodes JSON text as the faulty encoder of `faults` would. */
+export function encodeAs(encoding: HostFaults["encoding"], envelope: unknown): string {
+  const json = JSON.stringify(envelope);
+  if (encoding === "form") return encodeURIComponent(json).replace(/%20/g, "+");
+  if (encoding !== "surrogate-bytes") return encodeURIComponent(json);
+  // The serialiser writes the character itself where JSON.stringify writes its escape.
+  const raw = json.replace(/\\u(d[89a-f][0-9a-f]{2})/gi, (_, hex: string) =>
+    String.fromCharCode(Number.parseInt(hex, 16)),
+  );
+  let out = "";
+  for (const char of raw) {
+    const code = char.codePointAt(0) ?? 0;
+    if (code >= 0xd800 && code <= 0xdfff) {
+      for (const byte of [0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63)])
+        out += `%${byte.toString(16).toUpperCase()}`;
+    } else out += encodeURIComponent(char);
+  }
+  return out;
+}
 
 const APPCALL = "appcall://";
 const FRAME_SELECTOR = "iframe.message-communication-iframe";
@@ -85,6 +120,9 @@ function builtInReplies(): Map<string, ReplyHandler> {
   ]);
 }
 
+/** What the account service and the scenarios need of a game: the simulator's, or a native host's. */
+export type GameSide = Pick<GameSimulator, "setReply" | "failNext" | "request" | "onMessage">;
+
 export class GameSimulator {
   /** Every message taken from the overlay, in order. */
   readonly taken: TakenMessage[] = [];
@@ -93,7 +131,10 @@ export class GameSimulator {
   /** Messages taken and not yet answered with a handshake. */
   unacknowledged = 0;
   private readonly page: Window & typeof globalThis;
-  private readonly options: Required<Omit<SimulatorOptions, "replies" | "delays">>;
+  private readonly options: Required<Omit<SimulatorOptions, "replies" | "delays" | "faults">>;
+  private readonly faultsOfHost: HostFaults;
+  /** Messages taken so far, by name, for the `drop` fault. */
+  private readonly takenByName = new Map<string, number>();
   /** One-shot failures for the next reply, by request name. */
   private readonly faults = new Map<string, GameError>();
   private readonly traffic = new Set<(message: Traffic) => void>();
@@ -116,6 +157,7 @@ export class GameSimulator {
       handshakeDelay: options.handshakeDelay ?? 0,
       delivery: options.delivery ?? "task",
     };
+    this.faultsOfHost = options.faults ?? {};
     for (const [name, data] of Object.entries(options.replies ?? {})) this.setReply(name, data);
     for (const [name, ms] of Object.entries(options.delays ?? {})) this.setDelay(name, ms);
     this.setReply("vekoSendGameRequest", (data) => this.sendGameRequest(data));
@@ -220,7 +262,7 @@ export class GameSimulator {
   /** Hands any envelope to the overlay, percent-encoded as the game sends it. */
   deliver(envelope: WireEnvelope): void {
     this.report("out", envelope);
-    this.deliverText(encodeURIComponent(JSON.stringify(envelope)));
+    this.deliverText(encodeAs(this.faultsOfHost.encoding, envelope));
   }
 
   /** Hands raw text to the overlay's consume. */
@@ -251,12 +293,14 @@ export class GameSimulator {
       return;
     }
     const message = { transport, address, envelope };
+    if (this.dropped(envelope)) return;
     this.taken.push(message);
     this.unacknowledged += 1;
     this.report("in", envelope);
     this.taking = true;
     try {
-      if (this.options.handshake === "auto") {
+      const unanswered = this.faultsOfHost.noResponseHandshake === true && envelope.type === "response";
+      if (this.options.handshake === "auto" && !unanswered) {
         if (this.handshakesToHold > 0) {
           this.handshakesToHold -= 1;
           this.heldHandshakes += 1;
@@ -272,6 +316,14 @@ export class GameSimulator {
     } finally {
       this.taking = false;
     }
+  }
+
+  private dropped(envelope: WireEnvelope): boolean {
+    const drop = this.faultsOfHost.drop;
+    if (!drop || envelope.name !== drop.name) return false;
+    const count = (this.takenByName.get(drop.name) ?? 0) + 1;
+    this.takenByName.set(drop.name, count);
+    return count === drop.nth;
   }
 
   private answer(envelope: WireEnvelope): void {

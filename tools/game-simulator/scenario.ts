@@ -2,7 +2,7 @@
 // (replies to override, one-shot failures, requests the game sends once the overlay has asked
 // something). The harness page and the browser tests load the same files.
 import { AccountService, type AccountState } from "./accountService.ts";
-import type { GameSimulator } from "./core.ts";
+import type { GameSide } from "./core.ts";
 
 export type ScenarioStep =
   /** Every reply to `reply` is this data from now on. */
@@ -72,7 +72,7 @@ export function readScenario(value: unknown): Scenario {
 }
 
 /** Puts the scenario's account service and steps on the game. */
-export function playScenario(game: GameSimulator, scenario: Scenario): AccountService {
+export function playScenario(game: GameSide, scenario: Scenario): AccountService {
   const accounts = new AccountService(game, scenario.accounts);
   const waiting: { name: string; data: Record<string, unknown>; after: string }[] = [];
   for (const step of scenario.steps ?? []) {

@@ -1,0 +1,121 @@
+// The host conformance page against the game simulator in Chromium: a good host passes every row
+// over either transport, and each broken host fails the row that names its fault.
+import type { Page } from "@playwright/test";
+import { GAME_SIMULATOR_FILE } from "../tools/build/gameSimulator.ts";
+import { HOST_KIT_DIR } from "../tools/build/hostKit.ts";
+import { DEV_OUT } from "../tools/build/paths.ts";
+import { serverPort, startStaticServer } from "../tools/dev-server/static.ts";
+import type { SimulatorOptions } from "../tools/game-simulator/core.ts";
+import { test as base, expect } from "./fixtures.ts";
+
+interface Row {
+  row: string;
+  status: "pass" | "fail" | "skip";
+  reason: string;
+}
+
+const test = base.extend<object, { kitOrigin: string }>({
+  kitOrigin: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern.
+    async ({}, use) => {
+      const server = await startStaticServer([
+        { prefix: "/__dev/", dir: DEV_OUT },
+        { prefix: "/host-kit/", dir: HOST_KIT_DIR },
+      ]);
+      await use(`http://127.0.0.1:${serverPort(server)}`);
+      await new Promise((done) => server.close(done));
+    },
+    { scope: "worker" },
+  ],
+});
+
+/** Runs the page against the simulator with `options`; resolves with the report the game took. */
+async function runKit(page: Page, origin: string, options: SimulatorOptions, query: string): Promise<Row[]> {
+  await page.addInitScript((o) => {
+    window.gameSimulatorOptions = o;
+  }, options);
+  await page.addInitScript({ path: `${DEV_OUT}${GAME_SIMULATOR_FILE}` });
+  await page.goto(`${origin}/host-kit/index.html${query}`);
+  await page.waitForFunction(() => document.body.dataset.state === "done", undefined, { timeout: 120_000 });
+  return page.evaluate(() => {
+    const report = window.gameSimulator?.taken.find((t) => t.envelope.name === "vekoConformanceReport");
+    return (report?.envelope.data as { rows?: Row[] } | undefined)?.rows ?? [];
+  });
+}
+
+test.describe("host conformance page against the game simulator", () => {
+  test.setTimeout(180_000);
+  for (const [transport, options] of [
+    ["notify", {}],
+    ["frame", { notify: false }],
+  ] as const) {
+    test(`passes every row over the ${transport} transport`, async ({ page, kitOrigin }) => {
+      const rows = await runKit(page, kitOrigin, options, `?transport=${transport}`);
+      expect(rows.filter((r) => r.status === "fail")).toEqual([]);
+      expect(rows.length).toBeGreaterThan(40);
+    });
+  }
+});
+
+/** Shorter waits: a broken host's missing handshakes and replies cost the wait each. */
+const QUICK = "&wait=1500&handshakeWait=500";
+
+test.describe("host conformance page against broken hosts", () => {
+  test.setTimeout(180_000);
+  const cases: [host: string, options: SimulatorOptions, failing: Record<string, RegExp>][] = [
+    [
+      "a form encoder",
+      { faults: { encoding: "form" } },
+      {
+        "round trip of a space through vekoEcho": /sent "<\s>", came back as "<\+>"/,
+        "round trip of a space in a game request": /came back as "<\+>"/,
+        "round trip of every ASCII character through vekoEcho": /came back as/,
+        "round trip of every ASCII character in a game request": /came back as/,
+      },
+    ],
+    [
+      "a host that never handshakes a response",
+      { faults: { noResponseHandshake: true } },
+      {
+        "one handshake for each response of the page to a game request":
+          /no handshake came for the page's response to versionRequest within 500 ms/,
+        "a response to an id the host never used is ignored":
+          /no handshake came for the response to an unknown id/,
+      },
+    ],
+    [
+      "a host that drops a message of a burst",
+      { faults: { drop: { name: "vekoEcho", nth: 500 } } },
+      { "1000 messages in a burst, in order": /no handshake came for message \d+ of 1000 within 500 ms/ },
+    ],
+    [
+      "a host that answers userIsLoggedIn without isLoggedIn",
+      { replies: { userIsLoggedIn: { nickname: "" } } },
+      {
+        "start-up reaches vekoReady with only the documented replies":
+          /the reply to userIsLoggedIn breaks its schema: data\.isLoggedIn/,
+        "reply to userIsLoggedIn keeps to its schema": /data\.isLoggedIn/,
+      },
+    ],
+    [
+      "a host that encodes a lone surrogate as bytes",
+      { faults: { encoding: "surrogate-bytes" } },
+      {
+        "round trip of a lone surrogate (U+D800) through vekoEcho":
+          /consume could not read the echo: URIError/,
+        "round trip of a lone surrogate (U+D800) in a game request": /URIError/,
+      },
+    ],
+  ];
+  for (const [host, options, failing] of cases) {
+    test(`${host} fails the rows that name the fault`, async ({ page, kitOrigin }) => {
+      const rows = await runKit(page, kitOrigin, options, `?transport=notify${QUICK}`);
+      const failed = Object.fromEntries(
+        rows.filter((r) => r.status === "fail").map((r) => [r.row, r.reason]),
+      );
+      expect(Object.keys(failed).sort()).toEqual(Object.keys(failing).sort());
+      for (const [row, reason] of Object.entries(failing)) expect(failed[row]).toMatch(reason);
+      expect(await page.locator("body").getAttribute("data-passed")).toBe("false");
+    });
+  }
+});

@@ -1,0 +1,52 @@
+import { cp, mkdir } from "node:fs/promises";
+import { build } from "vite";
+import { ROOT } from "./paths.ts";
+
+/** The kit for the game's native team: the conformance page, the contract and its schemas. */
+export const HOST_KIT_DIR = `${ROOT}build/host-kit/`;
+/** The reference native host's bundle of the game's side (account service, scenarios). */
+export const NATIVE_HOST_DIR = `${ROOT}build/native-host/`;
+/** The contract document and schemas, as generated from the contract's one declaration. */
+const CONTRACT_DOCS = `${ROOT}docs/bridge/`;
+
+/** Builds the host kit into build/host-kit (development only; never shipped). */
+export async function buildHostKit(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      outDir: HOST_KIT_DIR,
+      emptyOutDir: true,
+      target: "es2019",
+      minify: false,
+      lib: {
+        entry: `${ROOT}tools/host-kit/page/main.ts`,
+        formats: ["iife"],
+        name: "hostConformance",
+        fileName: () => "conformance.js",
+      },
+    },
+  });
+  for (const file of ["page/index.html", "page/conformance.css", "README.md"])
+    await cp(`${ROOT}tools/host-kit/${file}`, `${HOST_KIT_DIR}${file.replace("page/", "")}`);
+  await mkdir(`${HOST_KIT_DIR}contract`, { recursive: true });
+  await cp(CONTRACT_DOCS, `${HOST_KIT_DIR}contract/`, { recursive: true });
+}
+
+/** Builds the game's side of the reference host, an ES module that gjs imports. */
+export async function buildNativeHost(): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    publicDir: false,
+    build: {
+      outDir: NATIVE_HOST_DIR,
+      emptyOutDir: true,
+      // gjs 1.74 runs SpiderMonkey 102.
+      target: "es2021",
+      minify: false,
+      lib: { entry: `${ROOT}tools/native-host/game.ts`, formats: ["es"], fileName: () => "game.js" },
+    },
+  });
+}
