@@ -1,13 +1,13 @@
-import { cp, mkdir } from "node:fs/promises";
+import { cp, mkdir, writeFile } from "node:fs/promises";
+import { dirname } from "node:path";
 import { build } from "vite";
+import { contractFiles } from "../contract/generate.ts";
 import { ROOT } from "./paths.ts";
 
 /** The kit for the game's native team: the conformance page, the contract and its schemas. */
 export const HOST_KIT_DIR = `${ROOT}build/host-kit/`;
 /** The reference native host's bundle of the game's side (account service, scenarios). */
 export const NATIVE_HOST_DIR = `${ROOT}build/native-host/`;
-/** The contract document and schemas, as generated from the contract's one declaration. */
-const CONTRACT_DOCS = `${ROOT}docs/bridge/`;
 
 /** Builds the host kit into build/host-kit (development only; never shipped). */
 export async function buildHostKit(): Promise<void> {
@@ -30,8 +30,12 @@ export async function buildHostKit(): Promise<void> {
   });
   for (const file of ["page/index.html", "page/conformance.css", "README.md"])
     await cp(`${ROOT}tools/host-kit/${file}`, `${HOST_KIT_DIR}${file.replace("page/", "")}`);
-  await mkdir(`${HOST_KIT_DIR}contract`, { recursive: true });
-  await cp(CONTRACT_DOCS, `${HOST_KIT_DIR}contract/`, { recursive: true });
+  // The contract document and schemas, made from the contract's one declaration as docs/bridge is.
+  for (const [path, text] of contractFiles()) {
+    const file = `${HOST_KIT_DIR}contract/${path}`;
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, text);
+  }
 }
 
 /** Builds the game's side of the reference host, an ES module that gjs imports. */

@@ -13,7 +13,10 @@ describe("stepsFor", () => {
     ],
     [["overlay/styles/main.css", "overlay/languages/fr.json"], stepsFor(["overlay/index.html"], STEPS)],
     [["sound-debugger/src/page.ts"], ["debug web server pages", "manifest"]],
-    [["tools/game-simulator/harness/harness.ts"], ["game simulator", "game harness page", "manifest"]],
+    [
+      ["tools/game-simulator/harness/harness.ts"],
+      ["game simulator", "game harness page", "native host", "manifest"],
+    ],
     [["README.md"], []],
     [["overlays/x.ts"], []],
   ])("an edit of %j reruns %j", (files, steps) => {
