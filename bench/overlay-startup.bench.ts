@@ -3,6 +3,8 @@
 // rounds of one run, each median beside the floor that the first language check sets (200 ms after
 // the load starts). Then one CPU profile of a start-up at 4×, summed by function, and the shipped
 // overlay's JavaScript and CSS, gzipped. Needs `npm run build`.
+// BENCH_COMPARE=<folder holding another build's tessaraHTML/> runs that build in the same rounds,
+// interleaved, so that a change is measured against what it replaces under the same machine load.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
@@ -43,9 +45,11 @@ if (!existsSync(`${OVERLAY}veko.js`) || !existsSync(`${DEV_OUT}${GAME_SIMULATOR_
 }
 
 interface Marks {
-  ready: number;
-  language: number;
+  /** The overlay's script has arrived (and the page has been parsed up to it). */
+  script: number;
   config: number;
+  language: number;
+  ready: number;
 }
 
 interface CpuProfileNode {
@@ -59,8 +63,17 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
+const COMPARE = process.env.BENCH_COMPARE;
+if (COMPARE && !existsSync(`${COMPARE}/tessaraHTML/veko.js`)) throw new Error(`no build in ${COMPARE}`);
+/** Each build under the address prefix it is served from. */
+const BUILDS = [
+  { name: "this build", prefix: "" },
+  ...(COMPARE ? [{ name: `compare (${COMPARE})`, prefix: "/compare" }] : []),
+];
+
 const server = await startStaticServer([
   { prefix: "/__dev/", dir: DEV_OUT },
+  ...(COMPARE ? [{ prefix: "/compare/", dir: `${COMPARE}/` }] : []),
   { prefix: "/", dir: DIST },
 ]);
 const origin = `http://127.0.0.1:${serverPort(server)}`;
@@ -71,6 +84,7 @@ let socketRequests = 0;
 async function startOnce(
   browser: Browser,
   rate: number,
+  prefix: string,
   profile = false,
 ): Promise<{ marks: Marks; profile?: CpuProfile }> {
   const page = await browser.newPage();
@@ -78,7 +92,7 @@ async function startOnce(
     page.on("request", (r) => r.url().includes("socket.io") && socketRequests++);
     const cdp = await page.context().newCDPSession(page);
     // A page of the same origin first, so that the profiler runs in the process that starts the overlay.
-    if (profile) await page.goto(`${origin}/tessaraHTML/file-list.txt`);
+    if (profile) await page.goto(`${origin}${prefix}/tessaraHTML/file-list.txt`);
     await page.addInitScript(simulator);
     await page.addInitScript(() => {
       const record = window as unknown as { marks: Record<string, number> };
@@ -99,12 +113,19 @@ async function startOnce(
       await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
       await cdp.send("Profiler.start");
     }
-    await page.goto(`${origin}/tessaraHTML/index.html?env=prod`);
+    await page.goto(`${origin}${prefix}/tessaraHTML/index.html?env=prod`);
     await page.waitForFunction(
       () => (window as unknown as { marks: { ready?: number } }).marks.ready !== undefined,
     );
     const taken = profile ? ((await cdp.send("Profiler.stop")).profile as unknown as CpuProfile) : undefined;
-    const marks = await page.evaluate(() => (window as unknown as { marks: Marks }).marks);
+    const marks = await page.evaluate(() => {
+      const record = (window as unknown as { marks: Marks }).marks;
+      const script = performance.getEntriesByType("resource").find((e) => e.name.endsWith("/veko.js"));
+      return {
+        ...record,
+        script: (script as PerformanceResourceTiming | undefined)?.responseEnd ?? Number.NaN,
+      };
+    });
     return { marks, profile: taken };
   } finally {
     await page.close();
@@ -141,15 +162,20 @@ function summarise(profile: CpuProfile): void {
   for (const [name, ms] of top(byFunction, 15)) console.log(`  ${ms.toFixed(1).padStart(7)}  ${name}`);
 }
 
-const samples = new Map<number, Marks[]>(RATES.map((rate) => [rate, []]));
+const samples = new Map<string, Marks[]>();
+const key = (build: string, rate: number) => `${build} ${rate}`;
 let profile: CpuProfile | undefined;
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   // The first round warms the server's and the browser's caches.
-  await startOnce(browser, 1);
+  for (const build of BUILDS) await startOnce(browser, 1, build.prefix);
   for (let round = 0; round < ROUNDS; round++)
-    for (const rate of RATES) samples.get(rate)?.push((await startOnce(browser, rate)).marks);
-  profile = (await startOnce(browser, 4, true)).profile;
+    for (const rate of RATES)
+      for (const build of BUILDS) {
+        const { marks } = await startOnce(browser, rate, build.prefix);
+        samples.set(key(build.prefix, rate), [...(samples.get(key(build.prefix, rate)) ?? []), marks]);
+      }
+  profile = (await startOnce(browser, 4, "", true)).profile;
 } finally {
   await browser.close();
   await new Promise((done) => server.close(done));
@@ -159,19 +185,29 @@ const load = loadavg().map((n) => n.toFixed(2));
 console.log(
   `navigation -> vekoReady, medians of ${ROUNDS} interleaved rounds (ms); load average ${load.join(" ")}:`,
 );
-console.log("  CPU      vekoConfig  pack load   floor   vekoReady   above floor");
-for (const rate of RATES) {
-  const marks = samples.get(rate) ?? [];
-  const ready = median(marks.map((m) => m.ready));
-  const language = median(marks.map((m) => m.language));
-  const floor = language + FLOOR_MS;
-  const row = [median(marks.map((m) => m.config)), language, floor, ready, ready - floor];
-  console.log(`  ${`${rate}×`.padEnd(6)} ${row.map((n) => n.toFixed(1).padStart(10)).join("  ")}`);
+for (const build of BUILDS) {
+  if (COMPARE) console.log(`  ${build.name}:`);
+  console.log("  CPU      veko.js in  vekoConfig  pack load   floor   vekoReady   above floor");
+  for (const rate of RATES) {
+    const marks = samples.get(key(build.prefix, rate)) ?? [];
+    const ready = median(marks.map((m) => m.ready));
+    const language = median(marks.map((m) => m.language));
+    const floor = language + FLOOR_MS;
+    const row = [
+      median(marks.map((m) => m.script)),
+      median(marks.map((m) => m.config)),
+      language,
+      floor,
+      ready,
+      ready - floor,
+    ];
+    console.log(`  ${`${rate}×`.padEnd(6)} ${row.map((n) => n.toFixed(1).padStart(10)).join("  ")}`);
+  }
+  const at4 = median((samples.get(key(build.prefix, 4)) ?? []).map((m) => m.ready));
+  console.log(
+    `  at 4×: ${at4.toFixed(1)} (goal at most ${GOAL_AT_4X_MS}; the floor alone is ${FLOOR_MS} after the load starts)`,
+  );
 }
-const at4 = median((samples.get(4) ?? []).map((m) => m.ready));
-console.log(
-  `  at 4×: ${at4.toFixed(1)} (goal at most ${GOAL_AT_4X_MS}; the floor alone is ${FLOOR_MS} after the load starts)`,
-);
 console.log(`  socket.io requests by prod pages: ${socketRequests}`);
 
 if (profile) {
@@ -181,14 +217,19 @@ if (profile) {
   console.log(`  (the whole profile: ${PROFILE_OUT}, for the browser's performance panel)`);
 }
 
-const js = readFileSync(`${OVERLAY}veko.js`);
-const css = readFileSync(`${OVERLAY}veko.css`);
 const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 console.log("overlay bundle, gzipped (level 9; KB of 1024 bytes):");
-console.log(
-  `  veko.js ${kb(gz(js))} (raw ${kb(js.length)})  veko.css ${kb(gz(css))} (raw ${kb(css.length)})`,
-);
-console.log(
-  `  JS + CSS ${kb(gz(js) + gz(css))} = ${gz(js) + gz(css)} bytes (goal at most ${GOAL_BUNDLE_KB} KB)`,
-);
+for (const [name, dir] of [
+  ["this build", OVERLAY],
+  ...(COMPARE ? [["compare", `${COMPARE}/tessaraHTML/`]] : []),
+]) {
+  const js = readFileSync(`${dir}veko.js`);
+  const css = readFileSync(`${dir}veko.css`);
+  console.log(
+    `  ${COMPARE ? `${name}: ` : ""}veko.js ${kb(gz(js))} (raw ${kb(js.length)})  veko.css ${kb(gz(css))} (raw ${kb(css.length)})`,
+  );
+  console.log(
+    `  ${COMPARE ? `${name}: ` : ""}JS + CSS ${kb(gz(js) + gz(css))} = ${gz(js) + gz(css)} bytes (goal at most ${GOAL_BUNDLE_KB} KB)`,
+  );
+}
