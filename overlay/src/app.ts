@@ -165,6 +165,15 @@ export function createOverlay(page: Window): Overlay {
     screens,
     start() {
       const body = page.document.body;
+      // The handshake goes out first, before the hooks, the frame and the first screen, and the
+      // first route waits a task: a game that answers at once has its answer taken, and the
+      // language pack on its way, before that work holds the page.
+      controller = AppController(signInCheck, {
+        model: models.veko,
+        helpers,
+        veko,
+        whenLogReady: (listener) => logReady.once("socketReady", listener),
+      });
       const refresh = () => veko.apply();
       page.document.addEventListener(REFRESH_EVENT, refresh);
       stops = [
@@ -179,14 +188,11 @@ export function createOverlay(page: Window): Overlay {
           page.document,
         ),
       ];
-      controller = AppController(signInCheck, {
-        model: models.veko,
-        helpers,
-        veko,
-        whenLogReady: (listener) => logReady.once("socketReady", listener),
-      });
+      const firstRoute = page.setTimeout(() => {
+        stops.push(startRouting(veko, routedModules(screens), models.createEventTrigger("presented"), page));
+      }, 0);
       stops.push(
-        startRouting(veko, routedModules(screens), models.createEventTrigger("presented"), page),
+        () => page.clearTimeout(firstRoute),
         () => controller?.stop(),
         () => veko.busy.stop(),
         () => views.stop(),

@@ -35,9 +35,10 @@ export class Overlay {
     }, OVERLAY_FADE_OUT_MS);
   }
 
-  /** One run of the size timer. */
+  /** One run of the size timer; written, not measured, so that showing a layer forces no layout. */
   update(): void {
+    const height = `${window.innerHeight}px`;
     const layer = this.layer;
-    if (layer && layer.offsetHeight !== window.innerHeight) layer.style.height = `${window.innerHeight}px`;
+    if (layer && layer.style.height !== height) layer.style.height = height;
   }
 }

@@ -67,6 +67,11 @@ function isServerPage(): boolean {
   return /192\.168|localhost/i.test(window.location.href);
 }
 
+/** The frame is displayed once start-up has made it ready. */
+function isShown(host: Element | null): boolean {
+  return host?.classList.contains("show") === true;
+}
+
 function frame(): HTMLElement | null {
   const frames = document.querySelectorAll<HTMLElement>(".modal");
   return frames[frames.length - 1] ?? null;
@@ -199,7 +204,9 @@ export class ServiceClass {
     if (requested === "snap") pane.classList.add("snap");
     pane.appendChild(wrapper);
     host.appendChild(pane);
-    void pane.offsetWidth;
+    // The slide starts from the placement just set; a frame not shown yet slides nothing, and a
+    // layout forced now would only hold up start-up.
+    if (isShown(host)) void pane.offsetWidth;
 
     if (outgoing) {
       if (this.veko.forcedLoadScreen) removePane(outgoing);

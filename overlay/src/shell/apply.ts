@@ -47,7 +47,8 @@ export function createViews(popups: Popups): Views {
     apply,
     fadeInTitle(title) {
       title.classList.remove("fadeIn");
-      void title.offsetWidth;
+      // Restarts a fade still running; a frame not shown yet fades nothing, so no layout is forced.
+      if (title.closest(".modal.show")) void title.offsetWidth;
       title.classList.add("animated", "fadeIn");
       clearTimeout(titleFade);
       titleFade = setTimeout(() => title.classList.remove("fadeIn"), TITLE_FADE_MS);
