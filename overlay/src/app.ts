@@ -114,11 +114,16 @@ export function routedModules(screens: Screens): Record<RoutedScreen, ScreenModu
   return modules;
 }
 
+export interface OverlayOptions {
+  /** The first route at once in `start`, not a task later: for a bench that runs start-up in one go. */
+  firstRouteAtOnce?: boolean;
+}
+
 /**
  * Makes one overlay over `page`. The dispatcher listens from here on, before the game can call
  * `consume`; nothing is sent until `start`.
  */
-export function createOverlay(page: Window): Overlay {
+export function createOverlay(page: Window, options: OverlayOptions = {}): Overlay {
   const config = createConfig(page.location.href, page.location.port);
   const logReady = new EventEmitter<{ socketReady: [] }>();
   const log = createLog({
@@ -188,9 +193,12 @@ export function createOverlay(page: Window): Overlay {
           page.document,
         ),
       ];
-      const firstRoute = page.setTimeout(() => {
+      const route = (): void => {
         stops.push(startRouting(veko, routedModules(screens), models.createEventTrigger("presented"), page));
-      }, 0);
+      };
+      let firstRoute: number | undefined;
+      if (options.firstRouteAtOnce) route();
+      else firstRoute = page.setTimeout(route, 0);
       stops.push(
         () => page.clearTimeout(firstRoute),
         () => controller?.stop(),

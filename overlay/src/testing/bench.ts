@@ -103,7 +103,7 @@ export function createBench(options: BenchOptions = {}) {
       reply: (data) => consume({ id, name, type: "response", data }),
     });
   };
-  const made = createOverlay(fakePage(notify));
+  const made = createOverlay(fakePage(notify), { firstRouteAtOnce: true });
   overlay = made;
   const { veko, models, screens } = made;
   veko.babel.data.language = { ...language };
