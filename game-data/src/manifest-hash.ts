@@ -1,15 +1,22 @@
 // CRC-32 of every file of a walked tree, on worker threads that share one packed copy of the paths.
+import { closeSync, constants, fstatSync, openSync, readSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { crc32 } from "node:zlib";
 import { escapeManifestPath } from "./escape.ts";
-import type { FileQueue } from "./manifest-queue.ts";
+import { DONE, type FileQueue, NEXT, PUBLISHED, STOP } from "./manifest-queue.ts";
 import type { TreeProblem, TreeScan } from "./manifest-walk.ts";
 
 /**
- * Threads hashing at once; each holds one read buffer and an isolate of about 8 MB. Three keep a
- * 100,000-file run under 100 MB and still read a cached tree several times faster than one thread.
+ * Threads hashing at once; each holds one read buffer and an isolate of about 8 MB. The main thread
+ * joins them once the walk is done, so two keep a 100,000-file run well under 100 MB and still read
+ * a cached tree several times faster than one thread.
  */
-export const HASH_THREADS = Math.min(3, availableParallelism());
+export const HASH_THREADS = Math.min(2, availableParallelism());
+/** Longest stretch the main thread hashes without letting signals and timers in. */
+const SLICE_MS = 10;
+// As the threads open files: never waiting on a FIFO or device, never following a link swapped in.
+const OPEN_FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
 /** Read size; memory for file contents is this times HASH_THREADS, whatever the files' sizes. */
 export const READ_CHUNK_BYTES = 1 << 18;
 /** The hashing threads hold almost nothing on their heaps. */
@@ -55,6 +62,8 @@ interface Failure {
 /** Threads started before the walk, so that they boot, and then hash, while the tree is listed. */
 export class HashPool {
   private readonly workers: Worker[];
+  /** Bytes hashed, one slot per thread and a last one for the main thread. */
+  private progress: Float64Array<ArrayBufferLike> = new Float64Array(0);
 
   constructor(threads = HASH_THREADS) {
     this.workers = Array.from(
@@ -73,7 +82,8 @@ export class HashPool {
   /** Hashes what `queue` holds and gets, until it is closed and empty. */
   async run(queue: FileQueue, options: Pick<HashOptions, "onProgress" | "signal"> = {}): Promise<Failure[]> {
     const { signal, onProgress } = options;
-    const progress = new Float64Array(new SharedArrayBuffer(8 * this.workers.length));
+    const progress = new Float64Array(new SharedArrayBuffer(8 * (this.workers.length + 1)));
+    this.progress = progress;
     const failed: Failure[] = [];
     const report = () =>
       onProgress?.({
@@ -122,6 +132,60 @@ export class HashPool {
       if (onAbort) signal?.removeEventListener("abort", onAbort);
     }
     report();
+    return failed;
+  }
+
+  /**
+   * Hashes files of a closed queue on the main thread beside the threads, a slice at a time, so
+   * that signals still come in; rejects with the signal's reason when stopped.
+   */
+  async assist(queue: FileQueue, signal?: AbortSignal): Promise<Failure[]> {
+    const { bytes, ends, crcs, control } = queue.message();
+    const text = Buffer.from(bytes);
+    const endAt = new Uint32Array(ends);
+    const crcAt = new Uint32Array(crcs);
+    const ctl = new Int32Array(control);
+    const slot = this.workers.length;
+    const buffer = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+    const failed: Failure[] = [];
+    let sliceStart = performance.now();
+    const pause = async () => {
+      if (performance.now() - sliceStart < SLICE_MS) return;
+      await new Promise((resume) => setImmediate(resume));
+      sliceStart = performance.now();
+      signal?.throwIfAborted();
+    };
+    for (;;) {
+      if (Atomics.load(ctl, STOP) !== 0) break;
+      const i = Atomics.add(ctl, NEXT, 1);
+      if (i >= Atomics.load(ctl, PUBLISHED)) break;
+      const start = i === 0 ? 0 : (endAt[i - 1] as number);
+      let fd: number | undefined;
+      try {
+        fd = openSync(text.subarray(start, endAt[i]), OPEN_FLAGS);
+        const info = fstatSync(fd);
+        if (!info.isFile()) throw Object.assign(new Error("not a regular file"), { code: "NOTFILE" });
+        let value = 0;
+        let total = 0;
+        for (;;) {
+          const n = readSync(fd, buffer, 0, buffer.length, null);
+          if (n === 0) break;
+          value = crc32(buffer.subarray(0, n), value);
+          total += n;
+          this.progress[slot] = (this.progress[slot] ?? 0) + n;
+          if (n < buffer.length && total >= info.size) break;
+          await pause();
+        }
+        crcAt[i] = value;
+      } catch (error) {
+        if (signal?.aborted && error === signal.reason) throw error;
+        failed.push({ index: i, code: (error as NodeJS.ErrnoException).code ?? (error as Error).message });
+      } finally {
+        if (fd !== undefined) closeSync(fd);
+      }
+      Atomics.add(ctl, DONE, 1);
+      await pause();
+    }
     return failed;
   }
 

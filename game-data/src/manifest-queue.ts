@@ -37,14 +37,22 @@ export class FileQueue {
   /** Files added so far. */
   count = 0;
 
-  /** Adds the file `folder + name`, written in two parts so that no joined string is made per file. */
+  /** Adds the file `folder + name`; a folder just written is copied, not encoded again. */
   add(folder: string, name = ""): void {
     const most = (folder.length + name.length) * 3;
     if (this.used + most > this.bytes.byteLength) {
       grow(this.bytes, this.used + most);
       this.text = Buffer.from(this.bytes);
     }
-    this.used += this.text.write(folder, this.used);
+    if (folder === this.lastFolder && this.lastFolderEnd > this.lastFolderStart) {
+      this.text.copyWithin(this.used, this.lastFolderStart, this.lastFolderEnd);
+      this.used += this.lastFolderEnd - this.lastFolderStart;
+    } else {
+      this.lastFolder = folder;
+      this.lastFolderStart = this.used;
+      this.used += this.text.write(folder, this.used);
+      this.lastFolderEnd = this.used;
+    }
     this.used += this.text.write(name, this.used);
     if ((this.count + 1) * 4 > this.ends.byteLength) {
       grow(this.ends, (this.count + 1) * 4);
@@ -52,6 +60,9 @@ export class FileQueue {
     }
     this.endAt[this.count++] = this.used;
   }
+  private lastFolder = "";
+  private lastFolderStart = 0;
+  private lastFolderEnd = 0;
 
   /** Lets the threads take every file added so far. */
   publish(): void {

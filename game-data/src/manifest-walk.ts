@@ -1,7 +1,6 @@
 // The walk of an asset tree in the engine's order, without reading any file: what to hash, and
 // every name or link that cannot be listed, all found in one pass.
 import { type Dirent, readdirSync, realpathSync, type Stats, statSync } from "node:fs";
-import { readdir } from "node:fs/promises";
 import { sep } from "node:path";
 import { escapeManifestPath, escapeName, escapeNameBytes, escapePath, isUtf8 } from "./escape.ts";
 import { FileQueue } from "./manifest-queue.ts";
@@ -36,7 +35,7 @@ export class PathList {
   private used = 0;
   length = 0;
 
-  /** Adds `prefix + name`, written in two parts so that no joined string is made per entry. */
+  /** Adds `prefix + name`; a prefix just written is copied, not encoded again. */
   push(prefix: string, name = ""): void {
     const most = (prefix.length + name.length) * 3;
     if (this.used + most > this.bytes.length) {
@@ -44,7 +43,15 @@ export class PathList {
       this.bytes.copy(grown, 0, 0, this.used);
       this.bytes = grown;
     }
-    this.used += this.bytes.write(prefix, this.used);
+    if (prefix === this.lastPrefix && this.lastPrefixEnd > this.lastPrefixStart) {
+      this.bytes.copyWithin(this.used, this.lastPrefixStart, this.lastPrefixEnd);
+      this.used += this.lastPrefixEnd - this.lastPrefixStart;
+    } else {
+      this.lastPrefix = prefix;
+      this.lastPrefixStart = this.used;
+      this.used += this.bytes.write(prefix, this.used);
+      this.lastPrefixEnd = this.used;
+    }
     this.used += this.bytes.write(name, this.used);
     if (this.length === this.ends.length) {
       const grown = new Uint32Array(this.ends.length * 2);
@@ -53,9 +60,21 @@ export class PathList {
     }
     this.ends[this.length++] = this.used;
   }
+  private lastPrefix = "";
+  private lastPrefixStart = 0;
+  private lastPrefixEnd = 0;
 
-  private start(index: number): number {
+  /** The packed bytes: entry `index` is `bytesOf()[start(index), end(index))`. */
+  bytesOf(): Buffer {
+    return this.bytes;
+  }
+
+  start(index: number): number {
     return index === 0 ? 0 : (this.ends[index - 1] as number);
+  }
+
+  end(index: number): number {
+    return this.ends[index] as number;
   }
 
   at(index: number): string {
@@ -214,7 +233,9 @@ async function walk(root: string, queue: FileQueue, signal: AbortSignal | undefi
         return;
       }
       walked.set(key, path);
-      dirents = await readdir(folder, { withFileTypes: true });
+      // One call, which lists even a folder of a million names in a fraction of a second; the
+      // entries are then taken with pauses between them.
+      dirents = readdirSync(folder, { withFileTypes: true });
     } catch (error) {
       scan.problems.push({
         path,

@@ -4,6 +4,7 @@ import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
 import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
+import { indexManifest, ManifestIndex } from "./manifest-index.ts";
 import { FileQueue } from "./manifest-queue.ts";
 import { isAlive } from "./manifest-temporaries.ts";
 import {
@@ -26,25 +27,16 @@ export {
   type Progress,
   READ_CHUNK_BYTES,
 } from "./manifest-hash.ts";
+export { indexManifest, ManifestIndex, ManifestSyntaxError } from "./manifest-index.ts";
 export { removePendingTemporaries } from "./manifest-temporaries.ts";
 export { MANIFEST_NAME, scanTree, TreeError, type TreeProblem } from "./manifest-walk.ts";
 
 const LINE_END = "\r\n";
-const MAX_CRC = 0xffffffff;
-const BOM = "\ufeff";
 
 export interface ManifestEntry {
   /** Relative to the tree's root, backslash separated, case kept. */
   path: string;
   crc: number;
-}
-
-/** Malformed manifest lines, each with its line number. */
-export class ManifestSyntaxError extends Error {
-  constructor(readonly problems: { line: number; message: string }[]) {
-    super(problems.map((p) => `line ${p.line}: ${p.message}`).join("\n"));
-    this.name = "ManifestSyntaxError";
-  }
 }
 
 interface TreeManifest {
@@ -78,15 +70,18 @@ async function readTree(root: string, options: ReadOptions): Promise<TreeManifes
   hashing.catch(() => {});
   try {
     let scan: TreeScan;
+    let assisted: Awaited<ReturnType<HashPool["assist"]>>;
     try {
       scan = await scanTree(root, queue, options.signal);
+      // The walk is done: this thread hashes beside the others until the queue is empty.
+      assisted = await pool.assist(queue, options.signal);
     } catch (error) {
       queue.stop();
       await hashing.catch(() => {});
       throw error;
     }
     for (const r of scan.repeats) options.onRepeat?.(r.shown, r.message);
-    const { crcs, failed, failedLines } = collect(scan, await hashing);
+    const { crcs, failed, failedLines } = collect(scan, [...(await hashing), ...assisted]);
     return {
       paths: scan.paths,
       crcs,
@@ -123,64 +118,11 @@ export function formatManifest(entries: ManifestEntry[]): string {
  * a byte order mark, a line ended by CR alone and bytes that are not UTF-8 among them.
  */
 export function parseManifest(input: string | Uint8Array): ManifestEntry[] {
-  const problems: { line: number; message: string }[] = [];
-  let lines: string[];
-  if (typeof input === "string") lines = input.split("\n");
-  else {
-    const bytes = Buffer.from(input.buffer, input.byteOffset, input.byteLength);
-    lines = [];
-    for (let start = 0; start <= bytes.length; ) {
-      let end = bytes.indexOf(0x0a, start);
-      if (end < 0) end = bytes.length;
-      const raw = bytes.subarray(start, end);
-      if (!isUtf8(raw))
-        problems.push({ line: lines.length + 1, message: "not valid UTF-8 (the manifest is UTF-8 text)" });
-      lines.push(raw.toString("utf8"));
-      start = end + 1;
-    }
-  }
-  if (lines.at(-1) === "") lines.pop();
-  const entries: ManifestEntry[] = [];
-  const seen = new Map<string, number>();
-  const invalid = new Set(problems.map((p) => p.line));
-  for (const [index, raw] of lines.entries()) {
-    const line = index + 1;
-    if (invalid.has(line)) continue;
-    const text = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
-    if (index === 0 && text.startsWith(BOM)) {
-      problems.push({
-        line,
-        message: "starts with a byte order mark (U+FEFF); a manifest line starts with its path",
-      });
-      continue;
-    }
-    if (text.includes("\r")) {
-      problems.push({
-        line,
-        message: "holds a CR that ends no line: lines end with CR LF (or LF), not CR alone",
-      });
-      continue;
-    }
-    const colon = text.lastIndexOf(":");
-    const path = text.slice(0, Math.max(colon, 0));
-    const value = text.slice(colon + 1);
-    const earlier = seen.get(path);
-    let message: string | undefined;
-    if (colon < 0) message = "no colon";
-    else if (path === "") message = "empty path";
-    else if (!/^(0|[1-9][0-9]*)$/.test(value) || Number(value) > MAX_CRC) {
-      message = `value "${escapeManifestPath(value)}" is not an unsigned 32-bit decimal`;
-    } else if (earlier !== undefined)
-      message = `${escapeManifestPath(path)} already listed on line ${earlier}`;
-    if (message) {
-      problems.push({ line, message });
-      continue;
-    }
-    seen.set(path, line);
-    entries.push({ path, crc: Number(value) });
-  }
-  if (problems.length > 0) throw new ManifestSyntaxError(problems.sort((a, b) => a.line - b.line));
-  return entries;
+  const index = indexManifest(typeof input === "string" ? Buffer.from(input) : input);
+  return Array.from({ length: index.count }, (_, i) => ({
+    path: index.pathAt(i),
+    crc: index.crc[i] as number,
+  }));
 }
 
 export interface WriteOptions extends ReadOptions {
@@ -303,42 +245,59 @@ export interface Verification {
   repeats: (TreeProblem & { unchecked: number })[];
 }
 
-/** Compares a tree with a manifest; paths are compared exactly, case included. Every problem is listed, none stops the comparison. */
+/**
+ * Compares a tree with a manifest; paths are compared exactly, case included, as bytes. Every
+ * problem is listed, none stops the comparison. Results are in the manifest's order, extra files in
+ * the walk's.
+ */
 export async function verifyManifest(
   root: string,
-  listed: ManifestEntry[],
+  listed: ManifestIndex | ManifestEntry[],
   options: ReadOptions = {},
 ): Promise<Verification> {
+  const index = listed instanceof ManifestIndex ? listed : indexManifest(Buffer.from(formatManifest(listed)));
   const tree = await readTree(root, options);
-  const inTree = new Map([...linesOf(tree)].map((e) => [e.path, e.crc]));
-  const inList = new Set(listed.map((e) => e.path));
+  const seen = new Uint8Array(index.count);
+  const changedAt: { entry: number; actual: number }[] = [];
+  const extra: string[] = [];
+  const paths = tree.paths;
+  const packed = paths.bytesOf();
+  for (let line = 0; line < paths.length; line++) {
+    if (tree.failedLines.has(line)) continue;
+    const entry = index.find(packed, paths.start(line), paths.end(line));
+    if (entry < 0) {
+      extra.push(paths.at(line));
+      continue;
+    }
+    seen[entry] = 1;
+    const actual = tree.crcs[line] as number;
+    if (index.crc[entry] !== actual) changedAt.push({ entry, actual });
+  }
   const unseenFiles = new Set(tree.problems.filter((p) => !p.folder).map((p) => p.path));
   const unseenFolders = [...tree.problems.filter((p) => p.folder), ...tree.repeats];
   const uncheckedIn = new Map<TreeProblem, number>();
-  const temporaries = tree.temporaries.map((t) => t.name);
-  const result: Verification = { changed: [], missing: [], extra: [], failed: [], temporaries, repeats: [] };
-  for (const e of listed) {
-    const crc = inTree.get(e.path);
-    if (crc !== undefined) {
-      if (crc !== e.crc) result.changed.push({ path: e.path, listed: e.crc, actual: crc });
-      continue;
-    }
-    if (unseenFiles.has(e.path)) continue;
-    const folder = unseenFolders.find((f) => f.path === "." || e.path.startsWith(`${f.path}\\`));
+  const missing: string[] = [];
+  for (let entry = 0; entry < index.count; entry++) {
+    if (seen[entry]) continue;
+    const path = index.pathAt(entry);
+    if (unseenFiles.has(path)) continue;
+    const folder = unseenFolders.find((f) => f.path === "." || path.startsWith(`${f.path}\\`));
     if (folder) uncheckedIn.set(folder, (uncheckedIn.get(folder) ?? 0) + 1);
-    else result.missing.push(e.path);
+    else missing.push(path);
   }
-  for (const path of inTree.keys()) if (!inList.has(path)) result.extra.push(path);
-  result.failed = tree.problems.map((p) => {
+  const changed = changedAt
+    .sort((a, b) => a.entry - b.entry)
+    .map(({ entry, actual }) => ({ path: index.pathAt(entry), listed: index.crc[entry] as number, actual }));
+  const failed = tree.problems.map((p) => {
     const n = uncheckedIn.get(p);
     return n ? { ...p, message: `${p.message}; ${n} listed file${n === 1 ? "" : "s"} in it not checked` } : p;
   });
-  result.repeats = tree.repeats.map((p) => {
+  const repeats = tree.repeats.map((p) => {
     const n = uncheckedIn.get(p) ?? 0;
     const message = n
       ? `${p.message}; ${n} listed file${n === 1 ? "" : "s"} below it not checked`
       : p.message;
     return { ...p, message, unchecked: n };
   });
-  return result;
+  return { changed, missing, extra, failed, temporaries: tree.temporaries.map((t) => t.name), repeats };
 }

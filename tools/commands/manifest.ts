@@ -72,8 +72,14 @@ function cannotRead(file: string, error: unknown): DataProblem {
 }
 
 /** The manifest's entries, or the status to end with: a file that cannot be read, or lines that cannot be parsed. */
-async function readManifestFile(out: Output, file: string, limitMb: number, syntaxStatus: number) {
-  const { ManifestSyntaxError, parseManifest } = await manifest();
+async function readManifestFile<T>(
+  out: Output,
+  file: string,
+  limitMb: number,
+  syntaxStatus: number,
+  parse: (bytes: Buffer) => T,
+): Promise<T | number> {
+  const { ManifestSyntaxError } = await manifest();
   let bytes: Buffer;
   try {
     bytes = await readManifestBytes(file, limitMb);
@@ -83,7 +89,7 @@ async function readManifestFile(out: Output, file: string, limitMb: number, synt
     return EXIT_CANNOT_CHECK;
   }
   try {
-    return parseManifest(bytes);
+    return parse(bytes);
   } catch (error) {
     if (!(error instanceof ManifestSyntaxError)) throw error;
     for (const p of error.problems) out.problem({ kind: "error", file, line: p.line, message: p.message });
@@ -170,9 +176,9 @@ export const manifestVerify: Command = {
     const root = positionals[0] as string;
     const file = fileOption("manifest", values.manifest) ?? join(root, MANIFEST_NAME);
     const limit = limitOption(values["max-manifest-mb"]);
-    const listed = await readManifestFile(out, file, limit, EXIT_CANNOT_CHECK);
+    const { indexManifest, verifyManifest } = await manifest();
+    const listed = await readManifestFile(out, file, limit, EXIT_CANNOT_CHECK, indexManifest);
     if (typeof listed === "number") return listed;
-    const { verifyManifest } = await manifest();
     let result: Awaited<ReturnType<typeof verifyManifest>>;
     try {
       result = await verifyManifest(root, listed, {
@@ -201,12 +207,12 @@ export const manifestVerify: Command = {
       out.problem(listedPath("note", name, "left out, a temporary file of an interrupted write"));
     const differences = result.changed.length + result.missing.length + result.extra.length;
     const unchecked = result.failed.length + result.repeats.filter((r) => r.unchecked > 0).length;
-    out.set("lines", listed.length);
+    out.set("lines", listed.count);
     out.set("differences", differences);
     out.set("unchecked", unchecked);
     const where = `${escapePath(file)}:`;
     if (differences + unchecked === 0) {
-      out.summary(`${where} all ${listed.length} lines match ${escapePath(root)}`);
+      out.summary(`${where} all ${listed.count} lines match ${escapePath(root)}`);
       return EXIT_OK;
     }
     const parts = [
@@ -225,7 +231,9 @@ export const manifestRead: Command = {
   async run(argv, io, out) {
     const { positionals, values } = parseCommandLine(argv, 1, LIMIT_OPTION);
     const file = positionals[0] as string;
-    const entries = await readManifestFile(out, file, limitOption(values["max-manifest-mb"]), EXIT_PROBLEMS);
+    const { parseManifest } = await manifest();
+    const limit = limitOption(values["max-manifest-mb"]);
+    const entries = await readManifestFile(out, file, limit, EXIT_PROBLEMS, parseManifest);
     if (typeof entries === "number") return entries;
     if (io.json)
       out.set(

@@ -7,7 +7,7 @@
 // - "full@file:N" / "full@stdout:N": a disk with N bytes free: the write that reaches it is short,
 //   and every later one fails with ENOSPC.
 import fs from "node:fs";
-import fsp, { open } from "node:fs/promises";
+import { open } from "node:fs/promises";
 import { syncBuiltinESMExports } from "node:module";
 
 const [fault, where = ""] = (process.env.KORDA_TEST_FAULT ?? "").split("@");
@@ -66,12 +66,12 @@ if (fault === "short" || fault === "full") {
   // How far the walk went after the signal: the count of folders listed, kept in KORDA_TEST_LOG.
   let listed = 0;
   const log = process.env.KORDA_TEST_LOG;
-  const readdir = fsp.readdir;
-  fsp.readdir = (...args) => {
+  const readdirSync = fs.readdirSync;
+  fs.readdirSync = (...args) => {
     listed++;
     if (log) fs.writeFileSync(log, `${listed}`);
     fire();
-    return readdir(...args);
+    return readdirSync(...args);
   };
 } else if (point === "rename") {
   const renameSync = fs.renameSync;
