@@ -2,7 +2,7 @@
 import { realpathSync, statSync, unlinkSync } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
-import { escapeManifestPath, escapePath, isUtf8 } from "./escape.ts";
+import { escapeManifestPath, escapePath } from "./escape.ts";
 import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
 import { indexManifest, ManifestIndex } from "./manifest-index.ts";
 import { FileQueue } from "./manifest-queue.ts";
