@@ -27,7 +27,7 @@ test("in the dev environment the overlay's log lines reach the dev server, colou
   page,
 }) => {
   await page.goto(`${base}?env=dev`);
-  await expect.poll(() => lines).toContain(`${ESC}[90m       LOG${ESC}[39m socket connected `);
+  await expect.poll(() => lines).toContain(`${ESC}[90m       LOG${ESC}[39m socket connected ${ESC}[0m`);
 
   // The dev server's page carries the simulator, which plays the game.
   await page.evaluate(() => window.gameSimulator?.request("versionRequest", {}));
@@ -40,12 +40,12 @@ test("in the dev environment the overlay's log lines reach the dev server, colou
     .poll(() => lines.find((line) => line.includes("CONSUME") && line.includes("game1")))
     .toMatch(
       new RegExp(
-        `^${ESC}\\[34m   CONSUME${ESC}\\[39m \\{"id":"game1","name":"versionRequest","type":"request","data":\\{\\}\\}  $`,
+        `^${ESC}\\[34m   CONSUME${ESC}\\[39m \\{"id":"game1","name":"versionRequest","type":"request","data":\\{\\}\\}  ${ESC}\\[0m$`,
       ),
     );
   await expect
     .poll(() => lines.find((line) => line.includes("POST") && line.includes("game1")))
-    .toBe(`${ESC}[36m    \u25b6 POST${ESC}[39m game1 versionRequest {"version":"1.2.0 r99"}  `);
+    .toBe(`${ESC}[36m    \u25b6 POST${ESC}[39m game1 versionRequest {"version":"1.2.0 r99"}  ${ESC}[0m`);
   await expect
     .poll(() => lines.find((line) => line.includes("boom")))
     .toMatch(new RegExp(`^${ESC}\\[90m {7}LOG${ESC}\\[39m .*boom`));

@@ -92,6 +92,40 @@ test("npm start: an edit of a language table shows in the open page without a re
   await expect(box).toHaveCount(0);
 });
 
+test("npm start: an edit of a game-data file is checked and copied; a broken one is named at its line and column in the terminal and the page, and fixing it clears that", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const source = `${tree}/game-data/Input/Input.txt`;
+  const shipped = `${tree}/dist/Input/Input.txt`;
+  const good = readFileSync(source, "latin1");
+  await page.goto(address("Overlay \\(dev environment"));
+  await expect(page.getByText("Welcome to", { exact: false }).first()).toBeVisible();
+
+  // A valid edit (one more tab) reaches dist/ and reloads the page.
+  const spaced = good.replace("TouchMove_X0:\t", "TouchMove_X0:\t\t");
+  writeFileSync(source, spaced, "latin1");
+  await expect.poll(() => readFileSync(shipped, "latin1"), { timeout: 10_000 }).toBe(spaced);
+  await expect
+    .poll(() => out, { timeout: 10_000 })
+    .toMatch(/rebuilt input table in \d+ ms \(game-data\/Input\/Input\.txt\)/);
+
+  writeFileSync(source, spaced.replace("APressed:\t\tA;\t\tpressed", "APressed:\t\tA;\t\tpresed"), "latin1");
+  const box = page.locator("#korda-build-error");
+  const message =
+    'error: game-data/Input/Input.txt:74:16: unknown kind "presed" (known: move, down, pressed, released); did you mean "pressed"?';
+  await expect(box).toContainText(message, { timeout: 10_000 });
+  expect(out).toContain(message);
+  expect(out).toContain(
+    "rebuild failed after an edit of game-data/Input/Input.txt; the last good build is served",
+  );
+  expect(readFileSync(shipped, "latin1")).toBe(spaced);
+
+  writeFileSync(source, good, "latin1");
+  await expect(box).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => readFileSync(shipped, "latin1"), { timeout: 10_000 }).toBe(good);
+});
+
 test("npm start: the reload script reaches the harness, the overlay it frames and the debug web server's pages, never dist/", async () => {
   const harness = address("Game harness");
   const webServer = address("Debug web server");

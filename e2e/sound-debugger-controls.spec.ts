@@ -16,7 +16,11 @@ const TREE = {
 
 /** The names of the rows shown in the tree, in order. */
 const shownRows = (page: Page) => page.locator("#tree .row:not(.leaving):visible .name").allTextContents();
-const historyRows = (page: Page) => page.locator("#history tr:visible").allTextContents();
+/** The history's rows as name and start time, newest first. */
+const historyRows = (page: Page) =>
+  page
+    .locator("#history tr")
+    .evaluateAll((trs) => trs.map((tr) => `${tr.children[0]?.textContent}${tr.children[1]?.textContent}`));
 const counters = async (page: Page) => [
   await page.locator("#active-voices").textContent(),
   await page.locator("#streaming-voices").textContent(),
@@ -54,7 +58,7 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
   await expect.poll(() => shownRows(page)).toEqual(["Music", "big kick", "SFX", "Steps", "kick_soft"]);
 
   await page.getByRole("tab", { name: "Sound History" }).click();
-  await expect.poll(() => historyRows(page)).toEqual(["Kick1", "kick_soft2", "big kick6"]);
+  await expect.poll(() => historyRows(page)).toEqual(["big kick6", "kick_soft2", "Kick1"]);
   await filter.press("Escape");
   await expect(filter).toHaveValue("");
   await expect(page.locator("#filter-count")).toHaveText("");
@@ -69,6 +73,53 @@ test("the filter keeps matching voices and their groups, counts them, and Esc cl
   await filter.fill('"ä\\B');
   await expect(page.locator("#filter-count")).toHaveText("1 of 7");
   await expect.poll(() => shownRows(page)).toEqual(['say "Ä\\b" now']);
+});
+
+test("the filter matches buses too: a matched bus keeps all its voices; bus: and name: narrow it", async ({
+  page,
+  webServer,
+}) => {
+  await open({ page, webServer });
+  await webServer.feed.send(TREE);
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+  const filter = page.getByLabel("Filter");
+  for (const { text, rows, count } of [
+    { text: "music", rows: ["Music", "theme"], count: "1 of 5" },
+    { text: "steps", rows: ["SFX", "Steps", "snare", "kick_soft"], count: "2 of 5" },
+    { text: "bus:SFX", rows: ["SFX", "Steps", "snare", "kick_soft", "Kick"], count: "3 of 5" },
+    { text: "bus: kick", rows: [], count: "0 of 5" },
+    { text: "name:steps", rows: [], count: "0 of 5" },
+    { text: "name:kick", rows: ["SFX", "Steps", "kick_soft", "Kick"], count: "2 of 5" },
+  ]) {
+    await filter.fill(text);
+    await expect(page.locator("#filter-count")).toHaveText(count);
+    await expect.poll(() => shownRows(page)).toEqual(rows);
+  }
+  // The history matches by the buses a voice started in.
+  await filter.fill("bus:steps");
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  await expect.poll(() => historyRows(page)).toEqual(["snare3", "kick_soft2"]);
+  // A bus renamed to match brings its voices in.
+  await page.getByRole("tab", { name: "Active Sounds" }).click();
+  await filter.fill("loud");
+  await webServer.feed.send({ stateChange: { music: { name: "Loud Music" } } });
+  await expect.poll(() => shownRows(page)).toEqual(["Loud Music", "theme"]);
+});
+
+test("volumes read in decibels beside the percentage", async ({ page, webServer }) => {
+  await open({ page, webServer });
+  await webServer.feed.send({
+    newVoice: {
+      a: voice("full", 3, { volume: ramp(1) }),
+      b: voice("half", 2, { volume: ramp(0.5) }),
+      c: voice("silent", 1, { volume: ramp(0) }),
+    },
+  });
+  const cells = (name: string) =>
+    page.locator(".row", { hasText: name }).locator(".label, .db").allTextContents();
+  await expect.poll(() => cells("full")).toEqual(["100.00%", "0.0 dB"]);
+  expect(await cells("half")).toEqual(["50.00%", "−6.0 dB"]);
+  expect(await cells("silent")).toEqual(["0.00%", "−∞ dB"]);
 });
 
 test("over a tree longer than the window, the rows that scroll into view follow the filter", async ({
@@ -169,7 +220,7 @@ test("Pause freezes the tree and the history while frames wait; Resume applies t
   await page.getByRole("button", { name: "Resume" }).click();
   await expect(page.locator("#status-text")).toHaveText("");
   await expect(page.locator("#history tr")).toHaveCount(6);
-  await expect(page.locator("#history tr").last()).toHaveText("new one9");
+  await expect.poll(async () => (await historyRows(page))[0]).toBe("new one9");
   await page.getByRole("tab", { name: "Active Sounds" }).click();
   expect(await counters(page)).toEqual(["5 (6)", "2 (2)"]);
   await expect
@@ -373,32 +424,84 @@ test("a file that is not a session is refused with its reason, and the page stay
   await expect(page.locator("#active-voices")).toHaveText("4 (5)");
 });
 
-test("after the mixer closes, Reconnect opens a new socket to the same address and starts afresh", async ({
+test("after a close the page reconnects by itself with back-off; the capture goes on with the gap marked, and replays across it", async ({
   page,
   webServer,
 }) => {
   const { feed } = webServer;
-  await page.clock.install();
+  const start = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: start });
   await open({ page, webServer });
+  await page.clock.pauseAt(start + 10_000);
   await feed.send(TREE);
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
   const reconnect = page.getByRole("button", { name: "Reconnect" });
   await expect(reconnect).toBeHidden();
+
+  await page.clock.runFor(500);
+  // The mixer holds the next handshakes, so that a try stays connecting long enough to be seen.
+  const release = feed.hold();
   feed.close(1001, "engine restarting");
-  await expect(page.locator("#status")).toHaveText("Connection Closed: engine restarting");
+  await expect(page.locator("#status-text")).toHaveText("Connection Closed: engine restarting");
+  await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1 in 1 s");
   await expect(reconnect).toBeVisible();
-  // Never on its own: a minute later no socket has been opened again.
-  await page.clock.runFor(60_000);
-  expect(feed.clients.size).toBe(0);
+  // The last tree stays while it is away.
   await expect(page.locator("#active-voices")).toHaveText("5 (5)");
 
   const socket = page.waitForEvent("websocket");
-  await reconnect.click();
+  await page.clock.runFor(1000);
   expect((await socket).url()).toBe(`${webServer.url.replace("http", "ws")}/websocket/KordaAudioMixer`);
+  await expect(page.locator("#status-text")).toHaveText("Connecting...");
+  await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1");
+  release();
   await feed.connected();
   await expect(page.locator("#status-text")).toHaveText("");
+  await expect(page.locator("#status-retry")).toHaveText("");
   await expect(reconnect).toBeHidden();
-  await expect(page.locator("#active-voices")).toHaveText("0 (0)");
+  // The tree is built again from what the mixer sends now; the peaks of the open page stay.
+  await expect(page.locator("#active-voices")).toHaveText("0 (5)");
+  await page.clock.runFor(2000);
   await feed.send({ newVoice: { a: voice("fresh", 1) } });
-  await expect(page.locator("#active-voices")).toHaveText("1 (1)");
+  await expect(page.locator("#active-voices")).toHaveText("1 (5)");
   await expect.poll(() => shownRows(page)).toEqual(["fresh"]);
+  await page.clock.runFor(500);
+
+  // After an open the back-off starts again; Reconnect tries at once.
+  feed.close(1001, "again");
+  await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1 in 1 s");
+  await reconnect.click();
+  await feed.connected();
+  await expect(page.locator("#status-text")).toHaveText("");
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save Session" }).click();
+  const text = await readFile((await (await download).path()) as string, "utf8");
+  const lines = text
+    .trimEnd()
+    .split("\n")
+    .map((l) => JSON.parse(l));
+  expect(lines.map((l) => [l.time - start - 10_000, l.gap ?? "frame"])).toEqual([
+    [0, "frame"],
+    [500, "Connection Closed: engine restarting"],
+    [3500, "frame"],
+    [4000, "Connection Closed: again"],
+  ]);
+
+  await page
+    .locator("#session-file")
+    .setInputFiles({ name: "restart.jsonl", mimeType: "text/plain", buffer: Buffer.from(text) });
+  await expect(page.locator("#active-voices")).toHaveText("5 (5)");
+  await expect(page.locator("#replay-gap")).toHaveText("");
+  const position = page.getByLabel("Position");
+  // Inside the gap the tree is empty and the gap is named; after it, the new connection's tree.
+  await position.fill("1500");
+  await expect(page.locator("#active-voices")).toHaveText("0 (5)");
+  await expect(page.locator("#replay-gap")).toHaveText("Gap: Connection Closed: engine restarting");
+  await expect.poll(() => shownRows(page)).toEqual([]);
+  await position.fill("3500");
+  await expect(page.locator("#active-voices")).toHaveText("1 (5)");
+  await expect(page.locator("#replay-gap")).toHaveText("");
+  await expect.poll(() => shownRows(page)).toEqual(["fresh"]);
+  await position.fill("4000");
+  await expect(page.locator("#replay-gap")).toHaveText("Gap: Connection Closed: again");
 });

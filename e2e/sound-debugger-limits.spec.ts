@@ -1,4 +1,5 @@
 // The sound debugger under a hostile feed and at the keyboard: huge frames, deep chains, cut files.
+import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { expect, mixer, test, voice } from "./sound-debugger.fixtures.ts";
 
@@ -21,7 +22,12 @@ test("200,000 voices in one frame are counted and listed, with no page error", a
   await webServer.feed.send({ newVoice });
   await expect(page.locator("#active-voices")).toHaveText("200000 (200000)", { timeout: 60_000 });
   await page.getByRole("tab", { name: "Sound History" }).click();
-  await expect(page.locator("#history tr")).toHaveCount(200_000, { timeout: 60_000 });
+  await expect(page.locator("#history-count")).toHaveText("200000 voices", { timeout: 60_000 });
+  // Newest first, and only the rows in view are in the page.
+  await expect(page.locator("#history tr").first().locator("td").first()).toHaveText("voice 99");
+  expect(await page.locator("#history tr").count()).toBeLessThan(200);
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect(page.locator("#history tr").last().locator("td").nth(1)).toHaveText("0");
   // The page still takes frames afterwards.
   await webServer.feed.send({ removed: "v7" });
   await page.getByRole("tab", { name: "Active Sounds" }).click();
@@ -109,4 +115,53 @@ test("keys: / goes to the filter, Space pauses, the arrows move through the show
   await page.keyboard.press("Enter");
   await page.keyboard.press("ArrowDown");
   expect(await focused()).toBe("three");
+});
+
+test("the capture keeps the last minutes set: the oldest frames go, the newest stay, and the history with them", async ({
+  page,
+  webServer,
+}) => {
+  const { feed } = webServer;
+  const start = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: start });
+  await open(page, webServer);
+  await page.clock.pauseAt(start + 1000);
+  await page.getByLabel("Keep the last").fill("1");
+  // A voice every 10 s for 3 minutes, each stopping 5 s later; one keeps playing from the start.
+  await feed.send({
+    newMixer: { m: mixer("Music", "0xM") },
+    newVoice: { long: voice("theme", 0, { parent: "0xM" }) },
+  });
+  await expect(page.locator("#active-voices")).toHaveText("1 (1)");
+  for (let i = 1; i <= 18; i++) {
+    await page.clock.runFor(5000);
+    await feed.send({ newVoice: { [`v${i}`]: voice(`shot ${i}`, i * 10) } });
+    await expect(page.locator("#active-voices")).toHaveText("2 (2)");
+    await page.clock.runFor(5000);
+    await feed.send({ removed: `v${i}` });
+    await expect(page.locator("#active-voices")).toHaveText("1 (2)");
+  }
+  await expect(page.locator("#capture-info")).toHaveText("1:00.0 kept, 13 frames, 0.0 MB");
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save Session" }).click();
+  const text = await readFile((await (await download).path()) as string, "utf8");
+  const lines = text
+    .trimEnd()
+    .split("\n")
+    .map((l) => JSON.parse(l));
+  const end = start + 1000 + 180_000;
+  // First the table as the dropped frames left it: the bus, the voice playing since the start and
+  // the one playing at the cut; then only frames of the last minute.
+  const table = JSON.parse(lines[0].frame);
+  expect(table.newMixer).toEqual({ m: mixer("Music", "0xM") });
+  expect(Object.keys(table.newVoice)).toEqual(["long", "v12"]);
+  expect(lines.slice(1).every((l) => l.time >= end - 60_000)).toBe(true);
+  expect(lines[lines.length - 1]).toEqual({ time: end, frame: JSON.stringify({ removed: "v18" }) });
+
+  // The history holds about the last minute too; it is let go in batches, never the newest.
+  await page.getByRole("tab", { name: "Sound History" }).click();
+  await expect(page.locator("#history-count")).toHaveText("6 voices");
+  await expect(page.locator("#history tr").first()).toContainText("shot 18");
+  await expect(page.locator("#history")).not.toContainText("shot 12");
 });

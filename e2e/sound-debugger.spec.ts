@@ -32,6 +32,7 @@ test.describe("status bar", () => {
     }) => {
       const { url, feed } = webServer;
       const release = feed.hold();
+      await page.clock.install();
       await page.goto(`${url}/SoundDebugger.html`);
       await expect(page).toHaveTitle("Korda Sound Debugger");
       const status = page.locator("#status");
@@ -40,6 +41,8 @@ test.describe("status bar", () => {
 
       release();
       await feed.connected();
+      // Stopped, so that no try to reconnect comes before the closed bar is seen.
+      await page.clock.pauseAt(Date.now() + 1000);
       // While open: no state text, but the address, the frame rate and a live mark.
       await expect(page.locator("#status-text")).toHaveText("");
       await expect(page.locator("#status-live")).toHaveText(
@@ -50,7 +53,8 @@ test.describe("status bar", () => {
       await expect(status).toHaveCSS("background-color", "rgb(255, 255, 255)");
 
       feed.close(4000, reason);
-      await expect(status).toHaveText(closed);
+      await expect(page.locator("#status-text")).toHaveText(closed);
+      await expect(page.locator("#status-retry")).toHaveText("Reconnecting: attempt 1 in 1 s");
       await expect(status).toHaveCSS("background-color", "rgb(255, 51, 51)");
     });
   }
@@ -59,7 +63,7 @@ test.describe("status bar", () => {
     const socket = page.waitForEvent("websocket");
     await page.goto(pathToFileURL(`${WEBSERVER_DIR}SoundDebugger.html`).href);
     expect((await socket).url()).toBe("ws://localhost/websocket/KordaAudioMixer");
-    await expect(page.locator("#status")).toHaveText("Connection Closed");
+    await expect(page.locator("#status-text")).toHaveText("Connection Closed");
   });
 });
 
@@ -120,36 +124,57 @@ test("the tree and counters follow the frames; the display settings hide their c
   await expect(headings.getByText("Streamed")).toBeVisible();
 });
 
-test("the history lists every voice started, by start time", async ({ page, webServer }) => {
+test("the history lists every voice started, newest first, with its stop, duration and bus", async ({
+  page,
+  webServer,
+}) => {
   const { url, feed } = webServer;
+  const begin = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: begin });
   await page.goto(`${url}/SoundDebugger.html`);
   await feed.connected();
+  await page.clock.pauseAt(begin + 1000);
+  const rows = () =>
+    page
+      .locator("#history tr")
+      .evaluateAll((trs) => trs.map((tr) => [...tr.children].map((td) => td.textContent)));
+  await feed.send({
+    newVoice: { a: voice("late", 30, { parent: "0x2" }), b: voice("early", 10) },
+    newMixer: { m: mixer("Mixer", "0x1"), n: mixer("Inner", "0x2", "0x1") },
+  });
+  await expect(page.locator("#active-voices")).toHaveText("2 (2)");
+  await page.clock.runFor(2500);
   await feed.send(
-    { newVoice: { a: voice("late", 30), b: voice("early", 10) }, newMixer: { m: mixer("Mixer", "0x1") } },
     { removed: "a" },
     { newVoice: { a: voice("late again", 20), c: voice("<u>tied</u>", 10) } },
   );
+  await expect(page.locator("#active-voices")).toHaveText("3 (3)");
   await expect(page.getByRole("tab", { name: "Active Sounds" })).toHaveAttribute("aria-selected", "true");
   await expect(page.locator("#sound-history")).toBeHidden();
   await page.getByRole("tab", { name: "Sound History" }).click();
   await expect(page.locator("#active-sounds")).toBeHidden();
-  await expect(page.locator(".history th")).toHaveText(["Sound Name", "Start Time"]);
-  await expect(page.locator("#history tr")).toHaveText([
-    "early10",
-    "<u>tied</u>10",
-    "late again20",
-    "late30",
+  // The specified columns first, in their order, the unit in the heading.
+  await expect(page.locator(".history th")).toHaveText([
+    "Sound Name",
+    "Start Time (s)",
+    "Stop Time (s)",
+    "Duration (s)",
+    "Bus",
   ]);
+  await expect.poll(rows).toEqual([
+    ["late", "30", "32.500", "2.500", "Inner"],
+    ["late again", "20", "", "playing", ""],
+    ["<u>tied</u>", "10", "", "playing", ""],
+    ["early", "10", "", "playing", ""],
+  ]);
+  await expect(page.locator("#history-count")).toHaveText("4 voices");
+  await expect(page.locator("#history td", { hasText: "Inner" })).toHaveAttribute("title", "Inner ‹ Mixer");
   // With the tab shown, new voices enter the list as they arrive.
   await feed.send({ newVoice: { d: voice("middle", 15), e: voice("first of all", 0) } });
-  await expect(page.locator("#history tr")).toHaveText([
-    "first of all0",
-    "early10",
-    "<u>tied</u>10",
-    "middle15",
-    "late again20",
-    "late30",
-  ]);
+  await expect
+    .poll(async () => (await rows()).map((r) => r[0]))
+    .toEqual(["late", "late again", "middle", "<u>tied</u>", "early", "first of all"]);
+  await expect(page.locator("#history u")).toHaveCount(0);
 });
 
 test("a removed voice fades out over the set time; a removed mixer leaves at once", async ({

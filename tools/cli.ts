@@ -3,6 +3,7 @@ import { removePendingTemporaries } from "../game-data/src/manifest-temporaries.
 import { writeFullySync } from "../game-data/src/write-fully.ts";
 import { checkBoss } from "./commands/check-boss.ts";
 import { checkInput } from "./commands/check-input.ts";
+import { checkLanguages } from "./commands/check-languages.ts";
 import { checkShadersCommand } from "./commands/check-shaders.ts";
 import { type Command, EXIT_CANNOT_CHECK, type Io } from "./commands/command.ts";
 import { dispatch } from "./commands/dispatch.ts";
@@ -16,6 +17,7 @@ const COMMANDS: Record<string, Command> = {
   "check input": checkInput,
   "check boss": checkBoss,
   "check shaders": checkShadersCommand,
+  "check languages": checkLanguages,
 };
 
 /** How long a stopped command may take to clean up before the program ends without it. */

@@ -106,7 +106,7 @@ describe("fading rows in a tab that is not painted", () => {
 });
 
 describe("the history tab", () => {
-  it("lists by start time the voices that came while it was away, then those that come while shown", () => {
+  it("lists newest first the voices that came while it was away, then those that come while shown, drawing only a window", () => {
     const ctrl = new ButtonsCtrl(document);
     const start = (i: number) => (i * 7919) % 1000;
     for (let i = 0; i < 1200; i += 3) {
@@ -120,8 +120,11 @@ describe("the history tab", () => {
     const shown = [...document.querySelectorAll("#history tr")].map(
       (tr) => tr.firstElementChild?.textContent,
     );
-    expect(shown).toEqual(ctrl.model.historyByStart.map((h) => h.name));
-    expect(shown).toHaveLength(1201);
+    const newestFirst = [...ctrl.model.historyByStart].reverse().map((h) => h.name);
+    expect(shown.length).toBeGreaterThan(20);
+    expect(shown.length).toBeLessThan(200);
+    expect(shown).toEqual(newestFirst.slice(0, shown.length));
+    expect(document.getElementById("history-count")?.textContent).toBe("1201 voices");
   });
 });
 

@@ -1,9 +1,11 @@
 // The sound debugger page's controller: takes the mixer's frames, keeps the model and patches the
 // page in place. Each frame touches only the rows, levels and counters that it changed. Beside the
 // live feed it can hold the frames back (Pause), save them, and play a saved session instead.
+
+import { type ArrivedFrame, Capture, KEEP_MINUTES, tableFrame } from "./capture.ts";
 import { VoiceFilter } from "./filter.ts";
-import { type ArrivedFrame, FrameInbox } from "./inbox.ts";
-import { type FrameChanges, type HistoryRecord, type NodeStructure, plain } from "./model.ts";
+import { HistoryView } from "./HistoryView.ts";
+import type { FrameChanges, NodeStructure } from "./model.ts";
 import { SoundsView } from "./SoundsView.ts";
 import { Replay, type SessionRead, SessionReader, Source, sessionLines } from "./session.ts";
 import { FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
@@ -18,6 +20,14 @@ const STATE_NAMES = ["connecting", "open", "closing", "closed"] as const;
 const SPEEDS = [1, 4, 16] as const;
 /** More waiting history records than this, and more than half the list, are drawn as a new list. */
 const HISTORY_WHOLE_AFTER = 500;
+/** Waits before each try to connect again after a close, the last one repeated. */
+export const RETRY_MS = [1000, 2000, 4000, 8000, 15_000, 30_000] as const;
+/** Longest setting of the minutes kept. */
+const KEEP_MINUTES_MAX = 24 * 60;
+
+/** What holds the page's drawing back while the live model goes on: Pause, or a session shown. */
+type HoldReason = "pause" | "session";
+
 /** How often the status bar's frame rate is brought up to date while frames may have stopped. */
 const RATE_REFRESH_MS = 1000;
 /** Longest wait between two playback steps, so that the scrubber moves smoothly between frames. */
@@ -57,7 +67,19 @@ async function readSessionFile(file: Blob): Promise<SessionRead> {
 export class ButtonsCtrl {
   /** The live feed's model and counters' timeline; a new connection starts them afresh. */
   live = new Source();
-  readonly inbox = new FrameInbox((frame) => this.applyLive(frame));
+  /** The frames kept for Save Session: the last minutes, with the breaks in them. */
+  readonly capture = new Capture();
+  private readonly holds = new Set<HoldReason>();
+  /** Frames that came while the drawing was held. */
+  private waiting = 0;
+  /** The live model moved on while the drawing was held: it is drawn whole on release. */
+  private stale = false;
+  /** Tries to connect again since the last open, and the timer of the next. */
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryAt = 0;
+  /** The connection closed since the live table was last emptied. */
+  private lost = false;
   readonly filter = new VoiceFilter();
   private replay: Replay | undefined;
   private playing = false;
@@ -71,21 +93,13 @@ export class ButtonsCtrl {
   private reason = "";
   /** Arrival times of the frames of the last second, for the frame rate shown. */
   private recentFrames: number[] = [];
-  private rateTimer: ReturnType<typeof setInterval> | undefined;
 
   private readonly view: TreeView;
   private readonly graph: VoiceGraph;
   private readonly sounds: SoundsView;
-  private historyRows: HTMLElement[] = [];
-  /** Whether each history row is hidden by the filter, beside `historyRows`. */
-  private historyHidden: boolean[] = [];
-  /** The filter text the history rows were last set for. */
-  private historyFilter = "";
-  private pendingHistory: FrameChanges["history"] = [];
+  private readonly historyView: HistoryView;
 
   private readonly byId: (id: string) => HTMLElement;
-  private readonly history: HTMLElement;
-  private readonly historyPanel: HTMLElement;
   private readonly active: HTMLElement;
   private readonly streaming: HTMLElement;
   private readonly status: HTMLElement;
@@ -95,8 +109,7 @@ export class ButtonsCtrl {
     const byId = (id: string) => doc.getElementById(id) as HTMLElement;
     this.byId = byId;
     const page = byId("page");
-    this.history = byId("history");
-    this.historyPanel = byId("sound-history");
+    this.historyView = new HistoryView(doc, byId("sound-history"), byId("history"), byId("history-count"));
     this.active = byId("active-voices");
     this.streaming = byId("streaming-voices");
     this.status = byId("status");
@@ -155,6 +168,14 @@ export class ButtonsCtrl {
       if (chosen) void this.openSession(chosen);
     });
     byId("reconnect").addEventListener("click", () => this.connect(this.address));
+    byId("capture").addEventListener("click", () => this.toggleCapture());
+    const keep = byId("keep-minutes") as HTMLInputElement;
+    keep.value = String(KEEP_MINUTES);
+    keep.addEventListener("input", () =>
+      keep.setAttribute("aria-invalid", String(!this.setKeepMinutes(keep.value))),
+    );
+    // The status bar counts down to the next try, and the frame rate falls when frames stop.
+    setInterval(() => this.drawStatus(), RATE_REFRESH_MS);
     byId("replay-play").addEventListener("click", () => (this.playing ? this.stopPlaying() : this.play()));
     for (const button of byId("replay-speeds").querySelectorAll<HTMLButtonElement>("button")) {
       button.addEventListener("click", () => {
@@ -221,28 +242,34 @@ export class ButtonsCtrl {
   }
 
   /**
-   * Opens a connection to the mixer; it only listens. The page never opens another by itself: only
-   * the Reconnect button, after the close, calls this again, for a fresh start like a reload.
+   * Opens a connection to the mixer; it only listens. After a close the page tries again by itself,
+   * waiting longer each time (RETRY_MS); Reconnect tries at once. The capture goes on across.
    */
   connect(address: string): void {
     this.address = address;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.reason = "";
     const socket = new WebSocket(address);
     this.socket = socket;
     this.byId("reconnect").hidden = true;
     socket.addEventListener("open", () => {
       if (socket !== this.socket) return;
       this.reason = "";
+      this.attempt = 0;
       this.startLive();
-      clearInterval(this.rateTimer);
-      this.rateTimer = setInterval(() => this.drawStatus(), RATE_REFRESH_MS);
       this.drawStatus();
     });
     socket.addEventListener("close", (event) => {
       if (socket !== this.socket) return;
-      clearInterval(this.rateTimer);
-      this.recentFrames = [];
       this.reason = statusReason(event.reason);
+      // A page that never got through has nothing to mark; one that did keeps the break in its capture.
+      if (!this.lost)
+        this.capture.add({ time: Date.now(), text: "", gap: `${STATUS_TEXT[3]}${this.reason}` });
+      this.lost = true;
+      this.recentFrames = [];
       this.byId("reconnect").hidden = false;
+      this.scheduleRetry();
       this.drawStatus();
     });
     socket.addEventListener("message", (event) => {
@@ -251,33 +278,103 @@ export class ButtonsCtrl {
     this.drawStatus();
   }
 
-  /** One frame from the mixer, at its arrival: kept for the session, then applied unless held. */
+  private scheduleRetry(): void {
+    const wait = RETRY_MS[Math.min(this.attempt, RETRY_MS.length - 1)] as number;
+    this.attempt++;
+    this.retryAt = Date.now() + wait;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => this.connect(this.address), wait);
+  }
+
+  /**
+   * One frame from the mixer, at its arrival: kept in the capture and applied to the live model,
+   * then drawn unless the drawing is held.
+   */
   handleFrame(text: string): void {
     const now = Date.now();
     this.recentFrames.push(now);
-    this.inbox.arrive(text, now);
-    if (this.inbox.isHeld()) this.drawStatus();
+    const frame = { time: now, text };
+    this.capture.add(frame);
+    this.applyLive(frame);
+    if (this.live.model.trimHistory(now - this.capture.keepMs)) {
+      if (this.holds.size > 0) this.stale = true;
+      else this.redrawHistory();
+    }
+    this.drawCapture();
   }
 
-  /** A new connection's mixer sends everything again, so the page starts with an empty table. */
+  /**
+   * A new connection's mixer sends everything again: after a break the live table is emptied, its
+   * voices ending at the break, so that the tree is built from what comes and not mixed with the old.
+   */
   private startLive(): void {
-    if (this.live.model.voices.size === 0 && this.inbox.received.length === 0) return;
-    this.live = new Source();
-    this.inbox.clear();
-    if (!this.replay) this.redrawWhole();
+    if (!this.lost) return;
+    this.lost = false;
+    this.applyLive({ time: Date.now(), text: "", gap: "reconnected" });
   }
 
-  /** One frame applied to the live model; the model takes it whole, then the page is redrawn once. */
+  /** One frame applied to the live model; the page is redrawn once, unless held. */
   private applyLive(frame: ArrivedFrame): void {
     const changes = this.live.handle(frame);
-    if (changes && !this.replay) this.redraw(changes);
+    if (this.holds.size > 0) {
+      this.waiting++;
+      if (changes) this.stale = true;
+      this.drawStatus();
+    } else if (changes?.cleared) this.redrawWhole();
+    else if (changes) this.redraw(changes);
+  }
+
+  private hold(reason: HoldReason): void {
+    this.holds.add(reason);
+  }
+
+  /** Lifts one hold; with none left, what the live model did meanwhile is drawn. */
+  private release(reason: HoldReason): void {
+    this.holds.delete(reason);
+    if (this.holds.size > 0) return;
+    this.waiting = 0;
+    if (this.stale && !this.replay) this.redrawWhole();
+    this.stale = false;
+  }
+
+  /** The capture's button and what it holds: its span, frames and memory. */
+  private drawCapture(): void {
+    const info = this.byId("capture-info");
+    const { capture } = this;
+    const text = `${durationText(capture.span)} kept, ${plural(capture.count, "frame")}, ${(capture.bytes / 1e6).toFixed(1)} MB`;
+    if (info.textContent !== text) info.textContent = text;
+  }
+
+  private toggleCapture(): void {
+    const button = this.byId("capture");
+    const now = Date.now();
+    if (this.capture.recording) {
+      this.capture.stop(now);
+      button.textContent = "Start Capture";
+    } else {
+      this.capture.start(now, tableFrame(this.live.model.voices));
+      button.textContent = "Stop Capture";
+    }
+    button.setAttribute("aria-pressed", String(!this.capture.recording));
+    this.drawCapture();
+  }
+
+  private setKeepMinutes(text: string): boolean {
+    const minutes = Number(text);
+    if (text.trim() === "" || !Number.isFinite(minutes) || minutes <= 0 || minutes > KEEP_MINUTES_MAX)
+      return false;
+    this.capture.keepMs = minutes * 60_000;
+    const now = Date.now();
+    this.capture.trim(now);
+    if (this.live.model.trimHistory(now - this.capture.keepMs) && this.holds.size === 0) this.redrawHistory();
+    this.drawCapture();
+    return true;
   }
 
   private redraw(changes: FrameChanges): void {
     this.view.apply(this.model, changes, this.filter);
     this.drawCounters();
-    // One by one: a spread of a huge frame's records overflows the call stack.
-    for (const added of changes.history) this.pendingHistory.push(added);
+    if (changes.history.length > 0) this.historyView.invalidate();
     this.drawHistory();
     this.drawSounds();
     this.graph.invalidate();
@@ -287,11 +384,7 @@ export class ButtonsCtrl {
   /** Draws the shown model whole: after a session opens, closes or jumps, or a new connection. */
   private redrawWhole(): void {
     this.view.rebuild(this.model, this.filter);
-    this.history.replaceChildren();
-    this.historyRows = [];
-    this.historyHidden = [];
-    this.pendingHistory = this.model.historyByStart.map((record, at) => ({ record, at }));
-    this.drawHistory();
+    this.redrawHistory();
     this.sounds.clear();
     this.drawSounds();
     this.drawCounters();
@@ -299,67 +392,23 @@ export class ButtonsCtrl {
     this.drawStatus();
   }
 
+  private redrawHistory(): void {
+    this.historyView.invalidate();
+    this.drawHistory();
+  }
+
   private setFilter(text: string): void {
     this.filter.set(this.model, text);
     this.view.filterAll(this.model, this.filter);
+    this.historyView.invalidate();
     this.drawHistory();
     this.drawSounds();
     this.drawCounters();
   }
 
-  /**
-   * The history's rows are made, and set to the filter, while its tab is shown, so that frames and
-   * typing in the other tabs skip them.
-   */
+  /** The history is drawn while its tab is shown, so that frames and typing in the other tabs skip it. */
   private drawHistory(): void {
-    if (this.historyPanel.hidden) return;
-    const pending = this.pendingHistory;
-    this.pendingHistory = [];
-    // Many records waited while the tab was away: the list is made again whole, in one pass.
-    if (pending.length > HISTORY_WHOLE_AFTER && pending.length * 2 > this.historyRows.length) {
-      this.historyHidden = this.model.historyByStart.map((record) => this.hiddenByFilter(record));
-      this.historyRows = this.model.historyByStart.map((record, i) =>
-        this.historyRow(record, this.historyHidden[i] as boolean),
-      );
-      const list = this.doc.createDocumentFragment();
-      for (const tr of this.historyRows) list.append(tr);
-      this.history.replaceChildren(list);
-      this.historyFilter = this.filter.text;
-      return;
-    }
-    for (const { record, at } of pending) {
-      const hidden = this.hiddenByFilter(record);
-      const tr = this.historyRow(record, hidden);
-      // Our own list of the rows, because indexing the live collection recounts it after each insert.
-      this.history.insertBefore(tr, this.historyRows[at] ?? null);
-      this.historyRows.splice(at, 0, tr);
-      this.historyHidden.splice(at, 0, hidden);
-    }
-    // Rows set for other text: only those whose state differs are written.
-    if (this.historyFilter !== this.filter.text) {
-      this.historyFilter = this.filter.text;
-      this.model.historyByStart.forEach((record, i) => {
-        const hidden = this.hiddenByFilter(record);
-        if (hidden === this.historyHidden[i]) return;
-        this.historyHidden[i] = hidden;
-        (this.historyRows[i] as HTMLElement).classList.toggle("filtered", hidden);
-      });
-    }
-  }
-
-  private hiddenByFilter(record: HistoryRecord): boolean {
-    return this.filter.active && !this.filter.matchesName(record.name);
-  }
-
-  private historyRow(record: HistoryRecord, hidden: boolean): HTMLElement {
-    const tr = this.doc.createElement("tr");
-    for (const value of [record.name, record.startTime]) {
-      const td = this.doc.createElement("td");
-      td.textContent = plain(value);
-      tr.append(td);
-    }
-    if (hidden) tr.className = "filtered";
-    return tr;
+    this.historyView.draw(this.model, this.filter, this.replay ? undefined : this.pausedAt);
   }
 
   private drawSounds(): void {
@@ -390,10 +439,18 @@ export class ButtonsCtrl {
       this.status.dataset.state = STATE_NAMES[state];
       (this.status.parentElement as HTMLElement).dataset.state = STATE_NAMES[state];
     }
-    const waiting = this.inbox.waitingCount;
+    const retry = this.byId("status-retry");
+    let retrying = "";
+    if (this.retryTimer !== undefined && state === WebSocket.CLOSED) {
+      const seconds = Math.max(0, Math.ceil((this.retryAt - Date.now()) / 1000));
+      retrying = `Reconnecting: attempt ${this.attempt} in ${seconds} s`;
+    } else if (this.attempt > 0 && state === WebSocket.CONNECTING)
+      retrying = `Reconnecting: attempt ${this.attempt}`;
+    if (retry.textContent !== retrying) retry.textContent = retrying;
+    const waiting = this.waiting;
     let held = "";
-    if (this.inbox.isHeld("session")) held = `Session open: ${plural(waiting, "live frame")} waiting`;
-    else if (this.inbox.isHeld("pause")) held = `Paused: ${plural(waiting, "frame")} waiting`;
+    if (this.holds.has("session")) held = `Session open: ${plural(waiting, "live frame")} waiting`;
+    else if (this.holds.has("pause")) held = `Paused: ${plural(waiting, "frame")} waiting`;
     const waitingText = this.byId("status-waiting");
     if (waitingText.textContent !== held) waitingText.textContent = held;
   }
@@ -409,21 +466,21 @@ export class ButtonsCtrl {
 
   private togglePause(): void {
     const button = this.byId("pause");
-    if (this.inbox.isHeld("pause")) {
+    if (this.holds.has("pause")) {
       this.pausedAt = undefined;
       button.textContent = "Pause";
-      this.inbox.release("pause");
+      this.release("pause");
     } else {
       this.pausedAt = Date.now();
       button.textContent = "Resume";
-      this.inbox.hold("pause");
+      this.hold("pause");
     }
     this.graph.invalidate();
     this.drawStatus();
   }
 
   private saveSession(): void {
-    const blob = new Blob(sessionLines(this.inbox.received), { type: "application/jsonl" });
+    const blob = new Blob(sessionLines(this.capture.kept()), { type: "application/jsonl" });
     const link = this.doc.createElement("a");
     link.href = URL.createObjectURL(blob);
     const stamp = new Date().toISOString().replace(/[:.]/g, "-").slice(0, 19);
@@ -462,7 +519,7 @@ export class ButtonsCtrl {
     );
     this.stopPlaying();
     this.replay = new Replay(read.frames);
-    this.inbox.hold("session");
+    this.hold("session");
     this.byId("replay-name").textContent = file.name ?? "";
     this.byId("replay").hidden = false;
     this.byId("pause").hidden = true;
@@ -474,15 +531,21 @@ export class ButtonsCtrl {
     this.replay = undefined;
     this.byId("replay").hidden = true;
     this.byId("pause").hidden = false;
-    this.redrawWhole();
-    this.inbox.release("session");
+    this.stale = true;
+    this.release("session");
     this.drawStatus();
   }
 
   private seekReplay(ms: number): void {
     const replay = this.replay;
     if (!replay) return;
-    if (replay.seek(ms, (changes) => this.redraw(changes))) this.redrawWhole();
+    // Past a gap the table was emptied under the view: the rest is drawn whole.
+    let whole = false;
+    const each = (changes: FrameChanges) => {
+      if (changes.cleared) whole = true;
+      if (!whole) this.redraw(changes);
+    };
+    if (replay.seek(ms, each) || whole) this.redrawWhole();
     this.drawReplay();
   }
 
@@ -530,6 +593,8 @@ export class ButtonsCtrl {
     scrubber.value = String(replay.position);
     this.byId("replay-time").textContent =
       `${durationText(replay.position)} / ${durationText(replay.duration)}`;
+    const gap = replay.gap;
+    this.byId("replay-gap").textContent = gap === undefined ? "" : `Gap: ${gap}`;
     this.graph.invalidate();
   }
 }

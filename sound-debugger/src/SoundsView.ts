@@ -42,7 +42,7 @@ export class SoundsView {
       else th.removeAttribute("aria-sort");
     }
     const { column, direction } = this;
-    const list = [...model.sounds.values()].filter((s) => !filter.active || filter.matchesName(s.name));
+    const list = [...model.sounds.values()].filter((s) => filter.matchesSound(s.name));
     list.sort((a, b) => {
       const by =
         column === "name"

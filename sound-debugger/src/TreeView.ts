@@ -12,6 +12,7 @@ import {
   plain,
   TOP,
 } from "./model.ts";
+import { decibels } from "./settings.ts";
 
 /** A level with more moves than this share of its members is put in order whole, which is cheaper then. */
 const WHOLE_LEVEL_SHARE = 0.25;
@@ -45,7 +46,7 @@ function startValue(ramp: unknown): number | undefined {
 }
 
 const CELLS =
-  '<span class="name"></span><span class="volume"><span class="bar warning" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span class="fill"></span></span><span class="label"></span></span><span class="pitch"></span><span class="loop"></span><span class="streamed"></span>';
+  '<span class="name"></span><span class="volume"><span class="bar warning" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow="0"><span class="fill"></span></span><span class="label"></span><span class="db"></span></span><span class="pitch"></span><span class="loop"></span><span class="streamed"></span>';
 const templates = new WeakMap<Document, { voice: HTMLElement; mixer: HTMLElement }>();
 
 /**
@@ -71,7 +72,7 @@ export class Row {
   private readonly bar: HTMLElement;
   private readonly fill: HTMLElement;
   /** As the template leaves the cells: empty, so that a new row writes only the cells it fills. */
-  private shown: string[] = ["", "", "", "", ""];
+  private shown: string[] = ["", "", "", "", "", ""];
   /** Hidden by the filter. */
   filtered = false;
   /** The filter's state that `filtered` was worked out for (TreeView's count of filter changes). */
@@ -87,9 +88,10 @@ export class Row {
     this.el = newRow(doc, isMixer);
     const row = isMixer ? (this.el.firstElementChild as HTMLElement) : this.el;
     const [name, volume, pitch, loop, streamed] = [...row.children] as HTMLElement[];
-    this.bar = volume?.firstElementChild as HTMLElement;
+    const [bar, label, db] = [...(volume as HTMLElement).children] as HTMLElement[];
+    this.bar = bar as HTMLElement;
     this.fill = this.bar.firstElementChild as HTMLElement;
-    this.cells = [name, volume?.lastElementChild, pitch, loop, streamed] as HTMLElement[];
+    this.cells = [name, label, pitch, loop, streamed, db] as HTMLElement[];
   }
 
   /** The name as the row shows it. */
@@ -107,6 +109,7 @@ export class Row {
       pitch === undefined ? "" : pitch.toFixed(3),
       record.loopPoint === undefined || record.loopPoint === null ? "" : plain(record.loopPoint),
       record.streamed === true ? "Streamed" : "",
+      volume === undefined ? "" : decibels(volume),
     ];
     next.forEach((text, i) => {
       if (this.shown[i] !== text) (this.cells[i] as HTMLElement).textContent = text;

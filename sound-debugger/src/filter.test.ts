@@ -33,6 +33,13 @@ describe("voice filter", () => {
     { text: "snare", shown: "s1 sfx steps", matching: 1 },
     { text: "theme", shown: "music t1", matching: 1 },
     { text: "nothing", shown: "", matching: 0 },
+    // A bus that matches keeps all its voices, at any depth, and the groups above it.
+    { text: "steps", shown: "k2 s1 sfx steps", matching: 2 },
+    { text: "bus:SFX", shown: "k1 k2 s1 sfx steps", matching: 3 },
+    { text: "bus:kick", shown: "", matching: 0 },
+    { text: "name:music", shown: "", matching: 0 },
+    { text: "name: theme", shown: "music t1", matching: 1 },
+    { text: "lost", shown: "lost orphan", matching: 1 },
   ])('"$text" keeps the matching voices and the groups that hold them', ({ text, shown, matching }) => {
     const filter = new VoiceFilter();
     filter.set(tree, text);
@@ -48,14 +55,16 @@ describe("voice filter", () => {
     const rand = seeded(5);
     const model = new NodeStructure();
     const filter = new VoiceFilter();
+    const texts = ["kick", "bus:kick", "name:snare", "wind"];
     filter.set(model, "kick");
     for (let i = 0; i < 3000; i++) {
+      if (i % 750 === 0) filter.set(model, texts[i / 750] as string);
       const text = randomFrame(rand);
       const before = new Map([...model.voices.keys()].map((id) => [id, filter.shows(model, id)]));
       const changes = model.handleFrame(text);
       const reported = changes ? filter.update(model, changes) : new Set<string>();
       const fresh = new VoiceFilter();
-      fresh.set(model, "kick");
+      fresh.set(model, filter.text);
       for (const id of model.voices.keys()) {
         const shows = filter.shows(model, id);
         expect(shows, `${id} after frame ${i}: ${text}`).toBe(fresh.shows(model, id));

@@ -1,10 +1,32 @@
-// The voice filter: which voices' names hold the typed text (case-insensitive), and which mixer
-// groups hold such a voice at any depth. Kept up to date from each frame's changes; no DOM here.
-import { type FrameChanges, type LevelKey, type NodeStructure, plain, TOP } from "./model.ts";
+// The voice filter: which voices' names or buses hold the typed text (case-insensitive), and which
+// mixer groups hold such a voice at any depth. A bus that matches keeps all its voices; "bus:" and
+// "name:" before the text narrow it to one of the two. Kept up to date from each frame's changes;
+// no DOM here.
+import {
+  type FrameChanges,
+  type HistoryRecord,
+  type LevelKey,
+  type NodeStructure,
+  plain,
+  TOP,
+} from "./model.ts";
+
+/** What the text is matched against: a voice's name, its buses' names, or either. */
+type FilterScope = "any" | "name" | "bus";
+
+const PREFIXES: [string, FilterScope][] = [
+  ["bus:", "bus"],
+  ["name:", "name"],
+];
 
 export class VoiceFilter {
   /** The typed text in lower case; empty when nothing is filtered. */
+  private typed = "";
+  /** The text to look for, without its prefix. */
   private needle = "";
+  private scope: FilterScope = "any";
+  /** Levels inside a group whose mixer's name holds the text, at any depth. */
+  private readonly under = new Set<LevelKey>();
   /** Matching voices and the level each sits in. */
   private readonly matches = new Map<string, LevelKey>();
   /** Matching voices directly in each level. */
@@ -16,11 +38,11 @@ export class VoiceFilter {
 
   /** The typed text in lower case. */
   get text(): string {
-    return this.needle;
+    return this.typed;
   }
 
   get active(): boolean {
-    return this.needle !== "";
+    return this.typed !== "";
   }
 
   /** Voices in the table whose name holds the text. */
@@ -30,13 +52,36 @@ export class VoiceFilter {
 
   /** Takes new text and works out every entry's state again. */
   set(model: NodeStructure, text: string): void {
-    this.needle = text.toLowerCase();
+    this.typed = text.toLowerCase();
+    this.scope = "any";
+    this.needle = this.typed;
+    for (const [prefix, scope] of PREFIXES) {
+      if (!this.typed.startsWith(prefix)) continue;
+      this.scope = scope;
+      this.needle = this.typed.slice(prefix.length).trim();
+    }
     this.nameMatches.clear();
     this.reset(model);
   }
 
-  /** Whether a voice's name holds the text; every name does while nothing is typed. */
+  /** Whether a voice's own name is matched; every name is while nothing is typed. */
   matchesName(name: unknown): boolean {
+    if (!this.active) return true;
+    return this.scope !== "bus" && this.holdsText(name);
+  }
+
+  /** Whether a sound name is kept in a list of names, which knows no buses. */
+  matchesSound(name: string): boolean {
+    return this.scope === "bus" || this.matchesName(name);
+  }
+
+  /** Whether a history record is matched, by its name or the buses it started in. */
+  matchesRecord(record: HistoryRecord): boolean {
+    if (!this.active || this.matchesName(record.name)) return true;
+    return this.scope !== "name" && record.buses.some((bus) => this.holdsText(bus));
+  }
+
+  private holdsText(name: unknown): boolean {
     let matches = this.nameMatches.get(name);
     if (matches === undefined) {
       matches = plain(name).toLowerCase().includes(this.needle);
@@ -53,7 +98,12 @@ export class VoiceFilter {
     if (!entry) return false;
     if (!entry.isMixer) return this.matches.has(id);
     const ptr = entry.ptrKey as LevelKey;
-    return model.owner(ptr) === id && this.holds.has(ptr);
+    return model.owner(ptr) === id && (this.holds.has(ptr) || this.under.has(ptr));
+  }
+
+  /** Whether a voice is kept: by its name, or by a matching bus above it. */
+  private voiceMatches(name: unknown, level: LevelKey): boolean {
+    return this.matchesName(name) || this.under.has(level);
   }
 
   /** Works out the whole state from the table. */
@@ -61,13 +111,42 @@ export class VoiceFilter {
     this.matches.clear();
     this.here.clear();
     this.holds.clear();
+    this.under.clear();
     if (!this.active) return;
+    if (this.scope !== "name") this.markUnder(model);
     for (const [id, entry] of model.voices) {
-      if (entry.isMixer || !this.matchesName(entry.record.name)) continue;
+      if (entry.isMixer || !this.voiceMatches(entry.record.name, entry.parentKey)) continue;
       this.matches.set(id, entry.parentKey);
       this.here.set(entry.parentKey, (this.here.get(entry.parentKey) ?? 0) + 1);
     }
     for (const key of this.here.keys()) this.markUp(model, key);
+    // A matching bus shows, and so do the groups above it, though it hold no voice.
+    for (const key of this.under) {
+      const owner = model.owner(key);
+      const parent = owner === undefined ? undefined : model.voices.get(owner)?.parentKey;
+      if (parent !== undefined) this.markUp(model, parent);
+    }
+  }
+
+  /** Marks the levels inside every group whose mixer's name holds the text, going down, not by recursion. */
+  private markUnder(model: NodeStructure): void {
+    const todo: LevelKey[] = [];
+    for (const entry of model.voices.values()) {
+      const ptr = entry.ptrKey;
+      if (!entry.isMixer || ptr === undefined || !this.holdsText(entry.record.name)) continue;
+      if (model.owner(ptr) === entry.id && !this.under.has(ptr)) {
+        this.under.add(ptr);
+        todo.push(ptr);
+      }
+    }
+    for (let key = todo.pop(); key !== undefined; key = todo.pop()) {
+      for (const mixer of model.mixersOf(key)) {
+        const ptr = mixer.ptrKey as LevelKey;
+        if (model.owner(ptr) !== mixer.id || this.under.has(ptr)) continue;
+        this.under.add(ptr);
+        todo.push(ptr);
+      }
+    }
   }
 
   /**
@@ -85,7 +164,8 @@ export class VoiceFilter {
     for (const id of ids) {
       const entry = model.voices.get(id);
       const was = this.matches.get(id);
-      const now = entry && this.matchesName(entry.record.name) ? entry.parentKey : undefined;
+      const now =
+        entry && this.voiceMatches(entry.record.name, entry.parentKey) ? entry.parentKey : undefined;
       if (was === now) continue;
       if (was !== undefined) {
         this.count(was as LevelKey, -1);

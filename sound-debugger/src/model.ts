@@ -29,6 +29,9 @@ export interface EntryRecord {
  */
 export type LevelKey = symbol | string | number | boolean;
 
+/** Mixers above a voice whose names its history record keeps. */
+const BUS_DEPTH = 64;
+
 /** The level of entries without a parent. */
 export const TOP: unique symbol = Symbol("top");
 
@@ -42,6 +45,8 @@ export interface Entry {
   parentKey: LevelKey;
   /** For a mixer, the level its group holds. */
   ptrKey: LevelKey | undefined;
+  /** For a voice, its history record. */
+  history?: HistoryRecord;
 }
 
 export interface Counter {
@@ -53,6 +58,14 @@ export interface HistoryRecord {
   id: string;
   name: unknown;
   startTime: unknown;
+  /** Names of the mixers that held the voice when it started, nearest first. */
+  buses: string[];
+  /** Arrival of the frame that added it, in ms. */
+  arrived: number;
+  /** Arrival of the frame that removed or replaced it; undefined while it plays. */
+  ended?: number;
+  /** Ended by a break in the capture, not by the mixer: its real end is not known. */
+  cut?: boolean;
 }
 
 /** What one frame changed, for a view that redraws only that. */
@@ -63,6 +76,8 @@ export interface FrameChanges {
   removed: Set<string>;
   /** Ids still in the table that joined a level or took a new place in it, in the order they did. */
   moved: Set<string>;
+  /** The table was emptied (a break in the capture): the page is drawn whole. */
+  cleared?: boolean;
   /** Levels whose owning group may have changed, or that gained their first or lost their last member. */
   levels: Set<LevelKey>;
   /** A mixer was added, changed or removed, which can move whole groups. */
@@ -206,6 +221,14 @@ export class NodeStructure {
   private readonly namesMoved = new Set<SoundFigures>();
   private readonly mixersByPtr = new Map<LevelKey, Set<string>>();
   private seq = 0;
+  /** Arrival time of the frame being handled. */
+  private now = 0;
+  /** History records let go from the front of `voiceHistory` but still in `historyByStart`. */
+  private dropped = 0;
+  /** Bus names by level, for the history records of one frame. */
+  private busesOf = new Map<LevelKey, string[]>();
+  /** The frame's new history records and their levels, given their buses once its mixers are in. */
+  private unplaced: [HistoryRecord, LevelKey][] = [];
   private changes: FrameChanges = NodeStructure.noChanges();
 
   private static noChanges(): FrameChanges {
@@ -223,7 +246,9 @@ export class NodeStructure {
    * Handles one text frame. Additions come first, then changes, then the removal, whatever the
    * order of the members in the text. Answers undefined for a frame that is not JSON or is null.
    */
-  handleFrame(text: string): FrameChanges | undefined {
+  handleFrame(text: string, time = 0): FrameChanges | undefined {
+    this.now = time;
+    this.busesOf.clear();
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -253,6 +278,8 @@ export class NodeStructure {
         if (isRecord(change)) this.change(id, change);
       this.updatePeaks();
     }
+    for (const [record, key] of this.unplaced) record.buses = this.buses(key);
+    this.unplaced = [];
     if (typeof frame.removed === "string") {
       this.remove(frame.removed);
       this.updatePeaks();
@@ -260,6 +287,45 @@ export class NodeStructure {
     const changes = this.changes;
     this.changes = NodeStructure.noChanges();
     return changes;
+  }
+
+  /**
+   * Empties the table, as a break in the capture leaves it: every voice ends there, cut. The
+   * counts fall to zero; peaks, history and figures stay.
+   */
+  clearTable(time: number): FrameChanges {
+    for (const entry of this.voices.values()) {
+      if (entry.history && entry.history.ended === undefined) {
+        entry.history.ended = time;
+        entry.history.cut = true;
+      }
+      this.count(entry, -1);
+    }
+    this.voices.clear();
+    this.members.clear();
+    this.mixersByPtr.clear();
+    this.updatePeaks();
+    return { ...NodeStructure.noChanges(), mixers: true, cleared: true };
+  }
+
+  /**
+   * Lets go of the history records of voices added before `time`, in batches; answers whether any
+   * went, so that a view of the history draws it again.
+   */
+  trimHistory(time: number): boolean {
+    let first = this.dropped;
+    const list = this.voiceHistory;
+    while (first < list.length && (list[first] as HistoryRecord).arrived < time) first++;
+    this.dropped = first;
+    if (first < 1024 && first * 8 < list.length) return false;
+    if (first === 0) return false;
+    const gone = new Set(list.slice(0, first));
+    list.splice(0, first);
+    this.dropped = 0;
+    let kept = 0;
+    for (const record of this.historyByStart) if (!gone.has(record)) this.historyByStart[kept++] = record;
+    this.historyByStart.length = kept;
+    return true;
   }
 
   /** Members of one level in display order: mixers by id as text, then voices newest first. */
@@ -348,17 +414,53 @@ export class NodeStructure {
 
   private add(id: string, record: EntryRecord): void {
     const old = this.voices.get(id);
-    if (old) this.unlink(old);
+    if (old) {
+      this.unlink(old);
+      this.end(old);
+    }
     const entry: Entry = { id, record, seq: ++this.seq, isMixer: false, parentKey: TOP, ptrKey: undefined };
     this.link(entry);
     this.voices.set(id, entry);
     this.changes.touched.add(id);
     if (!entry.isMixer) {
-      const history: HistoryRecord = { id, name: record.name, startTime: record.startTime };
+      const history: HistoryRecord = {
+        id,
+        name: record.name,
+        startTime: record.startTime,
+        buses: [],
+        arrived: this.now,
+      };
+      entry.history = history;
+      this.unplaced.push([history, entry.parentKey]);
       this.figures(record.name).started++;
       this.voiceHistory.push(history);
       this.changes.history.push({ record: history, at: this.insertByStart(history) });
     }
+  }
+
+  private end(entry: Entry): void {
+    if (entry.history && entry.history.ended === undefined) entry.history.ended = this.now;
+  }
+
+  /**
+   * The names of the mixers above a level, nearest first, up to the page's nesting bound; one list
+   * a level a frame, shared by the records that start there.
+   */
+  buses(key: LevelKey): string[] {
+    let names = this.busesOf.get(key);
+    if (names) return names;
+    names = [];
+    const seen = new Set<LevelKey>();
+    for (let at: LevelKey | undefined = key; at !== TOP && at !== undefined && !seen.has(at); ) {
+      seen.add(at);
+      const owner = this.owner(at);
+      const mixer = owner === undefined ? undefined : this.voices.get(owner);
+      if (!mixer || names.length >= BUS_DEPTH) break;
+      names.push(plain(mixer.record.name));
+      at = mixer.parentKey;
+    }
+    this.busesOf.set(key, names);
+    return names;
   }
 
   private change(id: string, change: Record<string, unknown>): void {
@@ -375,6 +477,8 @@ export class NodeStructure {
       this.count(entry, -1);
       entry.record = record;
       this.count(entry, 1);
+      // A bus's name decides what the filter keeps below it.
+      if (entry.isMixer && "name" in change) this.changes.mixers = true;
     }
     this.changes.touched.add(id);
   }
@@ -383,6 +487,7 @@ export class NodeStructure {
     const entry = this.voices.get(id);
     if (!entry) return;
     this.unlink(entry);
+    this.end(entry);
     this.voices.delete(id);
     this.changes.touched.delete(id);
     this.changes.moved.delete(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FrameInbox } from "./inbox.ts";
+import { Capture } from "./capture.ts";
 import type { TreeNode } from "./model.ts";
 import { formatSession, MAX_LINE_CHARS, parseSession, Replay, SessionReader, Source } from "./session.ts";
 import { randomFrame, seeded } from "./testFrames.ts";
@@ -27,19 +27,21 @@ describe("sessions", () => {
   it("a random session saved and replayed equals the live page after every frame", () => {
     const rand = seeded(3);
     const live = new Source();
-    const inbox = new FrameInbox((frame) => live.handle(frame));
+    const capture = new Capture();
+    capture.keepMs = Number.POSITIVE_INFINITY;
     const seen = [];
     let time = 1_766_600_000_000;
     for (let i = 0; i < 1500; i++) {
-      // Bursts closer than a graph point, gaps longer than the graph's span.
-      time += rand(50) === 0 ? GRAPH_SPAN_MS + rand(1000) : rand(250);
-      if (i === 400) inbox.hold("pause");
-      if (i === 700) inbox.release("pause");
-      inbox.arrive(randomFrame(rand), time);
-      if (!inbox.isHeld()) seen.push({ time, picture: picture(live, time) });
+      // Bursts closer than a graph point, pauses longer than the graph's span, and lost connections.
+      time += rand(50) === 0 ? GRAPH_SPAN_MS + rand(1000) : 1 + rand(250);
+      const frame =
+        rand(100) === 0 ? { time, text: "", gap: "Connection Closed" } : { time, text: randomFrame(rand) };
+      capture.add(frame);
+      live.handle(frame);
+      seen.push({ time, picture: picture(live, time) });
     }
 
-    const read = parseSession(formatSession(inbox.received));
+    const read = parseSession(formatSession(capture.kept()));
     if ("error" in read) throw new Error(read.error);
     const replay = new Replay(read.frames);
     for (const { time, picture: shown } of seen) {

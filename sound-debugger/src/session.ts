@@ -1,6 +1,6 @@
 // Saved sessions: the frames received, one JSON line each with its arrival time, and their replay
 // through a model of its own. No DOM here.
-import type { ArrivedFrame } from "./inbox.ts";
+import type { ArrivedFrame } from "./capture.ts";
 import { type FrameChanges, NodeStructure } from "./model.ts";
 import { CountTimeline } from "./timeline.ts";
 
@@ -12,7 +12,10 @@ export class Source {
   handle(frame: ArrivedFrame): FrameChanges | undefined {
     const { activeVoices: a, streamingVoices: s } = this.model;
     const peaks = [a.max, s.max];
-    const changes = this.model.handleFrame(frame.text);
+    const changes =
+      frame.gap === undefined
+        ? this.model.handleFrame(frame.text, frame.time)
+        : this.model.clearTable(frame.time);
     // A new peak reached inside the frame (a voice added and removed in it) is the frame's high.
     if (changes)
       this.timeline.record(frame.time, {
@@ -159,6 +162,11 @@ export class Replay {
 
   get done(): boolean {
     return this.next >= this.frames.length;
+  }
+
+  /** The reason of the gap the position is in: the last frame applied is a break. */
+  get gap(): string | undefined {
+    return this.frames[this.next - 1]?.gap;
   }
 
   /** Time until the next frame is due, in session ms; Infinity at the end. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readFadeSeconds, socketAddress, statusReason } from "./settings.ts";
+import { decibels, readFadeSeconds, socketAddress, statusReason } from "./settings.ts";
 
 describe("fade-out field", () => {
   it.each([
@@ -38,4 +38,17 @@ it.each([
   [undefined, ""],
 ])("status reason of %j is %j", (reason, text) => {
   expect(statusReason(reason)).toBe(text);
+});
+
+it.each([
+  [1, "0.0 dB"],
+  [0.5, "−6.0 dB"],
+  [0.999999, "0.0 dB"],
+  [0.001, "−60.0 dB"],
+  [2, "6.0 dB"],
+  [0, "−∞ dB"],
+  [-0.5, ""],
+  [Number.NaN, ""],
+])("volume %s reads %j", (volume, text) => {
+  expect(decibels(volume)).toBe(text);
 });

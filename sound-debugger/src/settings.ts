@@ -31,3 +31,11 @@ export const STATUS_TEXT = ["Connecting...", "", "Closing Connection", "Connecti
 export function statusReason(reason: unknown): string {
   return typeof reason === "string" && reason !== "" ? `: ${reason}` : "";
 }
+
+/** A volume (0 to 1, linear) in decibels, as the rows show it beside the percentage; silence is −∞. */
+export function decibels(volume: number): string {
+  if (!(volume > 0)) return volume === 0 ? "−∞ dB" : "";
+  const db = 20 * Math.log10(volume);
+  const text = Math.abs(db).toFixed(1);
+  return `${db < 0 && text !== "0.0" ? "−" : ""}${text} dB`;
+}

@@ -1,6 +1,8 @@
 // The overlay runs in the oldest engines we support (Safari of iOS 12.2, Chromium 73): ES2019.
 // The build lowers newer syntax, but not calls of newer built-ins, so this reads the bundle's
 // syntax tree and names every built-in (and any syntax) newer than ES2019 that is left in it.
+import { SourceMap, type SourceMapPayload } from "node:module";
+import { relative, resolve } from "node:path";
 import { parseAst } from "vite";
 
 /** Something in the code that the oldest engines lack. */
@@ -11,6 +13,8 @@ export interface NewerUse {
   since: string;
   line: number;
   column: number;
+  /** Where the use was written, when the bundle's source map tells (1-based line and column). */
+  source?: { file: string; line: number; column: number };
 }
 
 /** Global names newer than ES2019. Only a `typeof` test of one is allowed: that is a feature test. */
@@ -160,8 +164,39 @@ export function findNewerBuiltIns(code: string): NewerUse[] {
   return found.sort((a, b) => a.at - b.at).map(({ name, since, at }) => ({ name, since, ...position(at) }));
 }
 
-/** The failure text for uses found in `file`, one line each. */
+/**
+ * The uses with the place each was written, read from the bundle's source map. Source paths are
+ * resolved from `mapDir` (the map's folder) and shown relative to `root`.
+ */
+export function withSources(
+  uses: NewerUse[],
+  payload: SourceMapPayload,
+  mapDir: string,
+  root: string,
+): NewerUse[] {
+  const map = new SourceMap(payload);
+  const base = resolve(mapDir, payload.sourceRoot ?? "");
+  return uses.map((use) => {
+    const entry = map.findEntry(use.line - 1, use.column - 1) as Partial<{
+      originalSource: string;
+      originalLine: number;
+      originalColumn: number;
+    }>;
+    if (entry.originalSource === undefined || entry.originalLine === undefined) return use;
+    const file = relative(root, resolve(base, entry.originalSource)).split("\\").join("/");
+    return {
+      ...use,
+      source: { file, line: entry.originalLine + 1, column: (entry.originalColumn ?? 0) + 1 },
+    };
+  });
+}
+
+/** The failure text for uses found in `file`, one line each, at their source where it is known. */
 export function describeNewerUses(file: string, uses: NewerUse[]): string {
-  const lines = uses.map((u) => `  ${file}:${u.line}:${u.column} ${u.name} (${u.since})`);
+  const lines = uses.map((u) =>
+    u.source
+      ? `  ${u.source.file}:${u.source.line}:${u.source.column} ${u.name} (${u.since}; ${file}:${u.line}:${u.column})`
+      : `  ${file}:${u.line}:${u.column} ${u.name} (${u.since})`,
+  );
   return `${file} uses ${uses.length} built-in(s) or syntax newer than ES2019, which the oldest engines we support lack:\n${lines.join("\n")}`;
 }

@@ -1,6 +1,6 @@
-import { readFile, rename, rm } from "node:fs/promises";
+import { readdir, readFile, rename, rm } from "node:fs/promises";
 import { build, createLogger, type Plugin } from "vite";
-import { describeNewerUses, findNewerBuiltIns } from "./newerBuiltIns.ts";
+import { describeNewerUses, findNewerBuiltIns, withSources } from "./newerBuiltIns.ts";
 import { DIST, ROOT } from "./paths.ts";
 
 // The game's browser views load the overlay from disk, where module scripts are refused,
@@ -31,14 +31,19 @@ function quietAboutFonts() {
 
 /**
  * Puts the freshly built folder `next` in the place of `out` once its bundle passes the ES2019
- * check; a failing bundle is thrown away, so `npm start` keeps serving the last good build.
+ * check; a failing bundle is thrown away, so `npm start` keeps serving the last good build. The
+ * bundle's source map, when the build wrote one, names where each finding was written; no map
+ * ships.
  */
 export async function placeCheckedBuild(next: string, out: string, shown: string): Promise<void> {
   const newer = findNewerBuiltIns(await readFile(`${next}/veko.js`, "utf8"));
   if (newer.length > 0) {
+    const map = await readFile(`${next}/veko.js.map`, "utf8").catch(() => undefined);
+    const placed = map === undefined ? newer : withSources(newer, JSON.parse(map), next, ROOT);
     await rm(next, { recursive: true, force: true });
-    throw new Error(describeNewerUses(shown, newer));
+    throw new Error(describeNewerUses(shown, placed));
   }
+  for (const name of await readdir(next)) if (name.endsWith(".map")) await rm(`${next}/${name}`);
   await rm(out, { recursive: true, force: true });
   await rename(next, out);
 }
@@ -62,6 +67,9 @@ export async function buildOverlay(): Promise<void> {
         outDir: next,
         emptyOutDir: true,
         target: "es2019",
+        // For the ES2019 check's messages only: no address of it is written into the bundle, and
+        // the map is removed before the folder is placed.
+        sourcemap: "hidden",
         modulePreload: false,
         assetsInlineLimit: 0,
         cssCodeSplit: false,

@@ -4,7 +4,7 @@ import { buildCommandLine } from "./cli.ts";
 import { buildDataPages } from "./dataPages.ts";
 import { writeFileList } from "./fileList.ts";
 import { buildFonts } from "./fonts.ts";
-import { copyGameData, writeDistManifest } from "./game-data.ts";
+import { checkBossFolder, checkInputFolder, checkShaderFolder, writeDistManifest } from "./game-data.ts";
 import { buildGameHarness } from "./gameHarness.ts";
 import { buildGameSimulator } from "./gameSimulator.ts";
 import { buildHarness } from "./harness.ts";
@@ -16,6 +16,14 @@ import { buildWebServer } from "./webserver.ts";
 
 export type Step = [label: string, run: () => Promise<void>];
 
+/** Steps that read what others write: a full build skips them when one of those failed. */
+export const NEEDS: Record<string, string[]> = {
+  "language packs": ["overlay"],
+  "overlay fonts": ["overlay"],
+  "overlay images": ["overlay"],
+  "overlay file list": ["overlay", "language packs", "overlay fonts", "overlay images"],
+};
+
 // The overlay step replaces dist/tessaraHTML whole, so the steps that add to it come after it.
 export const STEPS: Step[] = [
   ["overlay", buildOverlay],
@@ -24,7 +32,10 @@ export const STEPS: Step[] = [
   ["overlay images", copyImages],
   ["overlay file list", writeFileList],
   ["debug web server pages", buildWebServer],
-  ["game data", copyGameData],
+  // Each game-data folder is checked, then copied; a folder with an error is not.
+  ["input table", () => checkInputFolder()],
+  ["boss tables", () => checkBossFolder()],
+  ["shaders", () => checkShaderFolder()],
   ["game simulator", buildGameSimulator],
   ["game harness page", buildGameHarness],
   ["browser-test harness", buildHarness],
@@ -38,7 +49,6 @@ export const STEPS: Step[] = [
 
 /**
  * The steps an edit reruns under `npm start`: the first folder that holds the edited file decides.
- * Game data is copied once, at the full build.
  */
 export const REBUILDS: [folder: string, steps: string[]][] = [
   ["overlay/languages/", ["language packs"]],
@@ -52,4 +62,7 @@ export const REBUILDS: [folder: string, steps: string[]][] = [
   ["tools/host-kit/", ["host kit"]],
   ["tools/native-host/", ["native host"]],
   ["tools/data-pages/", ["game data pages"]],
+  ["game-data/Input/", ["input table"]],
+  ["game-data/debug/", ["boss tables"]],
+  ["game-data/shaders/", ["shaders"]],
 ];

@@ -5,7 +5,8 @@ import { describe, expect, it } from "vitest";
 import { GAME_REQUESTS, LIMITS, OVERLAY_REQUESTS } from "../../overlay/src/bridge/contract/messages.ts";
 import { checkMessage } from "../../overlay/src/bridge/contract/validate.ts";
 import { ROOT } from "../build/paths.ts";
-import { CONTRACT_DIR, contractFiles, filesUnder } from "./generate.ts";
+import { CONTRACT_DIR, contractFiles, filesUnder, TYPES_FILE } from "./generate.ts";
+import { contractTypes } from "./typescript.ts";
 
 const dir = join(ROOT, CONTRACT_DIR);
 const generated = contractFiles();
@@ -25,6 +26,7 @@ describe("the written contract", () => {
     const onDisk = filesUnder(dir).sort();
     expect(onDisk).toEqual([...generated.keys()].sort());
     for (const [path, text] of generated) expect(readFileSync(join(dir, path), "utf8"), path).toBe(text);
+    expect(readFileSync(join(ROOT, TYPES_FILE), "utf8"), TYPES_FILE).toBe(contractTypes());
   });
 
   it("has a schema for every message, and every example validates against its schema", () => {

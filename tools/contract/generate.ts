@@ -1,13 +1,16 @@
 // `npm run contract`: writes the bridge contract's document and JSON Schemas under docs/bridge/,
-// removing schema files that no message has any more.
+// and its interfaces beside the declarations, removing schema files that no message has any more.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { ROOT } from "../build/paths.ts";
 import { contractDocument } from "./document.ts";
 import { schemaFiles } from "./schemas.ts";
+import { contractTypes } from "./typescript.ts";
 
 /** Where the contract is written, from the repository's root. */
 export const CONTRACT_DIR = "docs/bridge";
+/** The generated interfaces, from the repository's root. */
+export const TYPES_FILE = "overlay/src/bridge/contract/generated.ts";
 
 /** Every file of the contract by its path under docs/bridge/, as text. */
 export function contractFiles(): Map<string, string> {
@@ -39,7 +42,10 @@ function main(): void {
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, text);
   }
-  console.log(`contract: wrote ${files.size} files to ${relative(process.cwd(), dir) || "."}`);
+  writeFileSync(join(ROOT, TYPES_FILE), contractTypes());
+  console.log(
+    `contract: wrote ${files.size} files to ${relative(process.cwd(), dir) || "."} and ${TYPES_FILE}`,
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

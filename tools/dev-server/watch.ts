@@ -112,6 +112,7 @@ export const WATCHED = [
   "tools/game-simulator",
   "e2e/harness",
   "tools/data-pages",
+  "game-data",
 ];
 
 /** Watches folders of `root` and reports each changed file relative to it, with "/" separators. */

@@ -104,7 +104,19 @@ export function countInstructions(listing: string): number {
 }
 
 async function spirv(text: string, stage: Stage) {
-  const args = ["-G", "--aml", "--amb", "-H", "-q", "--stdin", "-S", stage === "vertex" ? "vert" : "frag"];
+  // The listing is read from standard output; the binary goes nowhere, not into the working folder.
+  const args = [
+    "-G",
+    "--aml",
+    "--amb",
+    "-H",
+    "-q",
+    "-o",
+    "/dev/null",
+    "--stdin",
+    "-S",
+    stage === "vertex" ? "vert" : "frag",
+  ];
   const { ok, output } = await glslang(args, text);
   return { ok, output };
 }

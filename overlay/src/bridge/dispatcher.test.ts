@@ -5,6 +5,8 @@ import { createConfig } from "../shell/config.ts";
 import type { Log } from "../shell/log.ts";
 import type { Veko } from "../shell/veko.ts";
 import { createBench } from "../testing/bench.ts";
+import { GAME_REQUESTS } from "./contract/messages.ts";
+import { checkMessage } from "./contract/validate.ts";
 import { startDispatcher, UNKNOWN_ERROR } from "./dispatcher.ts";
 import { type DispatcherEffects, LANGUAGE_LOAD_FAILED } from "./dispatcherEffects.ts";
 import type { IncomingEnvelope } from "./message.ts";
@@ -359,5 +361,42 @@ describe("userChanged", () => {
     veko.emit("ready");
     veko.emit("ready");
     expect(seen).toEqual([{ isGuest: true, n: 1 }, {}]);
+  });
+});
+
+describe("the contract", () => {
+  it("answers each request of the game as the contract says, with a reply that keeps to it", () => {
+    let listener: (envelope: IncomingEnvelope) => void = () => {};
+    const responses: IncomingEnvelope[] = [];
+    startDispatcher({
+      channel: {
+        on: (_: "rpc", l: (envelope: IncomingEnvelope) => void) => {
+          listener = l;
+        },
+        response: (id: string, name: string, data: unknown) =>
+          responses.push({ id, name, type: "response", data }),
+      },
+      veko,
+      effects,
+      screens: { userSignedOut: { show: () => {} }, userChanged: { show: () => {} } },
+      log,
+      signInCheck: () => {},
+    });
+    for (const [name, spec] of Object.entries(GAME_REQUESTS)) {
+      responses.length = 0;
+      listener({ id: "g1", name, type: "request", data: structuredClone(spec.example.payload) });
+      loadDone?.();
+      if ("reply" in spec) {
+        expect(responses, name).toHaveLength(1);
+        expect(checkMessage("overlay", responses[0]), name).toEqual([]);
+      } else expect(responses, `${name} is never answered`).toEqual([]);
+    }
+    responses.length = 0;
+    listener({ id: "g2", name: "vekoFly", type: "request", data: {} });
+    expect(checkMessage("overlay", responses[0])).toEqual([]);
+    expect(responses[0]?.data).toEqual({
+      error: true,
+      errorMessage: "The C++ request [vekoFly] does not exist",
+    });
   });
 });

@@ -1,6 +1,14 @@
 import type { PreviousAccount } from "../screens/userSignedOutService.ts";
 import type { Log } from "../shell/log.ts";
 import type { Veko } from "../shell/veko.ts";
+import type {
+  AnsweredGameRequest,
+  DispatcherErrorRecord,
+  GamePayloadOf,
+  GameReplyOf,
+  GameRequestName,
+  Received,
+} from "./contract/types.ts";
 import { type DispatcherEffects, LANGUAGE_LOAD_FAILED } from "./dispatcherEffects.ts";
 import { asText, isLanguageTag, isRecord } from "./gameData.ts";
 import type { IncomingEnvelope } from "./message.ts";
@@ -12,15 +20,17 @@ const NOTIFICATIONS: ReadonlySet<string> = new Set(["userChanged", "appEnteredFo
 /** A toast time that means "until cleared". */
 export const UNTIL_CLEARED_MS = 10_000_000_000;
 
-/** The data of a failed response to the game. */
-export interface DispatcherErrorRecord {
-  error: true;
-  errorMessage: string;
-}
+export type { DispatcherErrorRecord };
 
 /** Answers a request: a failure record with a `message` replaces the result. */
-export type Reply = (failure?: unknown, result?: unknown) => void;
-export type Handler = (data: unknown, reply: Reply) => void;
+export type Reply<R = unknown> = (failure?: unknown, result?: R) => void;
+/** Handles request `N`: its data when it is a record, read by the contract's fields; a notification's reply takes nothing. */
+export type Handler<N extends GameRequestName> = (
+  data: Received<GamePayloadOf<N>> | undefined,
+  reply: Reply<N extends AnsweredGameRequest ? GameReplyOf<N> : never>,
+) => void;
+/** One handler for every request of the game in the contract, and for no other name. */
+type HandlerTable = { [N in GameRequestName]: Handler<N> };
 
 /** A screen that shows the account that was signed in before a change made outside the overlay. */
 export interface PreviousAccountScreen {
@@ -77,7 +87,7 @@ function readsAsNumber(value: unknown): boolean {
   return typeof value === "string" && value.trim() !== "" && !Number.isNaN(Number(value));
 }
 
-function handlers({ veko, effects, screens, signInCheck }: DispatcherOptions): Map<string, Handler> {
+function handlers({ veko, effects, screens, signInCheck }: DispatcherOptions): HandlerTable {
   const snap = () => {
     if (veko.scope) veko.scope.contentAnimationDirection = "snap";
   };
@@ -90,134 +100,111 @@ function handlers({ veko, effects, screens, signInCheck }: DispatcherOptions): M
     else veko.once("ready", () => veko.emit("userChanged", data));
   };
 
-  return new Map<string, Handler>([
-    ["versionRequest", (_, reply) => reply(null, { version: veko.config.version })],
-    [
-      "vekoSetLanguage",
-      (data, reply) => {
-        if (!isRecord(data)) return;
-        const { language } = data;
-        if (language === undefined) return reply(null, {});
-        const done = (failure?: string) => {
-          try {
-            if (failure === undefined) {
-              veko.apply();
-              console.log("Loaded language.");
-            } else {
-              console.log("Language module not invoked.");
-            }
-          } finally {
-            // Answered whatever the refresh does; a failed load is answered like a good one, its
-            // failure being a bare text.
-            reply(failure, {});
+  return {
+    versionRequest: (_, reply) => reply(null, { version: veko.config.version }),
+    vekoSetLanguage: (data, reply) => {
+      if (!data) return;
+      const { language } = data;
+      if (language === undefined) return reply(null, {});
+      const done = (failure?: string) => {
+        try {
+          if (failure === undefined) {
+            veko.apply();
+            console.log("Loaded language.");
+          } else {
+            console.log("Language module not invoked.");
           }
-        };
-        // The code becomes part of a script address and of the page: one that is not a language tag is never kept.
-        if (!isLanguageTag(language)) return done(LANGUAGE_LOAD_FAILED);
-        veko.config.language = language;
-        effects.loadLanguage(`languages/${language}.js`, done);
-      },
-    ],
-    [
-      "vekoLoadScreen",
-      (data, reply) => {
-        reply(null, {});
-        if (!isRecord(data)) return;
-        const { screen, reason } = data;
-        veko.launchReason = asText(reason);
-        veko.forcedLoadScreen = true;
-        effects.triggerEvent("presented", { screen, trigger: reason });
+        } finally {
+          // Answered whatever the refresh does; a failed load is answered like a good one, its
+          // failure being a bare text.
+          reply(failure, {});
+        }
+      };
+      // The code becomes part of a script address and of the page: one that is not a language tag is never kept.
+      if (!isLanguageTag(language)) return done(LANGUAGE_LOAD_FAILED);
+      veko.config.language = language;
+      effects.loadLanguage(`languages/${language}.js`, done);
+    },
+    vekoLoadScreen: (data, reply) => {
+      reply(null, {});
+      if (!data) return;
+      const { screen, reason } = data;
+      veko.launchReason = asText(reason);
+      veko.forcedLoadScreen = true;
+      effects.triggerEvent("presented", { screen, trigger: reason });
+      snap();
+      if (screen === veko.currentRoute) veko.module?.init?.();
+      else if (typeof screen === "string") veko.changeLocation(screen);
+      veko.apply();
+    },
+    vekoShowWindow: (_, reply) => {
+      veko.isShown = true;
+      veko.emit("vekoShowWindow");
+      reply(null, {});
+    },
+    vekoShowToast: (data, reply) => {
+      if (!data) return;
+      const key = typeof data.message === "string" || typeof data.message === "number" ? data.message : "";
+      const args = isRecord(data.args) ? data.args : {};
+      const message = effects.fillPlaceholders(effects.translate(key), args);
+      const time = readsAsNumber(data.time) ? data.time : UNTIL_CLEARED_MS;
+      effects.showToast({ ...data, message, time });
+      veko.apply();
+      effects.triggerEvent("welcome_back", { screen: "veko_toast" });
+      reply(null, {});
+    },
+    vekoHideToast: (_, reply) => {
+      effects.clearToast();
+      reply(null, {});
+    },
+    vekoHidden: (_, reply) => {
+      reply(null, {});
+      veko.isShown = false;
+      veko.firePresentedWhenAppActiveAgain = false;
+      if (veko.module?.name === "updateFriendsService") {
         snap();
-        if (screen === veko.currentRoute) veko.module?.init?.();
-        else if (typeof screen === "string") veko.changeLocation(screen);
+        veko.changeLocation("my-account");
         veko.apply();
-      },
-    ],
-    [
-      "vekoShowWindow",
-      (_, reply) => {
-        veko.isShown = true;
-        veko.emit("vekoShowWindow");
-        reply(null, {});
-      },
-    ],
-    [
-      "vekoShowToast",
-      (data, reply) => {
-        if (!isRecord(data)) return;
-        const key = typeof data.message === "string" || typeof data.message === "number" ? data.message : "";
-        const args = isRecord(data.args) ? data.args : {};
-        const message = effects.fillPlaceholders(effects.translate(key), args);
-        const time = readsAsNumber(data.time) ? data.time : UNTIL_CLEARED_MS;
-        effects.showToast({ ...data, message, time });
-        veko.apply();
-        effects.triggerEvent("welcome_back", { screen: "veko_toast" });
-        reply(null, {});
-      },
-    ],
-    [
-      "vekoHideToast",
-      (_, reply) => {
-        effects.clearToast();
-        reply(null, {});
-      },
-    ],
-    [
-      "vekoHidden",
-      (_, reply) => {
-        reply(null, {});
-        veko.isShown = false;
-        veko.firePresentedWhenAppActiveAgain = false;
-        if (veko.module?.name === "updateFriendsService") {
-          snap();
-          veko.changeLocation("my-account");
-          veko.apply();
+      }
+    },
+    userChanged: (data) => {
+      const d = data ?? {};
+      announceUserChange(d);
+      const isGuest = guestFlag(d.isGuest);
+      const previous = isRecord(d.previousUser) ? d.previousUser : undefined;
+      if (previous && guestFlag(previous.isGuest) === false) {
+        if (isSet(d.changedOutside)) {
+          if (!veko.isShown) effects.triggerEvent("presented");
+          const { provider } = previous;
+          const account: PreviousAccount = {
+            socialProvider: shownText(provider),
+            socialProviderName: effects.translate(typeof provider === "string" ? provider.toUpperCase() : ""),
+            socialProviderUserName: shownText(previous.name),
+            socialProviderUserId: shownText(previous.providerId),
+          };
+          (isGuest === true ? screens.userSignedOut : screens.userChanged).show(account);
         }
-      },
-    ],
-    [
-      "userChanged",
-      (data) => {
-        const d = isRecord(data) ? data : {};
-        announceUserChange(d);
-        const isGuest = guestFlag(d.isGuest);
-        const previous = isRecord(d.previousUser) ? d.previousUser : undefined;
-        if (previous && guestFlag(previous.isGuest) === false) {
-          if (isSet(d.changedOutside)) {
-            if (!veko.isShown) effects.triggerEvent("presented");
-            const { provider } = previous;
-            const account: PreviousAccount = {
-              socialProvider: shownText(provider),
-              socialProviderName: effects.translate(
-                typeof provider === "string" ? provider.toUpperCase() : "",
-              ),
-              socialProviderUserName: shownText(previous.name),
-              socialProviderUserId: shownText(previous.providerId),
-            };
-            (isGuest === true ? screens.userSignedOut : screens.userChanged).show(account);
-          }
-        } else if (isGuest !== undefined) {
-          snap();
-          signInCheck();
-        }
-        veko.apply();
-      },
-    ],
-    [
-      "appEnteredForeground",
-      () => {
-        if (veko.firePresentedWhenAppActiveAgain !== true) return;
-        effects.triggerEvent("presented");
-        veko.firePresentedWhenAppActiveAgain = false;
-      },
-    ],
-  ]);
+      } else if (isGuest !== undefined) {
+        snap();
+        signInCheck();
+      }
+      veko.apply();
+    },
+    appEnteredForeground: () => {
+      if (veko.firePresentedWhenAppActiveAgain !== true) return;
+      effects.triggerEvent("presented");
+      veko.firePresentedWhenAppActiveAgain = false;
+    },
+  };
 }
 
 /** Answers the game's requests; subscribes to the channel at once. */
 export function startDispatcher(options: DispatcherOptions): void {
   const { channel, log } = options;
-  const table = handlers(options);
+  // A Map, so that a request named like an object built-in finds no handler.
+  const table = new Map<string, Handler<GameRequestName>>(
+    Object.entries(handlers(options)) as [string, Handler<GameRequestName>][],
+  );
   channel.on("rpc", (envelope) => {
     const id = asText(envelope.id);
     const name = typeof envelope.name === "string" ? envelope.name : "undefined";
@@ -242,7 +229,7 @@ export function startDispatcher(options: DispatcherOptions): void {
       return;
     }
     try {
-      handler(envelope.data, reply);
+      handler(isRecord(envelope.data) ? envelope.data : undefined, reply);
     } catch (failure) {
       // A faulty effect must not leave the game waiting, nor throw into its call of consume.
       const text = failure instanceof Error ? failure.message : String(failure);

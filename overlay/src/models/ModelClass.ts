@@ -1,3 +1,4 @@
+import type { OverlaySends, PayloadOf, ReplyReading } from "../bridge/contract/types.ts";
 import { isRecord } from "../bridge/gameData.ts";
 import type { IncomingEnvelope } from "../bridge/message.ts";
 import { type ParameterList, sanitizeArguments } from "../bridge/sanitizeArguments.ts";
@@ -13,15 +14,34 @@ export interface ErrorValue {
   code: number;
 }
 
-/** A reply as received: any record, with the fields of an envelope when the game keeps to the protocol. */
-export type Reply = IncomingEnvelope;
-
-export type ModelCallback = (error: ErrorValue | null, reply: Reply) => void;
-
-/** The reply's data record; an empty one when it has none. */
-export function dataOf(reply: Reply | null | undefined): Record<string, unknown> {
-  return isRecord(reply?.data) ? reply.data : {};
+/**
+ * A reply to request `N` as received: any record, with the fields of an envelope when the game keeps
+ * to the protocol. Its data is read through `dataOf`, which knows the fields of `N`'s reply.
+ */
+export interface Reply<N extends OverlaySends = OverlaySends> extends IncomingEnvelope {
+  /** Names the request answered, for the types only; never set. */
+  readonly "~request"?: N;
 }
+
+export type ModelCallback<N extends OverlaySends = OverlaySends> = (
+  error: ErrorValue | null,
+  reply: Reply<N>,
+) => void;
+
+/** The reply's data record, read by the fields the contract names; an empty one when it has none. */
+export function dataOf<N extends OverlaySends>(reply: Reply<N> | null | undefined): ReplyReading<N> {
+  return (isRecord(reply?.data) ? reply.data : {}) as never;
+}
+
+type Maybe<T> = T | null | undefined;
+/** The arguments of an operation that sends `N`: (options, data, callback) in any subset, in that order. */
+export type ModelCall<N extends OverlaySends, C = ModelCallback<N>> =
+  | [callback?: Maybe<C>]
+  | [properties: Maybe<ModelProperties>, callback?: Maybe<C>]
+  | [data: Maybe<PayloadOf<N>>, callback?: Maybe<C>]
+  | [properties: Maybe<ModelProperties>, data: Maybe<PayloadOf<N>>, callback?: Maybe<C>];
+/** The arguments of an operation whose payload is fixed: (options, callback) in any subset. */
+export type FixedCall<C> = [callback?: Maybe<C>] | [properties: Maybe<ModelProperties>, callback?: Maybe<C>];
 
 /** (options, data, callback) in any subset, in that order. */
 export const OPTIONS_DATA_CALLBACK: ParameterList = [
@@ -41,7 +61,8 @@ const REQUEST_PARAMETERS: ParameterList = [
 export interface SortedCall {
   properties?: ModelProperties | null;
   data?: Record<string, unknown> | null;
-  callback?: ModelCallback | null;
+  // biome-ignore lint/suspicious/noExplicitAny: the callback of whichever request the call sends.
+  callback?: ModelCallback<any> | null;
 }
 
 /** The text of an error code in the current language; a code without a text of its own gets the generic one. */
@@ -69,15 +90,23 @@ export interface ModelParts {
   babel: BabelClass;
 }
 
-/** Common work of the requests a model sends to the game. */
-export class ModelClass {
+/**
+ * Common work of the requests a model sends to the game. A derived model names the requests its
+ * create, read, update and clear send; those of a model that sends none take no call that compiles.
+ */
+export class ModelClass<
+  Create extends OverlaySends = never,
+  Read extends OverlaySends = never,
+  Update extends OverlaySends = never,
+  Delete extends OverlaySends = never,
+> {
   protected readonly channel: RequestChannel;
   protected readonly log: ReplyLog;
   protected readonly babel: BabelClass;
-  methodCreate = "";
-  methodRead = "";
-  methodUpdate = "";
-  methodDelete = "";
+  methodCreate: Create | "" = "";
+  methodRead: Read | "" = "";
+  methodUpdate: Update | "" = "";
+  methodDelete: Delete | "" = "";
 
   constructor({ channel, log, babel }: ModelParts) {
     this.channel = channel;
@@ -97,23 +126,34 @@ export class ModelClass {
     return value;
   }
 
-  create(...args: unknown[]): void {
+  create(...args: ModelCall<Create>): void {
     this.crud(this.methodCreate, args);
   }
 
-  read(...args: unknown[]): void {
+  read(...args: ModelCall<Read>): void {
     this.crud(this.methodRead, args);
   }
 
-  update(...args: unknown[]): void {
+  update(...args: ModelCall<Update>): void {
     this.crud(this.methodUpdate, args);
   }
 
-  clear(...args: unknown[]): void {
+  clear(...args: ModelCall<Delete>): void {
     this.crud(this.methodDelete, args);
   }
 
   /** Sends request `method` with (options, method, data, callback) in any subset, in that order. */
+  request<N extends OverlaySends>(
+    method: N,
+    data?: Maybe<PayloadOf<N>>,
+    callback?: Maybe<ModelCallback<N>>,
+  ): void;
+  request<N extends OverlaySends>(
+    properties: Maybe<ModelProperties>,
+    method: N,
+    data?: Maybe<PayloadOf<N>>,
+    callback?: Maybe<ModelCallback<N>>,
+  ): void;
   request(...args: unknown[]): void {
     const sorted = sanitizeArguments(args, REQUEST_PARAMETERS);
     const method = (sorted.method as string | null | undefined) ?? "";
@@ -128,12 +168,26 @@ export class ModelClass {
   }
 
   /** Sorts the arguments of a create, read, update or clear call. */
-  protected sort(args: unknown[]): SortedCall {
-    return sanitizeArguments(args, OPTIONS_DATA_CALLBACK) as SortedCall;
+  protected sort(args: readonly unknown[]): SortedCall {
+    return sanitizeArguments([...args], OPTIONS_DATA_CALLBACK) as SortedCall;
   }
 
-  private crud(method: string, args: unknown[]): void {
+  /** Sends `method` with the sorted call's data, or with `payload` when the request has a fixed one. */
+  protected send(
+    method: OverlaySends | "",
+    args: readonly unknown[],
+    payload?: Record<string, unknown>,
+  ): void {
     const { properties, data, callback } = this.sort(args);
-    this.request(properties, method, data, callback);
+    this.untyped(properties, method, payload ?? data, callback);
+  }
+
+  /** The request path for arguments sorted at run time, which the types cannot follow. */
+  protected untyped(...args: unknown[]): void {
+    (this.request as (...args: unknown[]) => void).apply(this, args);
+  }
+
+  private crud(method: OverlaySends | "", args: readonly unknown[]): void {
+    this.send(method, args);
   }
 }

@@ -9,6 +9,8 @@ export class ModelProperties {
   /** Bypass the cached avatar. */
   nocache?: boolean;
   [flag: string]: unknown;
+  /** Makes the type nominal, so that a plain record (a misspelt payload, say) never passes for options. */
+  declare private readonly options: true;
 
   constructor(fields: Record<string, unknown> = {}) {
     Object.assign(this, fields);

@@ -1,5 +1,13 @@
 import EventEmitter from "eventemitter3";
-import { type ErrorValue, ModelClass, type ModelParts, type Reply } from "./ModelClass.ts";
+import {
+  type ErrorValue,
+  type FixedCall,
+  type ModelCall,
+  type ModelCallback,
+  ModelClass,
+  type ModelParts,
+  type Reply,
+} from "./ModelClass.ts";
 
 export type SocialProviderEvents = { signOut: [] };
 
@@ -7,7 +15,7 @@ export type SocialProviderEvents = { signOut: [] };
 export type SocialProviderHub = EventEmitter<SocialProviderEvents>;
 
 /** The requests about the player's Facebook and Google+ links ("facebook", "google"). */
-export class SocialProviderModel extends ModelClass {
+export class SocialProviderModel extends ModelClass<never, never, "socialProviderUpdate"> {
   private readonly events: SocialProviderHub;
 
   constructor(parts: ModelParts, events: SocialProviderHub = new EventEmitter<SocialProviderEvents>()) {
@@ -30,42 +38,41 @@ export class SocialProviderModel extends ModelClass {
   }
 
   /** Authenticates ({provider, requireConfirm: true}) or completes a sign-in or link ({provider}). */
-  signIn(...args: unknown[]): void {
+  signIn(...args: ModelCall<"socialProviderAuth">): void {
     this.send("socialProviderAuth", args);
   }
 
-  auth(...args: unknown[]): void {
+  auth(...args: ModelCall<"socialProviderAuth">): void {
     this.send("socialProviderAuth", args);
   }
 
   /** Sends an empty record whatever the caller gives, and raises "signOut" on any reply. */
-  signOut(...args: unknown[]): void {
+  signOut(...args: FixedCall<ModelCallback<"socialProviderRevoke">>): void {
     const { properties, callback } = this.sort(args);
-    this.request(properties, "socialProviderRevoke", {}, (error: ErrorValue | null, reply: Reply) => {
-      this.emit("signOut");
-      callback?.(error, reply);
-    });
+    this.request(
+      properties,
+      "socialProviderRevoke",
+      {},
+      (error: ErrorValue | null, reply: Reply<"socialProviderRevoke">) => {
+        this.emit("signOut");
+        callback?.(error, reply);
+      },
+    );
   }
 
-  checkStatus(...args: unknown[]): void {
+  checkStatus(...args: ModelCall<"socialProviderAuthStatus">): void {
     this.send("socialProviderAuthStatus", args);
   }
 
-  invalidList(...args: unknown[]): void {
+  invalidList(...args: FixedCall<ModelCallback<"socialProviderAuthInvalidList">>): void {
     this.send("socialProviderAuthInvalidList", args, {});
   }
 
-  cancelAuth(...args: unknown[]): void {
+  cancelAuth(...args: FixedCall<ModelCallback<"socialProviderCancelAuth">>): void {
     this.send("socialProviderCancelAuth", args, {});
   }
 
-  notificationLogIn(...args: unknown[]): void {
+  notificationLogIn(...args: ModelCall<"notificationLogIn">): void {
     this.send("notificationLogIn", args, { provider: "facebook" });
-  }
-
-  /** Sends `name` with the caller's data, or with `payload` when the request has a fixed one. */
-  private send(name: string, args: unknown[], payload?: Record<string, unknown>): void {
-    const { properties, data, callback } = this.sort(args);
-    this.request(properties, name, payload ?? data, callback);
   }
 }

@@ -1,9 +1,19 @@
+import type { OverlaySends } from "../bridge/contract/types.ts";
 import { asText, isRecord } from "../bridge/gameData.ts";
 import { sanitizeNickname } from "../shell/text.ts";
-import { dataOf, type ErrorValue, ModelClass, type ModelParts, type Reply } from "./ModelClass.ts";
+import {
+  dataOf,
+  type ErrorValue,
+  type FixedCall,
+  type ModelCall,
+  type ModelCallback,
+  ModelClass,
+  type ModelParts,
+  type Reply,
+} from "./ModelClass.ts";
 
 /** Called back with the cached address (a text) or with the reply envelope. */
-export type AvatarCallback = (error: ErrorValue | null, reply: Reply | string) => void;
+export type AvatarCallback = (error: ErrorValue | null, reply: Reply<"userAvatar"> | string) => void;
 
 /** Values of the pending-purchase reply that count as none. */
 function orEmpty(value: unknown): unknown {
@@ -12,13 +22,13 @@ function orEmpty(value: unknown): unknown {
 
 /** The reply's data record, made one when the reply has none, so that post-processing shows. */
 function ownData(reply: Reply): Record<string, unknown> {
-  const data = dataOf(reply);
+  const data: Record<string, unknown> = dataOf(reply);
   reply.data = data;
   return data;
 }
 
 /** The signed-in player. */
-export class UserModel extends ModelClass {
+export class UserModel extends ModelClass<"userCreate", "userRead", "userUpdate", "userDelete"> {
   /** One picture address for the whole overlay; a provider sign-out empties it (see `createModels`). */
   avatar = "";
 
@@ -35,29 +45,29 @@ export class UserModel extends ModelClass {
   }
 
   /** Sends the nickname cleaned up, as the game stores it. */
-  override update(...args: unknown[]): void {
+  override update(...args: ModelCall<"userUpdate">): void {
     const { properties, data, callback } = this.sort(args);
     const record = { ...(data ?? {}) };
     if (record.nickname) record.nickname = sanitizeNickname(String(record.nickname));
-    super.update(properties, record, callback);
+    this.untyped(properties, this.methodUpdate, record, callback);
   }
 
   /**
    * Calls back at once with the cached address unless the options set `nocache`, and again when
    * the reply comes.
    */
-  getAvatar(...args: unknown[]): void {
+  getAvatar(...args: FixedCall<AvatarCallback>): void {
     const { properties, callback } = this.sort(args);
     const done = (callback ?? (() => {})) as AvatarCallback;
     if (this.avatar && !properties?.nocache) done(null, this.avatar);
-    this.request(properties, "userAvatar", {}, (error: ErrorValue | null, reply: Reply) => {
+    this.request(properties, "userAvatar", {}, (error: ErrorValue | null, reply: Reply<"userAvatar">) => {
       const data = reply.data;
       if (isRecord(data) && data.avatar !== "") this.avatar = asText(data.avatar);
       done(error, reply);
     });
   }
 
-  isSignedIn(...args: unknown[]): void {
+  isSignedIn(...args: FixedCall<ModelCallback<"userIsLoggedIn">>): void {
     this.fixed("userIsLoggedIn", args, (reply) => {
       const data = ownData(reply);
       data.isLoggedIn = data.isLoggedIn === true;
@@ -65,7 +75,7 @@ export class UserModel extends ModelClass {
     });
   }
 
-  pendingPurchaseRead(...args: unknown[]): void {
+  pendingPurchaseRead(...args: FixedCall<ModelCallback<"userPendingPurchase">>): void {
     this.fixed("userPendingPurchase", args, (reply) => {
       const data = ownData(reply);
       data.hasPendingPurchase = orEmpty(data.hasPendingPurchase);
@@ -76,9 +86,9 @@ export class UserModel extends ModelClass {
   }
 
   /** Sends `name` with an empty record and post-processes a successful reply before the caller sees it. */
-  private fixed(name: string, args: unknown[], onSuccess: (reply: Reply) => void): void {
+  private fixed(name: OverlaySends, args: readonly unknown[], onSuccess: (reply: Reply) => void): void {
     const { properties, callback } = this.sort(args);
-    this.request(properties, name, {}, (error: ErrorValue | null, reply: Reply) => {
+    this.untyped(properties, name, {}, (error: ErrorValue | null, reply: Reply) => {
       if (!error) onSuccess(reply);
       callback?.(error, reply);
     });

@@ -1,3 +1,4 @@
+import type { PayloadOf } from "../bridge/contract/types.ts";
 import {
   dataOf,
   type ErrorValue,
@@ -28,47 +29,58 @@ export class VekoModel extends ModelClass {
     this.shown = shown;
   }
 
-  closeWindow(callback?: ModelCallback): void {
-    const data: Record<string, unknown> = {};
+  closeWindow(callback?: ModelCallback<"vekoCloseWindow">): void {
+    const data: PayloadOf<"vekoCloseWindow"> = {};
     if (globalThis.openOnClose) {
       data.openOnClose = globalThis.openOnClose;
       globalThis.openOnClose = "";
     }
-    this.request("vekoCloseWindow", data, (error: ErrorValue | null, reply: Reply) => {
+    this.request("vekoCloseWindow", data, (error: ErrorValue | null, reply: Reply<"vekoCloseWindow">) => {
       this.shown.isShown = false;
       callback?.(error, reply);
     });
   }
 
-  openUrl(url: string, callback?: ModelCallback): void {
+  openUrl(url: string, callback?: ModelCallback<"vekoOpenUrl">): void {
     this.request("vekoOpenUrl", { url }, callback);
   }
 
-  vekoReady(data?: Record<string, unknown> | ModelCallback, callback?: ModelCallback): void {
-    this.request("vekoReady", data, callback);
+  vekoReady(
+    data?: PayloadOf<"vekoReady"> | ModelCallback<"vekoReady">,
+    callback?: ModelCallback<"vekoReady">,
+  ): void {
+    // Start-up passes only a callback, which the request's argument sorter places.
+    this.untyped("vekoReady", data, callback);
   }
 
-  vekoConfig(data: Record<string, unknown>, callback?: ModelCallback): void {
+  vekoConfig(data: PayloadOf<"vekoConfig">, callback?: ModelCallback<"vekoConfig">): void {
     this.request("vekoConfig", data, callback);
   }
 
-  supportEmail(callback?: ModelCallback): void {
+  supportEmail(callback?: ModelCallback<"vekoSupportEmail">): void {
     this.request("vekoSupportEmail", {}, callback);
   }
 
-  sendAnalyticsTrigger(data: Record<string, unknown>, callback?: ModelCallback): void {
+  sendAnalyticsTrigger(
+    data: PayloadOf<"vekoTriggerEvent">,
+    callback?: ModelCallback<"vekoTriggerEvent">,
+  ): void {
     this.request("vekoTriggerEvent", data, callback);
   }
 
-  showUserToast(callback?: ModelCallback): void {
+  showUserToast(callback?: ModelCallback<"vekoShowUserToast">): void {
     this.request("vekoShowUserToast", {}, callback);
   }
 
   checkConnection(callback: ConnectionCallback): void {
-    this.request("vekoCheckConnection", {}, (error: ErrorValue | null, reply: Reply) => {
-      if (error) callback("Fatal Error.");
-      else if (NOT_CONNECTED.has(dataOf(reply).isConnected)) callback("No Connection");
-      else callback(null, true);
-    });
+    this.request(
+      "vekoCheckConnection",
+      {},
+      (error: ErrorValue | null, reply: Reply<"vekoCheckConnection">) => {
+        if (error) callback("Fatal Error.");
+        else if (NOT_CONNECTED.has(dataOf(reply).isConnected)) callback("No Connection");
+        else callback(null, true);
+      },
+    );
   }
 }

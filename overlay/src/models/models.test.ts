@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { OVERLAY_REQUESTS } from "../bridge/contract/messages.ts";
 import { BabelClass, createLanguageData, createLanguageLoader } from "../i18n/index.ts";
 import { createModels } from "./index.ts";
-import { ModelClass, type Reply } from "./ModelClass.ts";
+import { dataOf, ModelClass, type Reply } from "./ModelClass.ts";
 import { ModelProperties } from "./ModelProperties.ts";
-import type { SocialProviderModel } from "./SocialProviderModel.ts";
-import type { UserModel } from "./UserModel.ts";
+import { SocialProviderModel } from "./SocialProviderModel.ts";
+import { UserModel } from "./UserModel.ts";
 import { VekoModel } from "./VekoModel.ts";
 
 type Sent = { name: string; data: Record<string, unknown>; reply: (data?: unknown) => void };
@@ -28,6 +29,9 @@ const veko = { isShown: false, currentRoute: "", launchReason: "", config: { ver
 const models = createModels(parts, veko);
 
 const last = () => sent[sent.length - 1] as Sent;
+/** A model as untyped code calls it: the argument sorter, not the types, decides what is sent. */
+// biome-ignore lint/suspicious/noExplicitAny: calls the types refuse, to test the run-time sorting.
+const loose = (model: object) => model as Record<string, any>;
 
 beforeEach(() => {
   sent.length = 0;
@@ -67,7 +71,7 @@ describe("ModelClass", () => {
   });
 
   it("sends with defaults, logs the outcome and hands over the whole reply on failure too", () => {
-    model.methodRead = "thingRead";
+    loose(model).methodRead = "thingRead";
     const callback = vi.fn();
     model.read(new ModelProperties({ showLoading: false }), callback);
     expect(last()).toMatchObject({ name: "thingRead", data: {} });
@@ -78,15 +82,15 @@ describe("ModelClass", () => {
     );
     expect(log.error).toHaveBeenCalledWith("id0", "thingRead", { error: { code: 601 }, extra: 1 });
 
-    model.request();
+    loose(model).request();
     expect(last()).toMatchObject({ name: "", data: {} });
     last().reply({});
     expect(log.ok).toHaveBeenCalledWith("id1", "", {});
   });
 
   it("sends an empty record when the data argument is a list", () => {
-    model.methodUpdate = "thingUpdate";
-    model.update([1, 2], () => {});
+    loose(model).methodUpdate = "thingUpdate";
+    loose(model).update([1, 2], () => {});
     expect(last().data).toEqual({});
   });
 });
@@ -132,11 +136,16 @@ describe("VekoModel", () => {
       { url: "https://x/?a=1%20" },
     ],
     ["vekoReady with only a callback", (m: VekoModel) => m.vekoReady(() => {}), "vekoReady", {}],
-    ["vekoConfig", (m: VekoModel) => m.vekoConfig({ version: "v" }), "vekoConfig", { version: "v" }],
+    [
+      "vekoConfig",
+      (m: VekoModel) => m.vekoConfig({ version: "v", supportedLanguages: [] }),
+      "vekoConfig",
+      { version: "v", supportedLanguages: [] },
+    ],
     ["supportEmail", (m: VekoModel) => m.supportEmail(), "vekoSupportEmail", {}],
     [
       "sendAnalyticsTrigger",
-      (m: VekoModel) => m.sendAnalyticsTrigger({ event: "veko" }),
+      (m: VekoModel) => loose(m).sendAnalyticsTrigger({ event: "veko" }),
       "vekoTriggerEvent",
       { event: "veko" },
     ],
@@ -154,7 +163,7 @@ describe("SocialProviderModel", () => {
     const order: string[] = [];
     const listener = () => order.push("signOut");
     model.on("signOut", listener);
-    model.signOut({ provider: "facebook" }, () => order.push("callback"));
+    loose(model).signOut({ provider: "facebook" }, () => order.push("callback"));
     expect(last()).toMatchObject({ name: "socialProviderRevoke", data: {} });
     last().reply({ error: { code: 600 } });
     expect(order).toEqual(["signOut", "callback"]);
@@ -182,7 +191,7 @@ describe("SocialProviderModel", () => {
     ],
     [
       "invalidList ignores data",
-      (m: SocialProviderModel) => m.invalidList({ x: 1 }),
+      (m: SocialProviderModel) => loose(m).invalidList({ x: 1 }),
       "socialProviderAuthInvalidList",
       {},
     ],
@@ -219,7 +228,7 @@ describe("UserModel", () => {
     [{ error: { code: 600 } }, { error: { code: 600 } }],
   ])("isSignedIn turns %j into %j", (reply, expected) => {
     const callback = vi.fn();
-    model.isSignedIn(new ModelProperties({ showLoading: false }), { ignored: 1 }, callback);
+    loose(model).isSignedIn(new ModelProperties({ showLoading: false }), { ignored: 1 }, callback);
     expect(last()).toMatchObject({ name: "userIsLoggedIn", data: {} });
     last().reply(reply);
     expect(callback.mock.calls[0]?.[1].data).toEqual(expected);
@@ -283,7 +292,7 @@ describe("UserModel", () => {
     ])("%s", (_label, before, reply, after) => {
       models.user.avatar = before;
       const callback = vi.fn();
-      model.getAvatar(nocache, { ignored: 1 }, callback);
+      loose(model).getAvatar(nocache, { ignored: 1 }, callback);
       expect(last().data).toEqual({});
       last().reply(reply);
       expect(callback).toHaveBeenCalledTimes(1);
@@ -298,5 +307,80 @@ describe("UserModel", () => {
       model.getAvatar(callback);
       expect(callback).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe("the contract's types", () => {
+  it("refuse a misspelt field, a wrong payload and a request the contract lacks", () => {
+    const social = new SocialProviderModel(parts);
+    const user = new UserModel(parts);
+    const window = new VekoModel(parts, veko);
+    // @ts-expect-error a misspelt payload field
+    social.auth({ provider: "facebook", requireConfirn: true });
+    // @ts-expect-error a provider the contract does not know
+    social.checkStatus({ provider: "myspace" });
+    // @ts-expect-error a payload where the request sends an empty record
+    user.read({ nickname: "x" });
+    // @ts-expect-error a request name the contract lacks
+    user.request("userFly", {});
+    user.read((_error, reply) => {
+      // @ts-expect-error a reply field that userRead's reply does not have
+      dataOf(reply).nicknam;
+      expect(dataOf(reply).nickname).toBe("Ace");
+    });
+    last().reply({ nickname: "Ace" });
+    window.checkConnection(() => {});
+    expect(sent.map((request) => request.name)).toEqual([
+      "socialProviderAuth",
+      "socialProviderAuthStatus",
+      "userRead",
+      "userFly",
+      "userRead",
+      "vekoCheckConnection",
+    ]);
+  });
+
+  it("name every request the models send, and the contract has none that no operation sends", () => {
+    const INTERNAL = new Set([
+      "constructor",
+      "request",
+      "getError",
+      "sort",
+      "send",
+      "untyped",
+      "crud",
+      "fixed",
+      // The provider model's event hub.
+      "on",
+      "once",
+      "off",
+      "emit",
+    ]);
+    const models = [new VekoModel(parts, veko), new SocialProviderModel(parts), new UserModel(parts)];
+    for (const model of models) {
+      let proto = Object.getPrototypeOf(model);
+      while (proto && proto !== Object.prototype) {
+        for (const name of Object.getOwnPropertyNames(proto)) {
+          if (INTERNAL.has(name)) continue;
+          const operation = (model as unknown as Record<string, unknown>)[name];
+          if (typeof operation !== "function") continue;
+          operation.call(
+            model,
+            ...(name === "openUrl" ? ["https://x.test/"] : name === "checkConnection" ? [() => {}] : []),
+          );
+        }
+        proto = Object.getPrototypeOf(proto);
+      }
+    }
+    // A model without a request for its base read or update sends the empty name, as untyped code may.
+    const sentNames = new Set(sent.map((request) => request.name).filter((name) => name !== ""));
+    const contract = new Map(Object.entries(OVERLAY_REQUESTS));
+    for (const name of sentNames) expect(contract.has(name), name).toBe(true);
+    const unsent = [...contract].filter(
+      ([name, spec]) => !sentNames.has(name) && spec.sentBy !== "nothing in this overlay",
+    );
+    expect(unsent.map(([name, spec]) => [name, spec.sentBy])).toEqual(
+      [...contract].filter(([, spec]) => "testOnly" in spec).map(([name, spec]) => [name, spec.sentBy]),
+    );
   });
 });

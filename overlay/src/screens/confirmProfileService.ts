@@ -1,3 +1,4 @@
+import type { ProviderCode } from "../bridge/contract/types.ts";
 import { NO_MARKUP } from "../i18n/index.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
 import { type ScreenData, type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
@@ -44,7 +45,8 @@ export class ConfirmProfileService extends ServiceClass {
   /** Completes the sign-in without confirmation, which creates the profile, then reads the user. */
   socialProviderSignIn(): void {
     this.events.createProfile();
-    const provider = this.data.socialProvider;
+    // The welcome or linked-accounts screen put the provider it signed in with here.
+    const provider = this.data.socialProvider as ProviderCode;
     this.request((done) => this.models.social.auth({ provider }, done), {
       busy: DEFAULT_LOADING_LABEL,
       keepBusy: true,

@@ -1,3 +1,4 @@
+import type { ProviderCode } from "../bridge/contract/types.ts";
 import { asText } from "../bridge/gameData.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { ModelProperties } from "../models/ModelProperties.ts";
@@ -63,12 +64,13 @@ export class FriendsAddService extends ServiceClass {
 
   /** Completes the link that the linked-accounts screen began. */
   socialProviderAuth(): void {
-    const provider = this.item.socialProvider;
+    // The linked-accounts screen put the provider it pre-authorised here.
+    const provider = this.item.socialProvider as ProviderCode;
     this.events.addFriendsEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
-      always: (error: ErrorValue | null, reply: Reply) =>
+      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
         this.events.addFriendsEvent({ provider, error: error ?? undefined, result: reply }),
-      failure: (error: ErrorValue, reply: Reply) => {
+      failure: (error: ErrorValue, reply: Reply<"socialProviderAuth">) => {
         if (error.code !== WRONG_ACCOUNT) {
           showStandardError(this.veko, error);
           return;

@@ -81,15 +81,18 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   }
 
   getSocialProviderStatus(provider: Provider, callback?: Done): void {
-    this.model.checkStatus({ provider }, (error: ErrorValue | null, reply: Reply) => {
-      if (error) {
-        callback?.(error);
-        return;
-      }
-      this.item[provider] = { ...dataOf(reply) };
-      this.read.add(provider);
-      callback?.();
-    });
+    this.model.checkStatus(
+      { provider },
+      (error: ErrorValue | null, reply: Reply<"socialProviderAuthStatus">) => {
+        if (error) {
+          callback?.(error);
+          return;
+        }
+        this.item[provider] = { ...dataOf(reply) };
+        this.read.add(provider);
+        callback?.();
+      },
+    );
   }
 
   /** The button's label, looked up at each refresh; a provider not read yet has none. */
@@ -109,9 +112,9 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   private link(provider: Provider): void {
     this.events.linkEvent({ provider });
     this.request((done) => this.model.auth({ provider, requireConfirm: true }, done), {
-      always: (error: ErrorValue | null, reply: Reply) =>
+      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
         this.events.linkEvent({ provider, error: error ?? undefined, result: reply }),
-      success: (reply: Reply) => {
+      success: (reply: Reply<"socialProviderAuth">) => {
         const data = dataOf(reply);
         Object.assign(this.next.friends.item, {
           socialProvider: provider,
@@ -128,14 +131,14 @@ export class LinkedAccountsService extends ServiceClass implements LinkedAccount
   socialProviderUpdate(provider: Provider): void {
     this.events.renewEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
-      always: (error: ErrorValue | null, reply: Reply) =>
+      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
         this.events.renewEvent({ provider, error: error ?? undefined, result: reply }),
-      failure: (error: ErrorValue, reply: Reply) => {
+      failure: (error: ErrorValue, reply: Reply<"socialProviderAuth">) => {
         if (error.code === WRONG_ACCOUNT)
           this.next.updateError.showRefusedRenewal(provider, dataOf(reply), "/linked-accounts");
         else showStandardError(this.veko, error);
       },
-      success: (reply: Reply) => {
+      success: (reply: Reply<"socialProviderAuth">) => {
         this.events.presentedEvent(dataOf(reply));
         this.request(this.status(provider), {
           busy: false,

@@ -112,7 +112,7 @@ export class NicknameService extends ServiceClass {
             this.request((sent) => this.models.user.update({ nickname }, sent), {
               busy: false,
               success: () => this.saved(),
-              failure: (error: ErrorValue, reply: Reply) => {
+              failure: (error: ErrorValue, reply: Reply<"userUpdate">) => {
                 showStandardError(this.veko, error);
                 this.events.nicknameError(reply, () => this.events.presented());
               },

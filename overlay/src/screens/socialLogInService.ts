@@ -37,7 +37,7 @@ export class SocialLogInService extends ServiceClass {
     this.events.socialLogIn({ provider: PROVIDER });
     this.request((done) => this.models.social.notificationLogIn({ provider: PROVIDER }, done), {
       busy: DEFAULT_LOADING_LABEL,
-      always: (error: ErrorValue | null, reply: Reply) =>
+      always: (error: ErrorValue | null, reply: Reply<"notificationLogIn">) =>
         this.events.socialLogIn({ provider: PROVIDER }, { error: error ?? undefined, result: reply }),
       success: () => this.window.closeWindow(),
     });

@@ -1,3 +1,4 @@
+import type { ProviderCode } from "../bridge/contract/types.ts";
 import { dataOf, type ErrorValue, type Reply } from "../models/ModelClass.ts";
 import { type ScreenParts, ServiceClass } from "../shell/ServiceClass.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -49,7 +50,7 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
         // Ready after a failure too, so that start-up completes and the frame shows the error.
         ready();
       },
-      success: (reply: Reply) => {
+      success: (reply: Reply<"socialProviderAuthInvalidList">) => {
         const invalid = dataOf(reply).invalidProviders;
         if (Array.isArray(invalid) && invalid.length > 0) {
           this.item.invalidCount = invalid.length;
@@ -64,14 +65,14 @@ export class UpdateFriendsService extends ServiceClass implements UpdateFriendsS
     });
   }
 
-  socialProviderReAuth(record: { provider: string }): void {
+  socialProviderReAuth(record: { provider: ProviderCode }): void {
     const provider = record.provider;
     this.events.renewEvent({ provider });
     this.request((done) => this.model.auth({ provider }, done), {
       busy: DEFAULT_LOADING_LABEL,
-      always: (error: ErrorValue | null, reply: Reply) =>
+      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
         this.events.renewEvent({ provider, error: error ?? undefined, result: reply }),
-      failure: (error: ErrorValue, reply: Reply) => {
+      failure: (error: ErrorValue, reply: Reply<"socialProviderAuth">) => {
         if (error.code === WRONG_ACCOUNT) {
           this.updateError.showRefusedRenewal(provider, dataOf(reply), "/update-friends");
           return;

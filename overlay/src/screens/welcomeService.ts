@@ -86,9 +86,9 @@ export class WelcomeService extends ServiceClass {
     this.events.signIn({ provider });
     this.request((done) => this.models.social.auth({ provider, requireConfirm: true }, done), {
       busy: DEFAULT_LOADING_LABEL,
-      always: (error: ErrorValue | null, reply: Reply) =>
+      always: (error: ErrorValue | null, reply: Reply<"socialProviderAuth">) =>
         this.events.signIn({ provider }, { error: error ?? undefined, result: reply }),
-      success: (reply: Reply) => {
+      success: (reply: Reply<"socialProviderAuth">) => {
         const data = dataOf(reply);
         if (data.newUser !== true) {
           // The game reports the user change, which lands on the profile screen.

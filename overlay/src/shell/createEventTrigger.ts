@@ -1,3 +1,4 @@
+import type { PayloadOf } from "../bridge/contract/types.ts";
 import { copyFields, emptyRecord, hasOwn, isRecord, setField } from "../bridge/gameData.ts";
 import type { ErrorValue, Reply } from "../models/ModelClass.ts";
 import type { VekoModel } from "../models/VekoModel.ts";
@@ -113,6 +114,9 @@ function createEventTrigger(
     eventArgs.trigger = veko.launchReason;
     event.args = eventArgs;
 
-    model.sendAnalyticsTrigger(event, (error, reply) => callback?.(error ?? undefined, reply));
+    // Built field by field above, with `event`, `screen` and `args` always set.
+    model.sendAnalyticsTrigger(event as PayloadOf<"vekoTriggerEvent">, (error, reply) =>
+      callback?.(error ?? undefined, reply),
+    );
   };
 }

@@ -159,7 +159,7 @@ export function createSignInCheck(profile: SignInTarget, user: UserModel, veko: 
       veko.apply();
       callback?.();
     };
-    user.isSignedIn(options, (_error: ErrorValue | null, reply: Reply) => {
+    user.isSignedIn(options, (_error: ErrorValue | null, reply: Reply<"userIsLoggedIn">) => {
       // A failed reply is not examined: it carries no isLoggedIn and lands on the welcome screen.
       const isLoggedIn = dataOf(reply).isLoggedIn;
       veko.log(`isLoggedIn: ${isLoggedIn}`);
@@ -167,7 +167,7 @@ export function createSignInCheck(profile: SignInTarget, user: UserModel, veko: 
         finish("/");
         return;
       }
-      user.read(options, (error: ErrorValue | null, userReply: Reply) => {
+      user.read(options, (error: ErrorValue | null, userReply: Reply<"userRead">) => {
         if (!error) {
           profile.skipRead();
           profile.fillUserData(dataOf(userReply));

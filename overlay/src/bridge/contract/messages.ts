@@ -13,6 +13,8 @@ export const Provider = T.Union([T.Literal("facebook"), T.Literal("google")], {
 const AnyRecord = T.Object({}, { additionalProperties: true });
 /** The empty record that most requests carry and most replies are. */
 const Empty = (description = "An empty record.") => T.Object({}, { description, additionalProperties: true });
+/** The empty record this side sends: nothing more may be added. */
+const Nothing = T.Object({}, { description: "An empty record.", additionalProperties: false });
 const Text = (description: string) => T.String({ description });
 const Flag = (description: string) => T.Boolean({ description });
 
@@ -164,7 +166,7 @@ export const OVERLAY_REQUESTS = {
   vekoReady: {
     summary: "Start-up is complete: the landing screen is shown.",
     sentBy: "start-up",
-    payload: Empty(),
+    payload: Nothing,
     reply: Empty(),
     failure: failure(),
     example: { payload: {}, reply: {} },
@@ -175,7 +177,7 @@ export const OVERLAY_REQUESTS = {
     payload: T.Object(
       {
         openOnClose: T.Optional(
-          T.Literal("update-friends", { description: "Show this screen again next time." }),
+          Text('A route to open the overlay on next time; "update-friends" while more links need renewing.'),
         ),
       },
       { additionalProperties: false },
@@ -198,7 +200,7 @@ export const OVERLAY_REQUESTS = {
   vekoSupportEmail: {
     summary: "Open the support e-mail.",
     sentBy: "link handling",
-    payload: Empty(),
+    payload: Nothing,
     reply: Empty(),
     failure: failure(),
     example: { payload: {}, reply: {} },
@@ -229,7 +231,7 @@ export const OVERLAY_REQUESTS = {
   vekoShowUserToast: {
     summary: "An existing profile signed in: show the welcome toast and report the user change.",
     sentBy: "welcome, after signing in to an existing profile",
-    payload: Empty(),
+    payload: Nothing,
     reply: Empty(),
     failure: failure(),
     notes: [
@@ -240,7 +242,7 @@ export const OVERLAY_REQUESTS = {
   vekoCheckConnection: {
     summary: "Is the account service reachable? Asked on the pending purchase screen.",
     sentBy: "pending purchase",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       { isConnected: Flag("Whether the game reaches the account service.") },
       { additionalProperties: true },
@@ -296,7 +298,7 @@ export const OVERLAY_REQUESTS = {
   socialProviderRevoke: {
     summary: "Sign the player out of the profile.",
     sentBy: "sign out, user changed",
-    payload: Empty(),
+    payload: Nothing,
     reply: Empty(),
     failure: failure(),
     example: { payload: {}, reply: {} },
@@ -319,7 +321,7 @@ export const OVERLAY_REQUESTS = {
   socialProviderAuthInvalidList: {
     summary: "The providers whose link to the signed-in profile must be renewed.",
     sentBy: "update friends",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       { invalidProviders: T.Array(Provider, { description: "Renewed one at a time, the first first." }) },
       { additionalProperties: true },
@@ -330,7 +332,7 @@ export const OVERLAY_REQUESTS = {
   socialProviderCancelAuth: {
     summary: "Abandon the sign-in that `socialProviderAuth` with `requireConfirm` began.",
     sentBy: "add friends, profile confirmation, back, close",
-    payload: Empty(),
+    payload: Nothing,
     reply: Empty(),
     failure: failure(),
     notes: ["The overlay ignores the reply."],
@@ -363,7 +365,7 @@ export const OVERLAY_REQUESTS = {
   userIsLoggedIn: {
     summary: "Is a player signed in? The sign-in check at start-up and after each user change.",
     sentBy: "the sign-in check",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       {
         isLoggedIn: Flag("Exactly true when a player is signed in; any other value counts as false."),
@@ -377,7 +379,7 @@ export const OVERLAY_REQUESTS = {
   userRead: {
     summary: "The signed-in player.",
     sentBy: "the sign-in check, profile confirmation, nickname, my profile, sign out, user changed",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       {
         name: Text("The player's full name at the provider."),
@@ -408,7 +410,7 @@ export const OVERLAY_REQUESTS = {
   userAvatar: {
     summary: "The player's picture.",
     sentBy: "my profile, nickname, user changed",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       { avatar: T.Optional(Text("The picture's address; absent when there is none.")) },
       { additionalProperties: true },
@@ -419,7 +421,7 @@ export const OVERLAY_REQUESTS = {
   userPendingPurchase: {
     summary: "Is a purchase waiting for the connection? Asked by the first screen during start-up.",
     sentBy: "welcome, my profile, pending purchase",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       {
         hasPendingPurchase: Flag("Whether a purchase is pending."),
@@ -466,7 +468,7 @@ export const OVERLAY_REQUESTS = {
   gameRead: {
     summary: "A description of the game build; answered by the local responder only, sent by nothing.",
     sentBy: "nothing in this overlay",
-    payload: Empty(),
+    payload: Nothing,
     reply: T.Object(
       {
         product: T.Optional(T.String()),
@@ -576,7 +578,7 @@ export const GAME_REQUESTS = {
       { language: T.Optional(Text("A language code of `supportedLanguages`, used exactly as sent.")) },
       { additionalProperties: true },
     ),
-    reply: Empty(),
+    reply: Nothing,
     answered:
       "when the pack has loaded or failed to load (a failed load is answered like a good one); at once without `language`",
     notes: ["Without a data record it is not answered."],
@@ -588,7 +590,7 @@ export const GAME_REQUESTS = {
       { screen: ROUTE, reason: Text("Why the game opened the overlay; sent with every analytics event.") },
       { additionalProperties: true },
     ),
-    reply: Empty(),
+    reply: Nothing,
     answered: "at once, before acting",
     notes: ['Sends the analytics event "presented".'],
     example: { payload: { screen: "linked-accounts", reason: "menu" }, reply: {} },
@@ -596,7 +598,7 @@ export const GAME_REQUESTS = {
   vekoShowWindow: {
     summary: "The overlay is on screen now.",
     payload: Empty(),
-    reply: Empty(),
+    reply: Nothing,
     answered: "at once, after acting",
     notes: [
       "Duty: send it whenever the overlay is shown; the welcome screen reloads the pending purchase on it.",
@@ -617,7 +619,7 @@ export const GAME_REQUESTS = {
       },
       { additionalProperties: true },
     ),
-    reply: Empty(),
+    reply: Nothing,
     answered: "at once, after acting",
     notes: ["Without a data record it is not answered."],
     example: {
@@ -628,14 +630,14 @@ export const GAME_REQUESTS = {
   vekoHideToast: {
     summary: "Hide the toast.",
     payload: Empty(),
-    reply: Empty(),
+    reply: Nothing,
     answered: "at once, after acting",
     example: { payload: {}, reply: {} },
   },
   vekoHidden: {
     summary: "The overlay was hidden.",
     payload: Empty(),
-    reply: Empty(),
+    reply: Nothing,
     answered: "at once, before acting",
     example: { payload: {}, reply: {} },
   },

@@ -52,8 +52,11 @@ function dataSchema(
       isRecord(data) && isRecord(data.error) && data.error.code !== undefined && data.error.code !== null;
     return { schema: failed && "failure" in spec ? spec.failure : spec.reply };
   }
-  if (!has(GAME_REQUESTS, name))
+  if (!has(GAME_REQUESTS, name)) {
+    // A name the overlay does not know is answered with its error record.
+    if (type === "response") return { schema: DispatcherError };
     return { problem: { field: "name", message: `${JSON.stringify(name)} is no request of the game` } };
+  }
   const spec: { payload: TSchema; reply?: TSchema } = GAME_REQUESTS[name];
   if (type === "request") return { schema: spec.payload };
   if (!spec.reply)

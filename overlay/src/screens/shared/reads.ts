@@ -16,7 +16,7 @@ type Read<T> = (error: ErrorValue | null, result: T) => void;
  * model turns a missing record into empty text, which counts, so the flag alone shows the button.
  */
 export function readPendingPurchase(user: UserModel, callback: Read<PendingPurchaseReading>): void {
-  user.pendingPurchaseRead((error: ErrorValue | null, reply: Reply) => {
+  user.pendingPurchaseRead((error: ErrorValue | null, reply: Reply<"userPendingPurchase">) => {
     const data = dataOf(reply);
     callback(error, {
       hasPendingPurchase: Boolean(data.hasPendingPurchase) && data.pendingPurchase !== undefined,
@@ -27,7 +27,7 @@ export function readPendingPurchase(user: UserModel, callback: Read<PendingPurch
 
 /** Reads the signed-in user: the reply's data record (`name`, `nickname`, `email`). */
 export function readUser(user: UserModel, callback: Read<Record<string, unknown>>): void {
-  user.read((error: ErrorValue | null, reply: Reply) => callback(error, dataOf(reply)));
+  user.read((error: ErrorValue | null, reply: Reply<"userRead">) => callback(error, dataOf(reply)));
 }
 
 /**
@@ -36,7 +36,7 @@ export function readUser(user: UserModel, callback: Read<Record<string, unknown>
  */
 export function readAvatar(user: UserModel, onAvatar: (avatar: string) => void): void {
   const options = new ModelProperties({ showLoading: false, hideLoading: false, nocache: true });
-  user.getAvatar(options, (error: ErrorValue | null, reply: Reply | string) => {
+  user.getAvatar(options, (error: ErrorValue | null, reply: Reply<"userAvatar"> | string) => {
     if (error || typeof reply === "string") return;
     const avatar = dataOf(reply).avatar;
     onAvatar(typeof avatar === "string" ? avatar : "");
