@@ -38,7 +38,11 @@ async function waitForDriver(port: number, driver: ChildProcess): Promise<void> 
 
 /** A running WebKitWebDriver; `open()` gives a new browser session on it. */
 export interface WebKitDriver {
-  open(size?: { width: number; height: number }): Promise<WebKit>;
+  /** `browser` drives another WebKitGTK program than MiniBrowser (the reference native host). */
+  open(
+    size?: { width: number; height: number },
+    browser?: { binary: string; args: string[] },
+  ): Promise<WebKit>;
   stop(): Promise<void>;
 }
 
@@ -58,7 +62,10 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
   await waitForDriver(port, driver);
   const sessions = new Set<WebKit>();
   return {
-    async open(size = { width: 375, height: 667 }) {
+    async open(
+      size = { width: 375, height: 667 },
+      browserOptions = { binary: MINIBROWSER, args: ["--automation"] },
+    ) {
       const browser = await remote({
         hostname: "127.0.0.1",
         port,
@@ -66,7 +73,7 @@ export async function startWebKitDriver(): Promise<WebKitDriver> {
         capabilities: {
           // The driver speaks classic WebDriver only.
           "wdio:enforceWebDriverClassic": true,
-          ...{ "webkitgtk:browserOptions": { binary: MINIBROWSER, args: ["--automation"] } },
+          ...{ "webkitgtk:browserOptions": browserOptions },
         },
       });
       sessions.add(browser);
