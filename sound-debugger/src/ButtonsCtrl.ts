@@ -3,6 +3,7 @@
 // live feed it can hold the frames back (Pause), save them, and play a saved session instead.
 
 import { type ArrivedFrame, Capture, KEEP_MINUTES, tableFrame } from "./capture.ts";
+import { EventTimeline } from "./EventTimeline.ts";
 import { VoiceFilter } from "./filter.ts";
 import { HistoryView } from "./HistoryView.ts";
 import type { FrameChanges, NodeStructure } from "./model.ts";
@@ -98,6 +99,7 @@ export class ButtonsCtrl {
   private readonly graph: VoiceGraph;
   private readonly sounds: SoundsView;
   private readonly historyView: HistoryView;
+  readonly timeline: EventTimeline;
 
   private readonly byId: (id: string) => HTMLElement;
   private readonly active: HTMLElement;
@@ -120,9 +122,15 @@ export class ButtonsCtrl {
       now: () => (this.replay ? this.replay.start + this.replay.position : (this.pausedAt ?? Date.now())),
       moving: () => !this.replay && this.pausedAt === undefined,
     });
+    this.timeline = new EventTimeline(doc, byId("timeline"), {
+      model: () => this.model,
+      cursor: () => (this.replay ? this.replay.start + this.replay.position : (this.pausedAt ?? Date.now())),
+      gaps: () => this.shown.gaps,
+      moving: () => (this.replay ? this.playing : this.pausedAt === undefined),
+    });
     this.sounds = new SoundsView(doc, byId("sounds"), byId("sounds-list"), () => this.drawSounds());
 
-    const tabs = [byId("tab-active"), byId("tab-history"), byId("tab-sounds")];
+    const tabs = [byId("tab-active"), byId("tab-history"), byId("tab-sounds"), byId("tab-timeline")];
     for (const tab of tabs) {
       tab.addEventListener("click", () => {
         for (const t of tabs) {
@@ -132,6 +140,7 @@ export class ButtonsCtrl {
         this.drawHistory();
         this.drawSounds();
         this.graph.draw();
+        this.timeline.draw();
       });
     }
     for (const [id, hidden] of [
@@ -378,6 +387,7 @@ export class ButtonsCtrl {
     this.drawHistory();
     this.drawSounds();
     this.graph.invalidate();
+    this.timeline.invalidate();
     this.drawStatus();
   }
 
@@ -389,6 +399,7 @@ export class ButtonsCtrl {
     this.drawSounds();
     this.drawCounters();
     this.graph.invalidate();
+    this.timeline.invalidate();
     this.drawStatus();
   }
 
@@ -476,6 +487,7 @@ export class ButtonsCtrl {
       this.hold("pause");
     }
     this.graph.invalidate();
+    this.timeline.invalidate();
     this.drawStatus();
   }
 
@@ -593,6 +605,7 @@ export class ButtonsCtrl {
     scrubber.value = String(replay.position);
     this.byId("replay-time").textContent =
       `${durationText(replay.position)} / ${durationText(replay.duration)}`;
+    this.timeline.draw();
     const gap = replay.gap;
     this.byId("replay-gap").textContent = gap === undefined ? "" : `Gap: ${gap}`;
     this.graph.invalidate();

@@ -66,6 +66,16 @@ export interface HistoryRecord {
   ended?: number;
   /** Ended by a break in the capture, not by the mixer: its real end is not known. */
   cut?: boolean;
+  /** Its volume and pitch over time: arrival time, volume, pitch, repeated; NaN where not a number. */
+  samples: number[];
+}
+
+/** Least time between two kept samples of a voice's figures; a closer one replaces the last. */
+const SAMPLE_MS = 100;
+
+function sampleValue(ramp: unknown): number {
+  const value = (ramp as { startValue?: unknown } | null | undefined)?.startValue;
+  return typeof value === "number" ? value : Number.NaN;
 }
 
 /** What one frame changed, for a view that redraws only that. */
@@ -429,6 +439,7 @@ export class NodeStructure {
         startTime: record.startTime,
         buses: [],
         arrived: this.now,
+        samples: [this.now, sampleValue(record.volume), sampleValue(record.pitchShift)],
       };
       entry.history = history;
       this.unplaced.push([history, entry.parentKey]);
@@ -436,6 +447,14 @@ export class NodeStructure {
       this.voiceHistory.push(history);
       this.changes.history.push({ record: history, at: this.insertByStart(history) });
     }
+  }
+
+  private sample(history: HistoryRecord, record: EntryRecord): void {
+    const s = history.samples;
+    const at = s.length >= 3 && this.now - (s[s.length - 3] as number) < SAMPLE_MS ? s.length - 3 : s.length;
+    s[at] = this.now;
+    s[at + 1] = sampleValue(record.volume);
+    s[at + 2] = sampleValue(record.pitchShift);
   }
 
   private end(entry: Entry): void {
@@ -469,6 +488,7 @@ export class NodeStructure {
     if (!entry) return;
     // Spread, not assignment, so that a field named "__proto__" stays a plain field.
     const record = { ...entry.record, ...change };
+    if (entry.history && ("volume" in change || "pitchShift" in change)) this.sample(entry.history, record);
     if ("parent" in change || "mixerPtr" in change || "startTime" in change) {
       this.unlink(entry);
       entry.record = record;

@@ -5,9 +5,14 @@ import { type FrameChanges, NodeStructure } from "./model.ts";
 import { CountTimeline } from "./timeline.ts";
 
 /** A model with the counters' timeline: what the page shows, fed one frame at a time. */
+/** Breaks kept for the timeline's marks, the newest. */
+const GAPS_KEPT = 1000;
+
 export class Source {
   readonly model = new NodeStructure();
   readonly timeline = new CountTimeline();
+  /** Times at which a break in the capture emptied the table. */
+  readonly gaps: number[] = [];
 
   handle(frame: ArrivedFrame): FrameChanges | undefined {
     const { activeVoices: a, streamingVoices: s } = this.model;
