@@ -13,8 +13,9 @@ const SOURCE = "game-data/";
 
 /** Warnings do not stop the build, but they are said. */
 function report(problems: DataProblem[], warn: (line: string) => void): void {
-  if (hasErrors(problems)) throw new DataCheckError(problems);
-  for (const p of problems) warn(formatProblem(p).replace(/\n$/, ""));
+  for (const p of problems) if (p.kind !== "error") warn(formatProblem(p).replace(/\n$/, ""));
+  // The failure carries the errors alone: they are what the page's box is for.
+  if (hasErrors(problems)) throw new DataCheckError(problems.filter((p) => p.kind === "error"));
 }
 
 /** Replaces dist/<folder> with game-data/<folder> whole, through a copy beside it. */
