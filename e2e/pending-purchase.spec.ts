@@ -6,32 +6,50 @@ declare global {
   interface Window {
     /** Page times at which the game answered a connection check. */
     checkAnswers?: number[];
+    loadScreens?: unknown[];
   }
 }
 
 /** What a connection check finds: a connection, none, or a check that fails outright. */
 type ConnectionState = "connected" | "offline" | "failing";
 
+/** The data of the load-screen requests the game sent. */
+const sentLoadScreens = (page: Page) => page.evaluate(() => window.loadScreens ?? []);
 const check = (page: Page) => page.locator(".pending-purchase .check-connection");
 const errorPopup = (page: Page) => page.locator(".popup.error");
 
-/** The game opens the pending purchase screen of a player whose purchase is still pending. */
-async function openPendingPurchase(page: Page, origin: string, connection: ConnectionState): Promise<void> {
+/**
+ * The game opens the pending purchase screen of a player whose purchase is still pending. Unless
+ * `movesOn`, it neglects its duty after a check that finds it connected, as a faulty game would.
+ */
+async function openPendingPurchase(
+  page: Page,
+  origin: string,
+  connection: ConnectionState,
+  movesOn = false,
+): Promise<void> {
   // The game thinks a while before it answers a check.
   await startScenario(page, origin, "pending-purchase", {
     simulator: { delays: { vekoCheckConnection: 300 } },
   });
-  await page.evaluate((c) => {
-    const game = window.gameSimulator;
-    if (!game || !window.gameAccounts) return;
-    window.gameAccounts.online = c !== "offline";
-    if (c === "failing") game.failNext("vekoCheckConnection", { code: 600, message: "check failed" });
-    window.checkAnswers = [];
-    game.onTraffic(({ direction, envelope }) => {
-      if (direction === "out" && envelope.type === "response" && envelope.name === "vekoCheckConnection")
-        window.checkAnswers?.push(Date.now());
-    });
-  }, connection);
+  await page.evaluate(
+    ([c, m]) => {
+      const game = window.gameSimulator;
+      if (!game || !window.gameAccounts) return;
+      window.gameAccounts.online = c !== "offline";
+      window.gameAccounts.movesOnWhenConnected = m;
+      if (c === "failing") game.failNext("vekoCheckConnection", { code: 600, message: "check failed" });
+      window.checkAnswers = [];
+      window.loadScreens = [];
+      game.onTraffic(({ direction, envelope }) => {
+        if (direction === "out" && envelope.type === "request" && envelope.name === "vekoLoadScreen")
+          window.loadScreens?.push(envelope.data);
+        if (direction === "out" && envelope.type === "response" && envelope.name === "vekoCheckConnection")
+          window.checkAnswers?.push(Date.now());
+      });
+    },
+    [connection, movesOn] as const,
+  );
   await gameSends(page, "vekoLoadScreen", { screen: "pending-purchase", reason: "store" });
   await page.clock.runFor(500);
   await expect(page.locator("#modal .title")).toHaveText("Pending Purchase");
@@ -113,15 +131,17 @@ for (const [connection, wait] of [
   });
 }
 
-test("a player whom the game moves on before the wait ends sees no connection error", async ({
+test("a game that finds itself connected completes the purchase and moves the player on: no connection error", async ({
   page,
   origin,
 }) => {
-  await openPendingPurchase(page, origin, "connected");
+  await openPendingPurchase(page, origin, "connected", true);
   await check(page).click();
-  await page.clock.runFor(4000);
-  await gameSends(page, "vekoLoadScreen", { screen: "my-account", reason: "purchase_complete" });
-  await page.clock.runFor(2000);
+  await page.clock.runFor(6000);
+  expect(await sentLoadScreens(page)).toEqual([
+    { screen: "pending-purchase", reason: "store" },
+    { screen: "my-account", reason: "purchase_completed" },
+  ]);
   await expect(page.locator("body")).toHaveClass(/myAccountService/);
   await expect(errorPopup(page)).toHaveCount(0);
   expect(await actions(page)).not.toContain("pending_purchase_retry_timeout");

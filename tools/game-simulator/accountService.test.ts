@@ -2,7 +2,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { checkMessage } from "../../overlay/src/bridge/contract/validate.ts";
 import type { AccountState } from "./accountService.ts";
 import { GameSimulator } from "./core.ts";
 import { playScenario, readScenario } from "./scenario.ts";
@@ -11,6 +12,10 @@ const external: { notify?: (text: string) => void } = {};
 Object.defineProperty(window, "external", { value: external, configurable: true });
 
 let delivered: Record<string, unknown>[];
+// Whatever a test has the service do, every message it sends keeps to the bridge contract.
+afterEach(() => {
+  for (const message of delivered) expect(checkMessage("game", message), JSON.stringify(message)).toEqual([]);
+});
 beforeEach(() => {
   delivered = [];
   Object.assign(window, {
@@ -155,6 +160,12 @@ describe("the game's account service", () => {
     });
     accounts.online = true;
     expect(ask("vekoCheckConnection")).toEqual({ isConnected: true });
+    // Its duty done: the purchase completed, the overlay moved on from the pending purchase screen.
+    expect(delivered.at(-1)).toMatchObject({
+      type: "request",
+      name: "vekoLoadScreen",
+      data: { screen: "", reason: "purchase_completed" },
+    });
     expect(ask("userPendingPurchase")).toEqual({ hasPendingPurchase: false });
   });
 
@@ -201,6 +212,14 @@ describe("scenario files", () => {
     [{ title: "t", accounts: { profiles: ["p1"] } }, 'profile 0 needs "id", "name" and "nickname" texts'],
     [{ title: "t", accounts: { refusedWords: "darn" } }, '"accounts.refusedWords" must be a list of texts'],
     [{ title: "t", accounts: {}, steps: [{ reply: "userRead" }] }, "step 0 is none of"],
+    [
+      { title: "t", accounts: {}, steps: [{ send: "vekoShowToast", data: { message: 5 } }] },
+      "step 0 sends vekoShowToast: data.message Expected string",
+    ],
+    [
+      { title: "t", accounts: {}, steps: [{ send: "vekoFly" }] },
+      'step 0 sends vekoFly: name "vekoFly" is no request',
+    ],
   ])("refuses %j: %s", (value, message) => {
     expect(() => readScenario(value)).toThrow(message);
   });
@@ -213,7 +232,7 @@ describe("scenario files", () => {
       steps: [
         { reply: "vekoConfig", data: { language: "fr" } },
         { fail: "userRead", code: 601 },
-        { send: "vekoLoadScreen", data: { screen: "debug" } },
+        { send: "vekoLoadScreen", data: { screen: "debug", reason: "test" } },
       ],
     });
     expect(ask("vekoConfig")).toEqual({ language: "fr" });
@@ -224,7 +243,7 @@ describe("scenario files", () => {
       id: "game1",
       name: "vekoLoadScreen",
       type: "request",
-      data: { screen: "debug" },
+      data: { screen: "debug", reason: "test" },
     });
   });
 });

@@ -2,6 +2,16 @@
 // provider accounts the player signs in with and their links to profiles, the signed-in profile,
 // a purchase left pending and the connection to the service. One state answers every account
 // request, so every flow of the overlay can be played against it.
+import type {
+  ErrorCode,
+  FailureOf,
+  GamePayloadOf,
+  GameRequestName,
+  OverlaySends,
+  PayloadOf,
+  Received,
+  ReplyOf,
+} from "../../overlay/src/bridge/contract/types.ts";
 import type { GameSide } from "./core.ts";
 
 export type Provider = "facebook" | "google";
@@ -32,6 +42,12 @@ export interface ProviderAccount {
   link?: LinkState;
 }
 
+/** A purchase left pending: its `name` is markup. */
+export interface Purchase {
+  name: string;
+  [field: string]: unknown;
+}
+
 /** The account state of a scenario, as stored in its file. */
 export interface AccountState {
   profiles?: Profile[];
@@ -41,7 +57,7 @@ export interface AccountState {
   /** The account the player signs in with at each provider (its `userId`); default the first listed. */
   signInWith?: Partial<Record<Provider, string>>;
   /** The purchase left pending; its `name` is markup. None when absent. */
-  pendingPurchase?: Record<string, unknown> | null;
+  pendingPurchase?: Purchase | null;
   /** Whether the game reaches the account service. Default true. */
   online?: boolean;
   /** Words the service refuses in a nickname. */
@@ -63,6 +79,9 @@ export const CODE = {
   nicknameTaken: 615,
 } as const;
 
+/** The reason the game gives when it moves the overlay on after completing a pending purchase. */
+export const PURCHASE_COMPLETED = "purchase_completed";
+
 /** Longest nickname the service stores. */
 export const NICKNAME_MAX = 15;
 /** Characters of a nickname in a script the service supports. */
@@ -70,13 +89,17 @@ const NICKNAME_LETTERS = /^[\p{Script=Latin}0-9 ]*$/u;
 /** A letter of a script the service has no support for yet (any but Latin). */
 const OTHER_SCRIPTS = /(?=\p{L})\P{Script=Latin}/u;
 
-function failure(
-  code: number,
+/** A failed reply: the error record, and the fields the overlay reads beside it. */
+function failure<F extends object = Record<never, never>>(
+  code: ErrorCode,
   message: string,
-  fields: Record<string, unknown> = {},
-): Record<string, unknown> {
-  return { ...fields, error: { code, message } };
+  fields?: F,
+): F & { error: { code: ErrorCode; message: string } } {
+  return { ...(fields as F), error: { code, message } };
 }
+
+/** A reply of the contract to request `N`, on success or failure. */
+type Answer<N extends OverlaySends> = ReplyOf<N> | FailureOf<N>;
 
 /** The providers the game signs in with. */
 const PROVIDERS: readonly Provider[] = ["facebook", "google"];
@@ -85,12 +108,17 @@ export class AccountService {
   readonly profiles: Profile[];
   readonly accounts: ProviderAccount[];
   signedIn: Profile | undefined;
-  pendingPurchase: Record<string, unknown> | null;
+  pendingPurchase: Purchase | null;
   online: boolean;
   /** Connection checks answered so far. */
   checks = 0;
   /** Sign-outs the overlay asked for. */
   revokes = 0;
+  /**
+   * Whether the game does its duty after a check that finds it connected: completes the purchase
+   * and moves the overlay on. A test of a game that neglects it turns this off.
+   */
+  movesOnWhenConnected = true;
   private readonly signInWith: Partial<Record<Provider, string>>;
   private readonly refused: string[];
   /** The pre-authorisation that waits for the player's answer. */
@@ -137,7 +165,7 @@ export class AccountService {
     const previous = this.signedIn;
     this.signedIn = this.profile(next ?? undefined);
     const account = previous ? this.accounts.find((a) => a.profile === previous.id) : undefined;
-    this.game.request("userChanged", {
+    this.tell("userChanged", {
       isGuest: this.signedIn === undefined,
       changedOutside: true,
       previousUser: previous
@@ -157,56 +185,69 @@ export class AccountService {
     return this.accounts.find((a) => a.provider === provider && a.profile === player.id);
   }
 
+  /** Answers request `N` of the overlay with a reply the contract allows. */
+  private answer<N extends OverlaySends>(name: N, reply: (data: Received<PayloadOf<N>>) => Answer<N>): void {
+    this.game.setReply(name, (data) => reply(data as Received<PayloadOf<N>>) as Record<string, unknown>);
+  }
+
+  /** Sends request `N` of the game with the data the contract gives it. */
+  private tell<N extends GameRequestName>(name: N, data: GamePayloadOf<N>): void {
+    this.game.request(name, data);
+  }
+
   private install(): void {
-    const game = this.game;
-    game.setReply("userIsLoggedIn", () => ({
+    this.answer("userIsLoggedIn", () => ({
       isLoggedIn: this.signedIn !== undefined,
       nickname: this.signedIn?.nickname ?? "",
     }));
-    game.setReply("userRead", () => {
+    this.answer("userRead", () => {
       const player = this.signedIn;
       if (!player) return failure(CODE.internal, "nobody is signed in");
       return { name: player.name, nickname: player.nickname, email: player.email ?? "" };
     });
-    game.setReply("userAvatar", () => (this.signedIn ? { avatar: this.signedIn.avatar ?? "" } : {}));
-    game.setReply("userUpdate", (data) =>
-      this.online ? this.updateNickname(data.nickname) : this.offline(),
-    );
-    game.setReply("userPendingPurchase", () =>
+    this.answer("userAvatar", () => (this.signedIn ? { avatar: this.signedIn.avatar ?? "" } : {}));
+    this.answer("userUpdate", (data) => (this.online ? this.updateNickname(data.nickname) : this.offline()));
+    this.answer("userPendingPurchase", () =>
       this.pendingPurchase
         ? { hasPendingPurchase: true, pendingPurchase: structuredClone(this.pendingPurchase) }
         : { hasPendingPurchase: false },
     );
-    game.setReply("vekoCheckConnection", () => {
+    this.answer("vekoCheckConnection", () => {
       this.checks += 1;
       if (!this.online) return { isConnected: false };
       // Back online, the store completes what was pending.
-      this.pendingPurchase = null;
+      if (this.movesOnWhenConnected) this.pendingPurchase = null;
       return { isConnected: true };
     });
-    game.setReply("socialProviderAuth", (data) => (this.online ? this.authorise(data) : this.offline()));
-    game.setReply("socialProviderCancelAuth", () => {
+    // Then the game moves the overlay on: a player left on the screen would be told the check failed.
+    this.game.onMessage(({ envelope }) => {
+      if (envelope.type !== "request" || envelope.name !== "vekoCheckConnection") return;
+      if (!this.online || !this.movesOnWhenConnected) return;
+      this.tell("vekoLoadScreen", { screen: this.signedIn ? "my-account" : "", reason: PURCHASE_COMPLETED });
+    });
+    this.answer("socialProviderAuth", (data) => (this.online ? this.authorise(data) : this.offline()));
+    this.answer("socialProviderCancelAuth", () => {
       this.pending = undefined;
       return {};
     });
-    game.setReply("socialProviderRevoke", () => {
+    this.answer("socialProviderRevoke", () => {
       this.revokes += 1;
       this.signedIn = undefined;
       this.pending = undefined;
       return {};
     });
-    game.setReply("socialProviderAuthStatus", (data) => {
+    this.answer("socialProviderAuthStatus", (data) => {
       if (!this.online) return this.offline();
       const provider = PROVIDERS.find((p) => p === data.provider);
       return { status: provider ? this.status(provider) : "unlinked" };
     });
-    game.setReply("socialProviderAuthInvalidList", () => {
+    this.answer("socialProviderAuthInvalidList", () => {
       if (!this.online) return this.offline();
       const player = this.signedIn;
       const invalid = this.accounts.filter((a) => player && a.profile === player.id && a.link === "invalid");
       return { invalidProviders: invalid.map((a) => a.provider) };
     });
-    game.setReply("notificationLogIn", (data) => {
+    this.answer("notificationLogIn", (data) => {
       if (!this.online) return this.offline();
       const provider = PROVIDERS.find((p) => p === data.provider);
       const owner = this.profile(provider ? this.signInAccount(provider)?.profile : undefined);
@@ -215,26 +256,26 @@ export class AccountService {
       return {};
     });
     // A sign-in to an existing profile: the game shows its welcome toast, then reports the change.
-    game.setReply("vekoShowUserToast", () => {
+    this.answer("vekoShowUserToast", () => {
       const player = this.signedIn;
       if (player) {
-        game.request("vekoShowToast", {
+        this.tell("vekoShowToast", {
           message: "TOAST_WELCOME_USER",
           args: { userNickname: player.nickname },
           avatar: player.avatar ?? "",
           time: 4000,
         });
-        game.request("userChanged", { isGuest: false, previousUser: { isGuest: true } });
+        this.tell("userChanged", { isGuest: false, previousUser: { isGuest: true } });
       }
       return {};
     });
   }
 
-  private offline(): Record<string, unknown> {
+  private offline() {
     return failure(CODE.offline, "no connection to the account service");
   }
 
-  private authorise(data: Record<string, unknown>): Record<string, unknown> {
+  private authorise(data: Received<PayloadOf<"socialProviderAuth">>): Answer<"socialProviderAuth"> {
     const provider = PROVIDERS.find((p) => p === data.provider);
     const account = provider ? this.signInAccount(provider) : undefined;
     if (!provider || !account) return failure(CODE.cancelled, "the player cancelled");
@@ -300,7 +341,7 @@ export class AccountService {
     return who;
   }
 
-  private updateNickname(value: unknown): Record<string, unknown> {
+  private updateNickname(value: unknown): Answer<"userUpdate"> {
     const player = this.signedIn;
     if (!player) return failure(CODE.internal, "nobody is signed in");
     const nickname = typeof value === "string" ? value : "";

@@ -1,6 +1,7 @@
 // A scenario is data: the account state the game starts from and, optionally, a script of steps
 // (replies to override, one-shot failures, requests the game sends once the overlay has asked
 // something). The harness page and the browser tests load the same files.
+import { checkMessage } from "../../overlay/src/bridge/contract/validate.ts";
 import { AccountService, type AccountState } from "./accountService.ts";
 import type { GameSide } from "./core.ts";
 
@@ -67,6 +68,15 @@ export function readScenario(value: unknown): Scenario {
         (typeof step.fail === "string" && typeof step.code === "number") ||
         typeof step.send === "string");
     if (!known) throw new Error(`step ${index} is none of "reply" with "data", "fail" with "code", "send"`);
+    if (typeof step.send === "string") {
+      const [problem] = checkMessage("game", {
+        id: "step",
+        name: step.send,
+        type: "request",
+        data: step.data ?? {},
+      });
+      if (problem) throw new Error(`step ${index} sends ${step.send}: ${problem.field} ${problem.message}`);
+    }
   }
   return value as unknown as Scenario;
 }
