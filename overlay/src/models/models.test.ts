@@ -4,8 +4,8 @@ import { BabelClass, createLanguageData, createLanguageLoader } from "../i18n/in
 import { createModels } from "./index.ts";
 import { dataOf, ModelClass, type Reply } from "./ModelClass.ts";
 import { ModelProperties } from "./ModelProperties.ts";
-import { SocialProviderModel } from "./SocialProviderModel.ts";
-import { UserModel } from "./UserModel.ts";
+import type { SocialProviderModel } from "./SocialProviderModel.ts";
+import type { UserModel } from "./UserModel.ts";
 import { VekoModel } from "./VekoModel.ts";
 
 type Sent = { name: string; data: Record<string, unknown>; reply: (data?: unknown) => void };
@@ -312,9 +312,7 @@ describe("UserModel", () => {
 
 describe("the contract's types", () => {
   it("refuse a misspelt field, a wrong payload and a request the contract lacks", () => {
-    const social = new SocialProviderModel(parts);
-    const user = new UserModel(parts);
-    const window = new VekoModel(parts, veko);
+    const { social, user, veko: window } = models;
     // @ts-expect-error a misspelt payload field
     social.auth({ provider: "facebook", requireConfirn: true });
     // @ts-expect-error a provider the contract does not know
@@ -350,14 +348,12 @@ describe("the contract's types", () => {
       "untyped",
       "crud",
       "fixed",
-      // The provider model's event hub.
       "on",
       "once",
       "off",
       "emit",
     ]);
-    const models = [new VekoModel(parts, veko), new SocialProviderModel(parts), new UserModel(parts)];
-    for (const model of models) {
+    for (const model of [models.veko, models.social, models.user]) {
       let proto = Object.getPrototypeOf(model);
       while (proto && proto !== Object.prototype) {
         for (const name of Object.getOwnPropertyNames(proto)) {
