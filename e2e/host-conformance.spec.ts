@@ -12,7 +12,11 @@ interface Row {
   row: string;
   status: "pass" | "fail" | "skip";
   reason: string;
+  detail?: string;
 }
+
+/** Shorter waits: a broken host's missing handshakes and replies cost the wait each. */
+const QUICK = "&wait=1000&handshakeWait=500";
 
 const test = base.extend<object, { kitOrigin: string }>({
   kitOrigin: [
@@ -45,20 +49,48 @@ async function runKit(page: Page, origin: string, options: SimulatorOptions, que
 
 test.describe("host conformance page against the game simulator", () => {
   test.setTimeout(180_000);
-  for (const [transport, options] of [
-    ["notify", {}],
-    ["frame", { notify: false }],
-  ] as const) {
-    test(`passes every row over the ${transport} transport`, async ({ page, kitOrigin }) => {
-      const rows = await runKit(page, kitOrigin, options, `?transport=${transport}`);
+  const hosts: [
+    host: string,
+    transport: string,
+    options: SimulatorOptions,
+    measured: Record<string, RegExp>,
+  ][] = [
+    [
+      "over the notify transport",
+      "notify",
+      {},
+      {
+        "a handshake handed back inside the notify call": /^handed back after the call returned$/,
+        "largest message that round-trips through the notify call":
+          /^16777216 characters \(the search's top\)/,
+      },
+    ],
+    [
+      "over the notify transport, handing back handshakes inside the call",
+      "notify",
+      { delivery: "sync" },
+      { "a handshake handed back inside the notify call": /^3 of 3 handed back inside the call$/ },
+    ],
+    [
+      "over the frame transport, which carries addresses as long as Chromium's",
+      "frame",
+      { notify: false },
+      {
+        "largest message that round-trips through the communication frame":
+          /^2097152 characters round-trip through the communication frame; 2097153 do not$/,
+      },
+    ],
+  ];
+  for (const [host, transport, options, measured] of hosts) {
+    test(`passes every row ${host}`, async ({ page, kitOrigin }) => {
+      const rows = await runKit(page, kitOrigin, options, `?transport=${transport}${QUICK}`);
       expect(rows.filter((r) => r.status === "fail")).toEqual([]);
       expect(rows.length).toBeGreaterThan(40);
+      for (const [row, detail] of Object.entries(measured))
+        expect(rows.find((r) => r.row === row)?.detail).toMatch(detail);
     });
   }
 });
-
-/** Shorter waits: a broken host's missing handshakes and replies cost the wait each. */
-const QUICK = "&wait=1500&handshakeWait=500";
 
 test.describe("host conformance page against broken hosts", () => {
   test.setTimeout(180_000);
@@ -98,6 +130,14 @@ test.describe("host conformance page against broken hosts", () => {
       },
     ],
     [
+      "a host whose frame carries less than the contract's limit",
+      { notify: false, faults: { frameLimit: 1_000_000 } },
+      {
+        "largest message that round-trips through the communication frame":
+          /^1000000 characters round-trip through the communication frame; 1000001 do not, below the 2097152 a host must carry$/,
+      },
+    ],
+    [
       "a host that encodes a lone surrogate as bytes",
       { faults: { encoding: "surrogate-bytes" } },
       {
@@ -109,7 +149,8 @@ test.describe("host conformance page against broken hosts", () => {
   ];
   for (const [host, options, failing] of cases) {
     test(`${host} fails the rows that name the fault`, async ({ page, kitOrigin }) => {
-      const rows = await runKit(page, kitOrigin, options, `?transport=notify${QUICK}`);
+      const transport = options.notify === false ? "frame" : "notify";
+      const rows = await runKit(page, kitOrigin, options, `?transport=${transport}${QUICK}`);
       const failed = Object.fromEntries(
         rows.filter((r) => r.status === "fail").map((r) => [r.row, r.reason]),
       );

@@ -77,6 +77,8 @@ export interface HostFaults {
   noResponseHandshake?: boolean;
   /** Loses the nth message (from 1) of that name, handshake and reply included. */
   drop?: { name: string; nth: number };
+  /** The longest frame address that reaches the host, below Chromium's own limit. */
+  frameLimit?: number;
 }
 
 /** Percent-encodes JSON text as the faulty encoder of `faults` would. */
@@ -283,6 +285,8 @@ export class GameSimulator {
 
   private take(address: unknown, transport: Transport): void {
     if (typeof address !== "string" || !address.startsWith(APPCALL)) return;
+    const limit = this.faultsOfHost.frameLimit;
+    if (transport === "frame" && limit !== undefined && address.length > limit) return;
     let envelope: WireEnvelope;
     try {
       const parsed: unknown = JSON.parse(decodeURIComponent(address.slice(APPCALL.length)));

@@ -317,8 +317,8 @@ const largestMessage = (transport: Transport): Case => ({
         .length;
     const probe = async (length: number) => {
       const text = "x".repeat(length - overhead);
-      // Big messages take their time to cross, a quarter second a mebibyte at most.
-      const wait = kit.waits.replyMs + Math.ceil(length / 4_194_304) * 1000;
+      // Big messages take their time to cross: one more reply wait for every 4 MiB.
+      const wait = kit.waits.replyMs * (1 + length / 4_194_304);
       const reply = await kit.bridge.request("vekoEcho", { text }, wait);
       await kit.bridge.drained();
       return (reply?.data as { text?: unknown } | undefined)?.text === text;
