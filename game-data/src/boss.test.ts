@@ -195,6 +195,11 @@ describe("reading faulty tables", () => {
       '2:35 error: sequence "1" step 1: "duration" repeats line 2; a reader keeps only the later one',
     ],
     [
+      "a phase name written with an escape, shown escaped",
+      '{"sequences": {"1": [\n{"duration": 1, "phase": "idle\\u0410"}]}}',
+      '2:26 error: sequence "1" step 1 names the unknown phase "idle\\u0410"; did you mean "idle0"?',
+    ],
+    [
       "a key that is not a number",
       '{"sequences": {\n"one": []}}',
       '2:1 error: sequence key "one" is not a number from 1 up',

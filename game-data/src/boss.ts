@@ -70,8 +70,12 @@ const PHASE_FIELDS: Record<keyof Phase, FieldType> = {
 export const PHASES_FILE = "bossPhases.json";
 export const SEQUENCES_FILE = "bossSequences.json";
 
-/** A key or text of the file, shown safely (the file is read one character a byte). */
-const shown = (name: string) => escapeNonAscii(Buffer.from(name, "latin1"));
+/**
+ * A key or text of the file, shown safely. The file is read one character a byte, so a name is
+ * its bytes, unless a \u escape in it made a character above U+00FF: then it is its characters.
+ */
+const shown = (name: string) =>
+  escapeNonAscii(Buffer.from(name, /[^\u0000-\u00ff]/.test(name) ? "utf8" : "latin1"));
 
 class Problems {
   readonly list: DataProblem[] = [];
