@@ -75,7 +75,7 @@ export const SEQUENCES_FILE = "bossSequences.json";
  * its bytes, unless a \u escape in it made a character above U+00FF: then it is its characters.
  */
 const shown = (name: string) =>
-  escapeNonAscii(Buffer.from(name, /[^\u0000-\u00ff]/.test(name) ? "utf8" : "latin1"));
+  escapeNonAscii(Buffer.from(name, /[\u0100-\uffff]/.test(name) ? "utf8" : "latin1"));
 
 class Problems {
   readonly list: DataProblem[] = [];
