@@ -1,6 +1,7 @@
 // The command line against its peers: `korda --help` beside `node -e 0` (start-up), and
-// `korda manifest write` beside Debian's rhash (and cksfv) on two generated trees, one of about
-// 2 GB and one of 100,000 small files: wall time, peak memory, our ratio to each, and the goals.
+// `korda manifest write` beside Debian's rhash (and cksfv), and `korda manifest verify` beside
+// `rhash -c`, also on two CPUs, on two generated trees, one of about 2 GB and one of 100,000 small
+// files: wall time, peak memory, our ratio to each, and the goals. Peers not installed are skipped.
 import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
@@ -154,63 +155,109 @@ async function agreement(tree: string, ours: string, sfv: string): Promise<void>
   console.log(`  values checked against rhash: ${compared} files, ${differ} differ`);
 }
 
-async function compareOn(name: string, tree: string, info: TreeInfo): Promise<void> {
-  console.log(`\n${name}: ${info.files} files, ${(info.bytes / 1e9).toFixed(2)} GB`);
-  const out = join(base, "out", name);
-  await mkdir(out, { recursive: true });
-  const tools: [name: string, command: string[] | undefined][] = [
-    [
-      "korda manifest write",
-      [process.execPath, bin, "manifest", "write", tree, "--out", join(out, "ours.txt")],
-    ],
-    [
-      "rhash --crc32 -r",
-      available("rhash") ? ["sh", "-c", `rhash --crc32 -r "${tree}" > "${out}/rhash.sfv"`] : undefined,
-    ],
-    ["cksfv -R", available("cksfv") ? ["sh", "-c", `cksfv -R "${tree}" > "${out}/cksfv.sfv"`] : undefined],
-  ];
-  // A manifest left by a run by hand would be hashed by the peers and listed as 0 by us.
-  await rm(join(tree, "crcFile.txt"), { force: true });
-  // Warm the page cache so every tool reads the same cached tree.
-  spawnSync("sh", ["-c", `find "${tree}" -type f -print0 | xargs -0 cat > /dev/null`]);
+/** One command of ours against the same job done by its peers, in the same rounds. */
+interface Race {
+  title: string;
+  ours: [name: string, command: string[]];
+  peers: [name: string, command: string[] | undefined][];
+  /** The peer our time is judged against. */
+  judge: string;
+}
+
+/** Best time and highest peak of each command, over rounds that alternate between them. */
+function runRace(race: Race, out: string): Map<string, Run> {
   const best = new Map<string, Run>();
+  const all = [race.ours, ...race.peers];
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [tool, command] of tools) {
+    for (const [tool, command] of all) {
       if (!command) continue;
-      const run = measure(command, join(out, tool.split(" ")[0] as string));
+      const run = measure(command, join(out, tool.replace(/[^a-z0-9]+/gi, "-")));
       const prev = best.get(tool);
       const peakMb = Math.max(run.peakMb, prev?.peakMb ?? 0);
       best.set(tool, { seconds: Math.min(run.seconds, prev?.seconds ?? Number.POSITIVE_INFINITY), peakMb });
     }
   }
-  for (const [tool, command] of tools) {
+  return best;
+}
+
+function report(race: Race, info: TreeInfo, best: Map<string, Run>): void {
+  console.log(`  ${race.title}`);
+  for (const [tool, command] of [race.ours, ...race.peers]) {
     const r = best.get(tool);
     if (!command || !r) {
-      console.log(`  ${tool.padEnd(22)} skipped: not installed`);
+      console.log(`    ${tool.padEnd(34)} skipped: not installed`);
       continue;
     }
     const rate = info.bytes / 1e6 / r.seconds;
     console.log(
-      `  ${tool.padEnd(22)} ${r.seconds.toFixed(2)} s  ${rate.toFixed(0)} MB/s  peak ${r.peakMb.toFixed(0)} MB`,
+      `    ${tool.padEnd(34)} ${r.seconds.toFixed(2)} s  ${rate.toFixed(0)} MB/s  peak ${r.peakMb.toFixed(0)} MB`,
     );
   }
-  const ours = best.get("korda manifest write") as Run;
-  for (const [tool, r] of best) {
-    if (tool !== "korda manifest write")
-      console.log(`  ratio time ours/${tool.split(" ")[0]}: ${(ours.seconds / r.seconds).toFixed(2)}`);
+  const ours = best.get(race.ours[0]) as Run;
+  for (const [tool] of race.peers) {
+    const r = best.get(tool);
+    if (r) console.log(`    ratio time ours/${tool.split(" ")[0]}: ${(ours.seconds / r.seconds).toFixed(2)}`);
   }
-  const rhash = best.get("rhash --crc32 -r");
+  const judge = best.get(race.judge);
   const peakMet = ours.peakMb < PEAK_GOAL_MB;
-  if (rhash) {
-    const ratio = ours.seconds / rhash.seconds;
+  if (judge) {
+    const ratio = ours.seconds / judge.seconds;
     console.log(
-      `  goal: at most ${RHASH_GOAL}x rhash's time (${ratio.toFixed(2)}x), peak under ${PEAK_GOAL_MB} MB (${ours.peakMb.toFixed(0)} MB): ${verdict(ratio <= RHASH_GOAL && peakMet)}`,
+      `    goal: at most ${RHASH_GOAL}x rhash's time (${ratio.toFixed(2)}x), peak under ${PEAK_GOAL_MB} MB (${ours.peakMb.toFixed(0)} MB): ${verdict(ratio <= RHASH_GOAL && peakMet)}`,
     );
   } else
     console.log(
-      `  goal: peak under ${PEAK_GOAL_MB} MB (${ours.peakMb.toFixed(0)} MB): ${verdict(peakMet)}; rhash missing for the time goal`,
+      `    goal: peak under ${PEAK_GOAL_MB} MB (${ours.peakMb.toFixed(0)} MB): ${verdict(peakMet)}; rhash missing for the time goal`,
     );
-  await agreement(tree, join(out, "ours.txt"), join(out, "rhash.sfv"));
+}
+
+/** Runs a command on CPUs 0 and 1 only, as a small CI runner would; undefined without taskset. */
+function onTwoCpus(command: string[] | undefined): string[] | undefined {
+  return command && available("taskset") ? ["taskset", "-c", "0,1", ...command] : undefined;
+}
+
+async function compareOn(name: string, tree: string, info: TreeInfo): Promise<void> {
+  console.log(`\n${name}: ${info.files} files, ${(info.bytes / 1e9).toFixed(2)} GB`);
+  const out = join(base, "out", name.replace(/[^a-z0-9]+/gi, "-"));
+  await mkdir(out, { recursive: true });
+  const ours = join(out, "ours.txt");
+  const sfv = join(out, "rhash.sfv");
+  const rhash = available("rhash");
+  // A manifest left by a run by hand would be hashed by the peers and listed as 0 by us.
+  await rm(join(tree, "crcFile.txt"), { force: true });
+  // Warm the page cache so every tool reads the same cached tree.
+  spawnSync("sh", ["-c", `find "${tree}" -type f -print0 | xargs -0 cat > /dev/null`]);
+  const write: Race = {
+    title: "write: a manifest of the tree",
+    ours: ["korda manifest write", [process.execPath, bin, "manifest", "write", tree, "--out", ours]],
+    peers: [
+      ["rhash --crc32 -r", rhash ? ["sh", "-c", `rhash --crc32 -r "${tree}" > "${sfv}"`] : undefined],
+      ["cksfv -R", available("cksfv") ? ["sh", "-c", `cksfv -R "${tree}" > "${out}/cksfv.sfv"`] : undefined],
+    ],
+    judge: "rhash --crc32 -r",
+  };
+  report(write, info, runRace(write, out));
+  await agreement(tree, ours, sfv);
+  // Verify checks the manifest just written; rhash checks its own list of the same files.
+  const verifyOurs = [process.execPath, bin, "manifest", "verify", tree, "--manifest", ours, "--quiet"];
+  const verifyRhash = rhash ? ["sh", "-c", `rhash -c --skip-ok "${sfv}" > /dev/null`] : undefined;
+  for (const [title, wrap] of [
+    ["verify: the tree against its manifest", (c: string[] | undefined) => c],
+    ["verify on two CPUs (taskset -c 0,1)", onTwoCpus],
+  ] as const) {
+    const command = wrap(verifyOurs);
+    if (!command) {
+      console.log(`  ${title}: skipped (taskset is not installed)`);
+      continue;
+    }
+    const verify: Race = {
+      title,
+      ours: ["korda manifest verify", command],
+      peers: [["rhash -c", wrap(verifyRhash)]],
+      judge: "rhash -c",
+    };
+    report(verify, info, runRace(verify, out));
+  }
 }
 
 // The bench measures what `korda` runs after `npm run build`: the built command line.

@@ -25,6 +25,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 test("dist/crcFile.txt lists every shipped file with its CRC-32", async () => {
   const listed = parseManifest(await readFile(join(DIST, "crcFile.txt")));
   expect(await verifyManifest(DIST, listed)).toEqual({
+    lines: listed.length,
     changed: [],
     missing: [],
     extra: [],

@@ -155,7 +155,7 @@ describe("verifyManifest", () => {
   it("finds a changed byte, a missing file and an extra file", async () => {
     const root = await tree({ "a.txt": "alpha", "sub/b.txt": "beta", "sub/c.txt": "gamma" });
     const entries = await buildManifest(root);
-    const none = { changed: [], missing: [], extra: [], failed: [], temporaries: [], repeats: [] };
+    const none = { lines: 4, changed: [], missing: [], extra: [], failed: [], temporaries: [], repeats: [] };
     expect(await verifyManifest(root, entries)).toEqual(none);
     await writeFile(join(root, "a.txt"), "alphA");
     await rm(join(root, "sub/b.txt"));

@@ -4,7 +4,7 @@ import type { FileHandle } from "node:fs/promises";
 import { basename, dirname, join, resolve } from "node:path";
 import { escapeManifestPath, escapePath } from "./escape.ts";
 import { collect, HASH_THREADS, type HashOptions, HashPool } from "./manifest-hash.ts";
-import { indexManifest, ManifestIndex } from "./manifest-index.ts";
+import { indexManifest, type ManifestIndex } from "./manifest-index.ts";
 import { FileQueue } from "./manifest-queue.ts";
 import { isAlive } from "./manifest-temporaries.ts";
 import {
@@ -60,7 +60,12 @@ export interface ReadOptions extends HashOptions {
 }
 
 /** Walks and hashes a tree, collecting every problem instead of stopping at the first. */
-async function readTree(root: string, options: ReadOptions): Promise<TreeManifest> {
+/** `whileBooting` runs once the threads are started, before the walk: work that overlaps their boot. */
+async function readTree(
+  root: string,
+  options: ReadOptions,
+  whileBooting?: () => void,
+): Promise<TreeManifest> {
   options.signal?.throwIfAborted();
   // The threads boot while the tree is walked, and hash each folder's files once it is listed.
   const pool = new HashPool(options.threads ?? HASH_THREADS);
@@ -72,6 +77,7 @@ async function readTree(root: string, options: ReadOptions): Promise<TreeManifes
     let scan: TreeScan;
     let assisted: Awaited<ReturnType<HashPool["assist"]>>;
     try {
+      whileBooting?.();
       scan = await scanTree(root, queue, options.signal);
       // The walk is done: this thread hashes beside the others until the queue is empty.
       assisted = await pool.assist(queue, options.signal);
@@ -234,6 +240,8 @@ export async function writeManifest(
 }
 
 export interface Verification {
+  /** Lines of the manifest. */
+  lines: number;
   changed: { path: string; listed: number; actual: number }[];
   missing: string[];
   extra: string[];
@@ -246,17 +254,22 @@ export interface Verification {
 }
 
 /**
- * Compares a tree with a manifest; paths are compared exactly, case included, as bytes. Every
- * problem is listed, none stops the comparison. Results are in the manifest's order, extra files in
- * the walk's.
+ * Compares a tree with a manifest (its bytes, read while the hashing threads boot, or its entries);
+ * paths are compared exactly, case included, as bytes. Every problem is listed, none stops the
+ * comparison; lines that do not parse throw a ManifestSyntaxError before the walk. Results are in
+ * the manifest's order, extra files in the walk's.
  */
 export async function verifyManifest(
   root: string,
-  listed: ManifestIndex | ManifestEntry[],
+  listed: Uint8Array | ManifestEntry[],
   options: ReadOptions = {},
 ): Promise<Verification> {
-  const index = listed instanceof ManifestIndex ? listed : indexManifest(Buffer.from(formatManifest(listed)));
-  const tree = await readTree(root, options);
+  let read: ManifestIndex | undefined;
+  const tree = await readTree(root, options, () => {
+    read = indexManifest(listed instanceof Uint8Array ? listed : Buffer.from(formatManifest(listed)));
+  });
+  if (!read) throw new Error("the manifest was not read");
+  const index = read;
   const seen = new Uint8Array(index.count);
   const changedAt: { entry: number; actual: number }[] = [];
   const extra: string[] = [];
@@ -299,5 +312,6 @@ export async function verifyManifest(
       : p.message;
     return { ...p, message, unchecked: n };
   });
-  return { changed, missing, extra, failed, temporaries: tree.temporaries.map((t) => t.name), repeats };
+  const temporaries = tree.temporaries.map((t) => t.name);
+  return { lines: index.count, changed, missing, extra, failed, temporaries, repeats };
 }

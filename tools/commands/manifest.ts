@@ -176,12 +176,12 @@ export const manifestVerify: Command = {
     const root = positionals[0] as string;
     const file = fileOption("manifest", values.manifest) ?? join(root, MANIFEST_NAME);
     const limit = limitOption(values["max-manifest-mb"]);
-    const { indexManifest, verifyManifest } = await manifest();
-    const listed = await readManifestFile(out, file, limit, EXIT_CANNOT_CHECK, indexManifest);
-    if (typeof listed === "number") return listed;
+    const { ManifestSyntaxError, verifyManifest } = await manifest();
+    const bytes = await readManifestFile(out, file, limit, EXIT_CANNOT_CHECK, (b) => b);
+    if (typeof bytes === "number") return bytes;
     let result: Awaited<ReturnType<typeof verifyManifest>>;
     try {
-      result = await verifyManifest(root, listed, {
+      result = await verifyManifest(root, bytes, {
         onProgress: progressReporter(io),
         ...(io.signal && { signal: io.signal }),
       });
@@ -189,6 +189,11 @@ export const manifestVerify: Command = {
       endProgress(io);
       if (stoppedBy(io, error)) {
         out.summary("stopped: verification not finished");
+        return EXIT_CANNOT_CHECK;
+      }
+      if (error instanceof ManifestSyntaxError) {
+        for (const p of error.problems)
+          out.problem({ kind: "error", file, line: p.line, message: p.message });
         return EXIT_CANNOT_CHECK;
       }
       if (!(error instanceof TreeError)) throw error;
@@ -207,12 +212,12 @@ export const manifestVerify: Command = {
       out.problem(listedPath("note", name, "left out, a temporary file of an interrupted write"));
     const differences = result.changed.length + result.missing.length + result.extra.length;
     const unchecked = result.failed.length + result.repeats.filter((r) => r.unchecked > 0).length;
-    out.set("lines", listed.count);
+    out.set("lines", result.lines);
     out.set("differences", differences);
     out.set("unchecked", unchecked);
     const where = `${escapePath(file)}:`;
     if (differences + unchecked === 0) {
-      out.summary(`${where} all ${listed.count} lines match ${escapePath(root)}`);
+      out.summary(`${where} all ${result.lines} lines match ${escapePath(root)}`);
       return EXIT_OK;
     }
     const parts = [
