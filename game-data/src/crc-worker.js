@@ -12,6 +12,7 @@ const DONE = 1;
 const STOP = 2;
 const PUBLISHED = 3;
 const CLOSED = 4;
+const ROOT_BYTES = 5;
 /** A waiting thread looks at the stop request at least this often. */
 const WAIT_MS = 100;
 // Never wait in open on a FIFO or device swapped in after the walk, and never follow a link swapped
@@ -19,6 +20,28 @@ const WAIT_MS = 100;
 const FLAGS = constants.O_RDONLY | constants.O_NONBLOCK | constants.O_NOFOLLOW;
 
 const buffer = Buffer.allocUnsafe(workerData.chunkBytes);
+/** The root's bytes, then the path of the file at hand after them. */
+let path = Buffer.allocUnsafe(4096);
+let rootBytes = -1;
+
+/** File `i`'s full path: the root, copied here once, then its path below the root. */
+function pathOf(all, end, ctl, i) {
+  if (rootBytes < 0) {
+    rootBytes = Atomics.load(ctl, ROOT_BYTES);
+    path = Buffer.allocUnsafe(rootBytes + 4096);
+    path.set(all.subarray(0, rootBytes));
+  }
+  const start = i === 0 ? rootBytes : end[i - 1];
+  const length = rootBytes + end[i] - start;
+  if (length > path.length) {
+    const grown = Buffer.allocUnsafe(length * 2);
+    path.copy(grown, 0, 0, rootBytes);
+    path = grown;
+  }
+  // Byte by byte: a path is short, and no view is made per file.
+  for (let k = rootBytes, at = start; k < length; k++, at++) path[k] = all[at];
+  return path.subarray(0, length);
+}
 
 /** Waits until file `i` is published; false when the walk ended before it (or a stop came). */
 function published(ctl, i) {
@@ -34,6 +57,7 @@ function published(ctl, i) {
 parentPort.on("message", ({ bytes, ends, crcs, control, progress }) => {
   // Views without a length follow the shared buffers as the walk grows them.
   const end = new Uint32Array(ends);
+  const all = new Uint8Array(bytes);
   const crc = new Uint32Array(crcs);
   const ctl = new Int32Array(control);
   // One slot per thread, written only here: the main thread adds them up for its progress line.
@@ -42,10 +66,9 @@ parentPort.on("message", ({ bytes, ends, crcs, control, progress }) => {
   for (;;) {
     const i = Atomics.add(ctl, NEXT, 1);
     if (!published(ctl, i)) break;
-    const start = i === 0 ? 0 : end[i - 1];
     let fd;
     try {
-      fd = openSync(Buffer.from(bytes, start, end[i] - start), FLAGS);
+      fd = openSync(pathOf(all, end, ctl, i), FLAGS);
       const info = fstatSync(fd);
       if (!info.isFile()) throw Object.assign(new Error("not a regular file"), { code: "NOTFILE" });
       let value = 0;

@@ -4,7 +4,7 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { crc32 } from "node:zlib";
 import { escapeManifestPath } from "./escape.ts";
-import { DONE, type FileQueue, NEXT, PUBLISHED, STOP } from "./manifest-queue.ts";
+import { DONE, type FileQueue, NEXT, PUBLISHED, ROOT_BYTES, STOP } from "./manifest-queue.ts";
 import type { TreeProblem, TreeScan } from "./manifest-walk.ts";
 
 /**
@@ -147,6 +147,10 @@ export class HashPool {
     const ctl = new Int32Array(control);
     const slot = this.workers.length;
     const buffer = Buffer.allocUnsafe(READ_CHUNK_BYTES);
+    // The root, once, then each file's path below it (see FileQueue.setRoot).
+    const rootBytes = Atomics.load(ctl, ROOT_BYTES);
+    let path = Buffer.allocUnsafe(rootBytes + 4096);
+    text.copy(path, 0, 0, rootBytes);
     const failed: Failure[] = [];
     let sliceStart = performance.now();
     const pause = async () => {
@@ -159,10 +163,17 @@ export class HashPool {
       if (Atomics.load(ctl, STOP) !== 0) break;
       const i = Atomics.add(ctl, NEXT, 1);
       if (i >= Atomics.load(ctl, PUBLISHED)) break;
-      const start = i === 0 ? 0 : (endAt[i - 1] as number);
+      const start = i === 0 ? rootBytes : (endAt[i - 1] as number);
+      const length = rootBytes + (endAt[i] as number) - start;
+      if (length > path.length) {
+        const grown = Buffer.allocUnsafe(length * 2);
+        path.copy(grown, 0, 0, rootBytes);
+        path = grown;
+      }
+      text.copy(path, rootBytes, start, endAt[i]);
       let fd: number | undefined;
       try {
-        fd = openSync(text.subarray(start, endAt[i]), OPEN_FLAGS);
+        fd = openSync(path.subarray(0, length), OPEN_FLAGS);
         const info = fstatSync(fd);
         if (!info.isFile()) throw Object.assign(new Error("not a regular file"), { code: "NOTFILE" });
         let value = 0;

@@ -1,6 +1,9 @@
 // The files to hash, shared with the hashing threads while the walk still adds to it: native paths
 // packed as UTF-8 bytes and one CRC slot per file, in growable shared memory, so that hashing
-// starts with the first folder listed and no path is copied per thread.
+// starts with the first folder listed and no path is copied per thread. The tree's root is written
+// once at the start; each file after it by its path below the root.
+
+import { sep } from "node:path";
 
 /** Slots of the shared control array, as crc-worker.js reads them. */
 export const NEXT = 0;
@@ -8,7 +11,9 @@ export const DONE = 1;
 export const STOP = 2;
 export const PUBLISHED = 3;
 export const CLOSED = 4;
-const CONTROL_SLOTS = 5;
+/** Bytes of the root (with its separator) at the start of the path bytes; set before any file. */
+export const ROOT_BYTES = 5;
+const CONTROL_SLOTS = 6;
 /** Reserved, not committed: memory is used only as the walk fills it. */
 const MAX_PATH_BYTES = 2 ** 30;
 const MAX_FILES = 2 ** 24;
@@ -37,20 +42,35 @@ export class FileQueue {
   /** Files added so far. */
   count = 0;
 
-  /** Adds the file `folder + name`; a folder just written is copied, not encoded again. */
-  add(folder: string, name = ""): void {
-    const most = (folder.length + name.length) * 3;
-    if (this.used + most > this.bytes.byteLength) {
-      grow(this.bytes, this.used + most);
+  /** Sets the root that every path added is below: before the first file. */
+  setRoot(root: string): void {
+    if (this.count > 0) throw new Error("the root is set before any file");
+    this.root = root.endsWith(sep) ? root : root + sep;
+    this.used = 0;
+    this.ensure(this.root.length * 3);
+    this.used = this.text.write(this.root, 0);
+    Atomics.store(this.slots, ROOT_BYTES, this.used);
+  }
+
+  private ensure(more: number): void {
+    if (this.used + more > this.bytes.byteLength) {
+      grow(this.bytes, this.used + more);
       this.text = Buffer.from(this.bytes);
     }
-    if (folder === this.lastFolder && this.lastFolderEnd > this.lastFolderStart) {
+  }
+
+  /** Adds the file `folder + name`, below the root; a folder just written is copied, not encoded again. */
+  add(folder: string, name = ""): void {
+    if (!folder.startsWith(this.root)) throw new Error("a file outside the tree's root");
+    const below = folder.slice(this.root.length);
+    this.ensure((below.length + name.length) * 3);
+    if (below === this.lastFolder && this.lastFolderEnd > this.lastFolderStart) {
       this.text.copyWithin(this.used, this.lastFolderStart, this.lastFolderEnd);
       this.used += this.lastFolderEnd - this.lastFolderStart;
     } else {
-      this.lastFolder = folder;
+      this.lastFolder = below;
       this.lastFolderStart = this.used;
-      this.used += this.text.write(folder, this.used);
+      this.used += this.text.write(below, this.used);
       this.lastFolderEnd = this.used;
     }
     this.used += this.text.write(name, this.used);
@@ -60,6 +80,7 @@ export class FileQueue {
     }
     this.endAt[this.count++] = this.used;
   }
+  private root = "";
   private lastFolder = "";
   private lastFolderStart = 0;
   private lastFolderEnd = 0;

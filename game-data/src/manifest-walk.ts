@@ -190,6 +190,7 @@ async function walk(root: string, queue: FileQueue, signal: AbortSignal | undefi
     temporaries: [],
     repeats: [],
   };
+  queue.setRoot(rootReal);
   /** Each real folder walked, by device and inode, with the path it is listed under. */
   const walked = new Map<string, string>();
   let lastYield = performance.now();
