@@ -137,6 +137,14 @@ describe("the reference native host plays the overlay", () => {
     // The host told the overlay it is shown, and the overlay answered.
     expect(taken(log())).toContain("response vekoShowWindow");
     expect(log()).toContain(`(${transport})`);
+    // Play Game! closes the overlay: the host hides it and tells it so.
+    await press(browser, "Play Game!");
+    await until(
+      () => taken(log()).includes("response vekoHidden"),
+      LINE_WAIT_MS,
+      "the overlay never answered vekoHidden",
+    );
+    expect(log()).toMatch(/request {3}vekoCloseWindow[^\n]*\ngame {9}closes the overlay\n/);
   });
 
   test("a Facebook account of another profile is refused with 604: the add error names that profile", async () => {

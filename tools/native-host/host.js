@@ -151,8 +151,7 @@ function makeView() {
             return GLib.SOURCE_REMOVE;
           }),
         print: log,
-        closed: (openOnClose) =>
-          log(`game         closes the overlay${openOnClose ? ` (openOnClose: ${openOnClose})` : ""}`),
+        closed: (openOnClose) => closeOverlay(openOnClose),
         report: (data) => {
           const rows = Array.isArray(data.rows) ? data.rows : [];
           const failed = rows.filter((r) => r.status === "fail");
@@ -200,8 +199,37 @@ function makeView() {
     started.game.take(uri, "frame");
     return true;
   });
+  // The game's own screen, shown while the overlay is closed, with the way to open it again.
+  const stack = new Gtk.Stack();
+  const closedBox = new Gtk.Box({
+    orientation: Gtk.Orientation.VERTICAL,
+    spacing: 12,
+    valign: Gtk.Align.CENTER,
+  });
+  const closedText = new Gtk.Label({ wrap: true, justify: Gtk.Justification.CENTER });
+  const reopen = new Gtk.Button({ label: "Show the overlay again", halign: Gtk.Align.CENTER });
+  closedBox.add(closedText);
+  closedBox.add(reopen);
+  stack.add_named(view, "overlay");
+  stack.add_named(closedBox, "game");
+  let nextScreen = "";
+  // On close the game hides the overlay and says so; with openOnClose it opens there next time.
+  const closeOverlay = (openOnClose) => {
+    nextScreen = typeof openOnClose === "string" ? openOnClose : "";
+    log(`game         closes the overlay${nextScreen ? ` (openOnClose: ${nextScreen})` : ""}`);
+    closedText.set_text(
+      `The game closed the overlay.${nextScreen ? `\nIt asked to open on "${nextScreen}" next time.` : ""}`,
+    );
+    stack.set_visible_child_name("game");
+    started.game.request("vekoHidden", {});
+  };
+  reopen.connect("clicked", () => {
+    if (nextScreen) started.game.request("vekoLoadScreen", { screen: nextScreen, reason: "openOnClose" });
+    stack.set_visible_child_name("overlay");
+    started.game.request("vekoShowWindow", {});
+  });
   const window = new Gtk.Window({ title: "VEKO reference host", default_width: 375, default_height: 667 });
-  window.add(view);
+  window.add(stack);
   window.connect("destroy", () => {
     views.splice(views.indexOf(view), 1);
     if (views.length === 0) loop.quit();
