@@ -17,6 +17,13 @@ describe("stepsFor", () => {
       ["tools/game-simulator/harness/harness.ts"],
       ["game simulator", "game harness page", "native host", "manifest"],
     ],
+    [
+      ["game-data/debug/bossPhases.json", "game-data/Input/Input.txt"],
+      ["input table", "boss tables", "manifest"],
+    ],
+    [["game-data/shaders/gles2/retro.fs"], ["shaders", "manifest"]],
+    // The checks' code is no data: a restart takes it.
+    [["game-data/src/boss.ts"], []],
     [["README.md"], []],
     [["overlays/x.ts"], []],
   ])("an edit of %j reruns %j", (files, steps) => {
