@@ -12,7 +12,7 @@ test("from the profile to the linked accounts, Facebook pre-authorised, then add
   await pane(page).getByText("Add Friends").click();
   await settle(page);
   await expect(page.locator("#modal .title")).toHaveText("{ Add Friends");
-  await expect(pane(page).locator(".provider.google button")).toBeDisabled();
+  await expect(pane(page).locator(".provider.google .linked-state")).toHaveText("Google+: Linked");
   await pane(page).getByText("Add Facebook Friends").click();
   await settle(page);
   await expect(page).toHaveURL(/#\/add-friends$/);
@@ -25,7 +25,7 @@ test("from the profile to the linked accounts, Facebook pre-authorised, then add
   await pane(page).locator(".button.add").click();
   await settle(page);
   await expect(page).toHaveURL(/#\/linked-accounts$/);
-  await expect(pane(page).locator(".provider.facebook button")).toHaveText("Linked");
+  await expect(pane(page).locator(".provider.facebook .linked-state")).toHaveText("Facebook: Linked");
   const auths = (await requests(page)).filter((r) => r.name === "socialProviderAuth").map((r) => r.data);
   expect(auths).toEqual([{ provider: "facebook", requireConfirm: true }, { provider: "facebook" }]);
   expect(await actions(page)).toEqual(

@@ -111,3 +111,31 @@ test.describe("slides", () => {
     expect(await paneLeftAfterGoingTo(page, "learn-more")).toBe(0);
   });
 });
+
+test("with text at 200 % a title takes its two lines before it is cut; the page may be zoomed", async ({
+  page,
+  origin,
+}) => {
+  await page.setViewportSize({ width: 375, height: 667 });
+  // The browser's own text size setting, as a player with large text has it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32 } });
+  await open(page, origin, "en");
+  await expect(page.locator("meta[name=viewport]")).toHaveAttribute(
+    "content",
+    "width=device-width, initial-scale=1",
+  );
+  const title = page.locator("#modal .header .title");
+  for (const screen of ["user-changed", "sign-out"]) {
+    await loadScreen(page, screen);
+    await settle(page);
+    const shown = await title.evaluate((element) => ({
+      lines: Math.round(
+        element.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(element).lineHeight),
+      ),
+      cut: element.scrollHeight > element.clientHeight + 1,
+      text: element.textContent,
+    }));
+    expect(shown).toMatchObject({ lines: 2, cut: false });
+  }
+});

@@ -49,7 +49,7 @@ const MAIN_ACTIONS: Record<string, string[]> = {
   confirmProfileService: [".create-profile", ".cancel"],
   nicknameService: [".done"],
   myAccountService: [".pending-purchase", ".add-friends"],
-  linkedAccountsService: [".button.facebook", ".button.google"],
+  linkedAccountsService: [".provider.facebook > :last-child", ".provider.google > :last-child"],
   pendingPurchaseService: [".check-connection"],
   signOutService: [".sign-out", ".back"],
   updateFriendsService: [".actions .button"],
@@ -128,7 +128,10 @@ function layoutFaults(minTarget: number): string[] {
   const roots = [
     ...document.querySelectorAll("#modal .header, #modal .middle.current, .popup, .toast, .loading"),
   ].filter(shown);
-  const elements = roots.flatMap((root) => [root, ...root.querySelectorAll("*")]).filter(shown);
+  // Text for screen readers only is cut to a pixel on purpose.
+  const elements = roots
+    .flatMap((root) => [root, ...root.querySelectorAll("*")])
+    .filter((element) => shown(element) && !element.closest(".visually-hidden"));
   for (const element of elements) {
     const box = element.getBoundingClientRect();
     if (box.width === 0 && box.height === 0) continue;
@@ -192,15 +195,16 @@ function layoutFaults(minTarget: number): string[] {
 }
 
 /** Serious and critical findings of axe-core in what the page shows now. */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
+async function accessibilityFaults(page: Page, covered: string[] = []): Promise<string[]> {
+  let builder = new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
     // One run in the page itself: the page has no frames of other origins, and a blank page per
     // run for the results would double the suite's time.
     .setLegacyMode()
     .options({ resultTypes: ["violations"] })
-    .exclude(".middle.removing")
-    .analyze();
+    .exclude(".middle.removing");
+  for (const selector of covered) builder = builder.exclude(selector);
+  const results = await builder.analyze();
   return results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) => v.nodes.map((n) => `axe ${v.id}: ${n.target.join(" ")} ${n.failureSummary ?? ""}`));
@@ -272,6 +276,41 @@ for (const code of PACK_CODES) {
       await page.setViewportSize(size);
       await openIn(page, origin, code);
       const faults: string[] = [];
+      /** Axe's findings with the animations of `selector` stopped at `part` of their run (finished ones too). */
+      const halfway = async (at: Page, selector: string, where: string, part = 0.5) => {
+        await at.evaluate(
+          ([targets, fraction]) => {
+            for (const animation of document.getAnimations()) {
+              const target = (animation.effect as KeyframeEffect | null)?.target;
+              const timing = animation.effect?.getComputedTiming();
+              if (!target?.matches(targets) || !timing || timing.iterations === Number.POSITIVE_INFINITY)
+                continue;
+              animation.pause();
+              animation.currentTime = Number(timing.delay ?? 0) + Number(timing.duration) * fraction;
+            }
+          },
+          [selector, part] as const,
+        );
+        // axe misreads which of two fixed layers lies on top while they move; the indicator is
+        // checked where it is drawn on top, and left out where a popup or its dimming covers it.
+        const covered = await at.evaluate(() => {
+          const label = document.querySelector(".loading-label");
+          if (!label) return false;
+          const box = label.getBoundingClientRect();
+          const style = document.createElement("style");
+          style.textContent = "*, body.busy * { pointer-events: auto !important; }";
+          document.head.append(style);
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          style.remove();
+          return !top?.closest(".loading");
+        });
+        for (const found of await accessibilityFaults(at, covered ? [".loading"] : []))
+          faults.push(`${where}: ${found}`);
+        await at.evaluate(() => {
+          for (const animation of document.getAnimations())
+            if (animation.playState === "paused") animation.finish();
+        });
+      };
       const look = async (where: string) => {
         for (const found of [
           await page.evaluate(layoutFaults, MIN_TARGET),
@@ -303,6 +342,42 @@ for (const code of PACK_CODES) {
       else await gameSends(page, "vekoLoadScreen", { screen: "add-friends-error-help", reason: "gate" });
       await atRest(page, "friendsAddErrorHelpService");
       await look("/add-friends-error-help");
+      // A save that fails offline, with its motion, caught on its way: the loading indicator
+      // coming, then the error popup coming as the indicator leaves.
+      await gameSends(page, "vekoLoadScreen", { screen: "nickname", reason: "gate" });
+      await atRest(page, "nicknameService");
+      await page.evaluate(() => {
+        if (window.gameAccounts) window.gameAccounts.online = false;
+      });
+      await page.emulateMedia({ reducedMotion: "no-preference" });
+      await control(page, ".done").click();
+      await expect(page.locator(".loading")).toHaveCount(1);
+      await halfway(page, ".loading, .overlay", "saving, the indicator coming");
+      await expect
+        .poll(
+          async () => {
+            await stepClock(page, 50);
+            return page.locator(".popup").count();
+          },
+          { intervals: [10], timeout: 10_000 },
+        )
+        .toBe(1);
+      // The reply sends the indicator away as the popup comes: both move at once.
+      await expect(page.locator(".loading.fadeOutUp")).toHaveCount(1);
+      await halfway(
+        page,
+        ".popup, .loading, .overlay",
+        "saving, the popup coming, the indicator leaving",
+        0.7,
+      );
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await atRest(page, "nicknameService", 1);
+      await look("saving, error popup");
+      await page.locator(".popup [data-popup-destroy]").click();
+      await page.evaluate(() => {
+        if (window.gameAccounts) window.gameAccounts.online = true;
+      });
+      await atRest(page, "nicknameService");
       // Bart signs in behind the overlay's back, then nobody.
       await page.evaluate(() => window.gameAccounts?.changeOutside("bart"));
       await atRest(page, "userChangedService");

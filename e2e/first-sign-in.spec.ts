@@ -57,6 +57,39 @@ test("a new player signs in, creates a profile, picks a nickname and plays", asy
   await expect(page.locator(".popup:not(.bounceOutUp)")).toHaveCount(0);
 });
 
+test("a new player whose game goes offline at the nickname leaves by close after the failed save", async ({
+  page,
+  origin,
+}) => {
+  await startScenario(page, origin, "new-player");
+  await pane(page).getByText("Sign in with Facebook").click();
+  await settle(page);
+  await pane(page).getByText("Create Profile").click();
+  await settle(page);
+  await expect(page.locator("body")).toHaveClass(/nicknameService/);
+  await expect(nav(page).locator("li")).toHaveCount(0);
+
+  await page.evaluate(() => {
+    if (window.gameAccounts) window.gameAccounts.online = false;
+  });
+  // Every retry fails alike; close comes with the first failure and stays.
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await pane(page).getByText("Done").click();
+    await page.clock.runFor(1030);
+    await settle(page);
+    const popup = page.locator(".popup.error:not(.bounceOutUp)");
+    await expect(popup.locator("p")).toHaveText(/^Could not connect/);
+    await popup.getByText("OK").click();
+    await settle(page);
+    await expect(page.locator("body")).toHaveClass(/nicknameService/);
+    await expect(nav(page).locator("li")).toHaveCount(1);
+  }
+  await nav(page).getByRole("button", { name: "Close" }).click();
+  await settle(page);
+  expect(await sentData(page, "vekoCloseWindow")).toEqual([{}]);
+  expect(await actions(page)).toContain("dismissed");
+});
+
 test("a player with a profile signs in and the game's user change opens the profile", async ({
   page,
   origin,

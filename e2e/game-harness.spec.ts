@@ -86,8 +86,8 @@ test("a returning player renews the expired Google+ link", async ({ page, harnes
   const google = current(page).locator(".provider.google button");
   await expect(google).toHaveText("Update Google+ Friends");
   await google.click();
-  await expect(google).toHaveText("Linked");
-  await expect(google).toBeDisabled();
+  await expect(current(page).locator(".provider.google .linked-state")).toHaveText("Google+: Linked");
+  await expect(google).toHaveCount(0);
 });
 
 test("a Facebook account of another profile: code 604, the add error and its help", async ({

@@ -82,7 +82,54 @@ test("a new player signs in with the keyboard alone, each key pressing once", as
   await page.keyboard.press("Enter");
   await settle(page);
   expect((await names(page)).filter((name) => name === "vekoCloseWindow")).toHaveLength(1);
+  // The screen that opened the popup is gone: focus goes to the title of the one shown.
+  await expect(page.locator("body")).toHaveClass(/myAccountService/);
+  await expect(page.locator("#modal .header .title")).toBeFocused();
 });
+
+test("Escape goes back where back is shown, and closes where only close is", async ({ page, origin }) => {
+  await startScenario(page, origin, "new-player");
+  await tabTo(page, /^Learn more/);
+  await page.keyboard.press("Enter");
+  await settle(page);
+  await expect(page.locator("body")).toHaveClass(/learnMoreService/);
+  await page.keyboard.press("Escape");
+  await settle(page);
+  await expect(page.locator("body")).toHaveClass(/welcomeService/);
+  expect(await names(page)).not.toContain("vekoCloseWindow");
+  await page.keyboard.press("Escape");
+  await settle(page);
+  expect(await sentData(page, "vekoCloseWindow")).toEqual([{}]);
+});
+
+for (const language of ["en", "ar"])
+  test(`on "Are you sure?" Tab goes through the controls in the order they are read (${language})`, async ({
+    page,
+    origin,
+  }) => {
+    await startScenario(page, origin, "returning-player", {
+      simulator: { replies: { vekoConfig: { language, ui: {}, device: {} } } },
+    });
+    await pane(page).locator(".player .sign-out").click();
+    await settle(page);
+    await expect(page.locator("body")).toHaveClass(/signOutService/);
+    const stops: Array<{ name: string; x: number; y: number }> = [];
+    // The header's two, the screen's two and the footer's three.
+    for (let stop = 0; stop < 7; stop += 1) {
+      await page.keyboard.press("Tab");
+      stops.push(
+        await page.evaluate(() => {
+          const active = document.activeElement as HTMLElement;
+          const box = active.getBoundingClientRect();
+          return { name: active.className, x: box.left + box.width / 2, y: Math.round(box.top) };
+        }),
+      );
+    }
+    // Row by row from the top, and along each row in the reading direction.
+    const along = language === "ar" ? -1 : 1;
+    const read = [...stops].sort((a, b) => a.y - b.y || along * (a.x - b.x));
+    expect(stops.map((s) => s.name)).toEqual(read.map((s) => s.name));
+  });
 
 test("an error popup closes with Escape, as its OK would, and focus goes back to the button", async ({
   page,

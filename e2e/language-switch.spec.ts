@@ -38,13 +38,38 @@ test("a language switch reaches the header title and the linked accounts' button
 }) => {
   await startScenario(page, origin, "returning-player", { route: "#/linked-accounts" });
   await expect(page.locator("#modal .title")).toHaveText("{ Add Friends");
-  await expect(pane(page).locator(".provider.google button")).toHaveText("Linked");
+  await expect(pane(page).locator(".provider.google .linked-state")).toHaveText("Google+: Linked");
   await setLanguage(page, "fr");
   await runUntilAnswered(page, 1);
   await expect(page.locator("#modal .title")).toHaveText("{ Ajouter des amis");
-  await expect(pane(page).locator(".provider.google button")).toHaveText("Associé");
+  await expect(pane(page).locator(".provider.google .linked-state")).toHaveText("Google+ : Associé");
   await expect(pane(page).locator(".provider.facebook button")).toHaveText("Ajouter des amis Facebook");
   expect(await page_(page)).toEqual({ lang: "fr", dir: "ltr" });
+});
+
+test("a screen reader hears which account is linked, in the page's language", async ({ page, origin }) => {
+  await startScenario(page, origin, "returning-player", { route: "#/linked-accounts" });
+  const providers = pane(page).locator(".actions");
+  // The state is a paragraph a screen reader reads whole, not a disabled control.
+  const heard: Array<[string, string]> = [
+    ["en", "Google+: Linked"],
+    ["de", "Google+: Verknüpft"],
+    ["ar", "Google+\u200e: مرتبط"],
+  ];
+  for (const [at, [code, name]] of heard.entries()) {
+    if (at > 0) {
+      await setLanguage(page, code);
+      await runUntilAnswered(page, at);
+    }
+    await expect(providers).toMatchAriaSnapshot(`
+      - button /Facebook/
+      - paragraph: ${JSON.stringify(name)}
+    `);
+    await expect(pane(page).getByRole("button", { name: /Google/ })).toHaveCount(0);
+    await expect(
+      pane(page).locator(".provider.google .linked-state > span:not(.visually-hidden)"),
+    ).toBeVisible();
+  }
 });
 
 test("overlapping switches settle on the last one asked for, its pack, lang and dir; both are answered", async ({

@@ -68,6 +68,35 @@ test("the game's load-screen request shows the purchase's name as markup, withou
   await expect(check(page)).toBeEnabled();
 });
 
+test("in Arabic the purchase's name keeps its own order: 500 stands left of Gems", async ({
+  page,
+  origin,
+}) => {
+  await startScenario(page, origin, "pending-purchase", {
+    simulator: { replies: { vekoConfig: { language: "ar", ui: {}, device: {} } } },
+  });
+  await gameSends(page, "vekoLoadScreen", { screen: "pending-purchase", reason: "store" });
+  await page.clock.runFor(500);
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+  // Where each word is drawn, read from the rendered text.
+  const left = await page.locator(".pending-purchase-name").evaluate((name) => {
+    const at = (word: string) => {
+      const walker = document.createTreeWalker(name, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const index = node.textContent?.indexOf(word) ?? -1;
+        if (index < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + word.length);
+        return range.getBoundingClientRect().left;
+      }
+      return Number.NaN;
+    };
+    return { number: at("500"), word: at("Gems") };
+  });
+  expect(left.number).toBeLessThan(left.word);
+});
+
 test("a purchase name that carries script shows its text and runs nothing", async ({ page, origin }) => {
   await startScenario(page, origin, "pending-purchase");
   await page.evaluate(() => {

@@ -25,7 +25,7 @@ describe("a signed-in player in WebKit", () => {
     await untilText(browser, `${PANE} .profile-card .user-name`, "Sammy");
     await pressAt(browser, `${PANE} .button.add`);
     await untilHash(browser, "#/linked-accounts");
-    await untilText(browser, `${PANE} .provider.facebook button`, "Linked");
+    await untilText(browser, `${PANE} .provider.facebook .linked-state`, "Facebook: Linked");
     expect(await sentData(browser, "socialProviderAuth")).toEqual([
       { provider: "facebook", requireConfirm: true },
       { provider: "facebook" },

@@ -272,6 +272,24 @@ describe("as a dialog", () => {
     expect(document.activeElement).toBe(start);
   });
 
+  it.each([
+    ["gone from the page", (pane: Element) => pane.remove()],
+    ["on a screen sliding out", (pane: Element) => pane.classList.replace("current", "removing")],
+  ])("gives focus to the screen's title when its opener is %s", (_case, leave) => {
+    installPopupCloseMarker();
+    document.body.insertAdjacentHTML(
+      "afterbegin",
+      '<div id="modal"><div class="header"><h1 class="title">{ My Profile</h1></div><div class="middle current"><button class="done">Done</button></div></div>',
+    );
+    (document.querySelector(".done") as HTMLElement).focus();
+    const popup = new Popup(popups);
+    popup.show({ body: button });
+    leave(document.querySelector("#modal .middle") as Element);
+    popup.destroy();
+    expect(document.activeElement).toBe(document.querySelector("#modal .title"));
+    document.getElementById("modal")?.remove();
+  });
+
   it("gives focus back once the control that opened it is enabled again", async () => {
     installPopupCloseMarker();
     const start = opener();

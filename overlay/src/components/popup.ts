@@ -112,7 +112,10 @@ export class Popup {
     ];
   }
 
-  /** Focus goes back to what had it before, when focus was in here and that is still on the page. */
+  /**
+   * When focus was in here: back to what had it before, while that is still on the screen shown;
+   * else to that screen's title, as after a screen change.
+   */
   private giveFocusBack(): void {
     const element = this.element;
     const opener = this.opener;
@@ -120,7 +123,8 @@ export class Popup {
     const active = document.activeElement;
     if (active && active !== document.body && !element?.contains(active)) return;
     element?.blur();
-    if (opener?.isConnected) focusWhenEnabled(opener);
+    if (opener && onScreenShown(opener)) focusWhenEnabled(opener);
+    else focusScreenTitle();
   }
 
   hide(): void {
@@ -155,6 +159,21 @@ export class Popup {
         for (const part of parts) part.setConnected(false);
       }, POPUP_EXIT_MS);
   }
+}
+
+/** Whether `element` is on the page and not on a screen that is leaving or gone. */
+function onScreenShown(element: HTMLElement): boolean {
+  if (!element.isConnected) return false;
+  const pane = element.closest("#modal .middle");
+  return !pane || (pane.classList.contains("current") && !pane.classList.contains("removing"));
+}
+
+/** The header title of the screen shown takes focus, so a screen reader says where the player is. */
+function focusScreenTitle(): void {
+  const title = document.querySelector<HTMLElement>("#modal .header .title");
+  if (!title) return;
+  title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 /**

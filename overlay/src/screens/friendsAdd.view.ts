@@ -21,7 +21,7 @@ export function friendsAddView(scope: Scope, screen: FriendsAddScreen) {
     <div class="screen-lead">
     <p>${unsafe(babel.get("FRIENDS_ADD_HEADER"))}</p>
     ${providerCard(scope.babel, screen.item)}
-    <div class="divider"><i class="icon-arrow-down" aria-hidden="true"></i><span>${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
+    <div class="divider"><span><i class="icon-arrow-down" aria-hidden="true"></i> ${unsafe(babel.get("AND_PERMANENTLY_CONNECT_IT_WITH"))}</span></div>
     <div class="profile-card">
       ${avatar(profile.avatar)}
       <div class="account">

@@ -2,7 +2,7 @@ import { html, nothing } from "lit-html";
 import { live } from "lit-html/directives/live.js";
 import { asText } from "../bridge/gameData.ts";
 import { type GestureEvent, tap } from "../components/gestures.ts";
-import { controlNames } from "../i18n/controlNames.ts";
+import { controlNames, fillIn } from "../i18n/controlNames.ts";
 import { isBusy } from "../shell/busy.ts";
 import { unsafe } from "../shell/directives.ts";
 import type { Scope } from "../shell/scope.ts";
@@ -38,10 +38,16 @@ export function nicknameView(scope: Scope, screen: NicknameService) {
     </div>
     <div class="screen-side">
     <form class="nickname-form" autocomplete="off" novalidate @submit=${submit}>
-      <label for="nickname">${unsafe(babel.get("NICKNAME_LABEL"))}</label>
+      <div class="nickname-label">
+        <label for="nickname">${unsafe(babel.get("NICKNAME_LABEL"))}</label>
+        <span id="nickname-count" class="nickname-count" aria-live="polite">${fillIn(
+          controlNames().charactersLeft,
+          { count: Math.max(0, NICKNAME_MAX_LENGTH - nickname.length) },
+        )}</span>
+      </div>
       <div class="nickname-field">
         <input id="nickname" class="nickname" type="text" name="nickname" required
-          autocomplete="off" maxlength=${NICKNAME_MAX_LENGTH}
+          autocomplete="off" maxlength=${NICKNAME_MAX_LENGTH} aria-describedby="nickname-count"
           placeholder=${babel.get("NICKNAME_PLACEHOLDER")} .value=${live(nickname)}
           @input=${fromField} @change=${fromField} />
         ${

@@ -111,6 +111,24 @@ describe("nickname: editing", () => {
     expect(doneButton().disabled).toBe(true);
   });
 
+  it("counts the characters left beside the field as the player types, in the page's language", () => {
+    openNickname({ name: "Sky", nickname: "Ace" });
+    const count = () => textOf(".nickname-count");
+    expect(count()).toBe("Characters left: 12");
+    expect(field().getAttribute("aria-describedby")).toBe(pane()?.querySelector(".nickname-count")?.id);
+    type("Wolfgang Amadeu");
+    expect(count()).toBe("Characters left: 0");
+    // The limit is the field's own, as before.
+    expect(field().maxLength).toBe(15);
+    document.documentElement.lang = "de";
+    try {
+      type("Wolf");
+      expect(count()).toBe("Verbleibende Zeichen: 11");
+    } finally {
+      document.documentElement.lang = "";
+    }
+  });
+
   it("sends the cleaned nickname once, about a second after Done, however often Enter follows", () => {
     openNickname({ name: "Sky", nickname: "Ace" });
     type(" Ace  Pilot ");

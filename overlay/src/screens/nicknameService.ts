@@ -113,6 +113,9 @@ export class NicknameService extends ServiceClass {
               busy: false,
               success: () => this.saved(),
               failure: (error: ErrorValue, reply: Reply<"userUpdate">) => {
+                // A new profile without a nickname has no way back to the game but saving; once
+                // a save has failed (the game may be offline for good) close offers one.
+                this.showHeaderControls({ back: this.veko.scope?.backButtonHidden === false, close: true });
                 showStandardError(this.veko, error);
                 this.events.nicknameError(reply, () => this.events.presented());
               },

@@ -207,11 +207,10 @@ describe("linked accounts", () => {
   const facebookButton = () => document.querySelector<HTMLButtonElement>(".provider.facebook button");
 
   it.each([
-    ["linked", "Linked", true, false],
-    ["invalid", "Update Facebook Friends", false, true],
-    ["unlinked", "Add Facebook Friends", false, false],
-    ["pending", "Add Facebook Friends", false, false],
-  ])("status %s: label %s", (status, label, disabled, badge) => {
+    ["invalid", "Update Facebook Friends", true],
+    ["unlinked", "Add Facebook Friends", false],
+    ["pending", "Add Facebook Friends", false],
+  ])("status %s: label %s", (status, label, badge) => {
     open({ status });
     expect(requests()).toEqual([
       ["socialProviderAuthStatus", { provider: "facebook" }],
@@ -219,9 +218,16 @@ describe("linked accounts", () => {
     ]);
     expect(ready).toHaveBeenCalledTimes(1);
     expect(textOf(".provider.facebook button")).toBe(label);
-    expect(facebookButton()?.disabled).toBe(disabled);
+    expect(facebookButton()?.disabled).toBe(false);
     expect(document.querySelector(".provider.facebook .badge") !== null).toBe(badge);
-    expect(textOf(".provider.google button")).toBe("Linked");
+  });
+
+  it("a linked provider is information with its provider named, not a button", () => {
+    open({ status: "linked" });
+    expect(document.querySelector(".provider.facebook button, .provider.google button")).toBeNull();
+    expect(textOf(".provider.facebook .linked-state")).toBe("Facebook: Linked");
+    expect(textOf(".provider.google .linked-state")).toBe("Google+: Linked");
+    expect(document.querySelector(".provider .badge")).toBeNull();
   });
 
   it("an unknown status does nothing when tapped", () => {
@@ -278,7 +284,7 @@ describe("linked accounts", () => {
     expect(sentNamed("vekoTriggerEvent").at(-1)?.data).toMatchObject({ renewed: "yes" });
     expect(requests().at(-1)).toEqual(["socialProviderAuthStatus", { provider: "facebook" }]);
     answer("socialProviderAuthStatus", { status: "linked" });
-    expect(textOf(".provider.facebook button")).toBe("Linked");
+    expect(textOf(".provider.facebook .linked-state")).toBe("Facebook: Linked");
   });
 
   it.each([

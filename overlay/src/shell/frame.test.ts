@@ -122,3 +122,43 @@ describe("header controls", () => {
     expect(usable()).toEqual([false, false]);
   });
 });
+
+describe("Escape on a screen", () => {
+  const pressEscape = (repeat = false) =>
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", repeat, bubbles: true }));
+  const pressed = () => {
+    const result = [actions.back.mock.calls.length, actions.close.mock.calls.length];
+    actions.back.mockClear();
+    actions.close.mockClear();
+    return result;
+  };
+
+  it.each([
+    ["back and close shown: back", { back: true, close: true, busy: false }, [1, 0]],
+    ["back only: back", { back: true, close: false, busy: false }, [1, 0]],
+    ["close only: close", { back: false, close: true, busy: false }, [0, 1]],
+    ["neither: nothing", { back: false, close: false, busy: false }, [0, 0]],
+    ["busy with back shown: nothing, not even close", { back: true, close: true, busy: true }, [0, 0]],
+    ["busy with close only: nothing", { back: false, close: true, busy: true }, [0, 0]],
+  ])("%s", (_row, { back, close, busy }, expected) => {
+    scope.backButtonHidden = !back;
+    scope.closeButtonHidden = !close;
+    setBusy(busy);
+    pressEscape();
+    expect(pressed()).toEqual(expected);
+  });
+
+  it("acts as close does once the way out is open, once per press, and leaves a popup's Escape alone", () => {
+    scope.backButtonHidden = true;
+    setBusy(true);
+    vi.advanceTimersByTime(WAY_OUT_MS);
+    pressEscape();
+    pressEscape(true);
+    expect(pressed()).toEqual([0, 1]);
+    setBusy(false);
+    const popup = veko.popups.show({});
+    pressEscape();
+    expect(pressed()).toEqual([0, 0]);
+    popup.destroy();
+  });
+});

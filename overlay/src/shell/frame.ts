@@ -135,8 +135,25 @@ export function mountFrame(veko: Veko, actions: FrameActions, page: Document = d
         title.focus({ preventScroll: true });
       });
   };
+  // Escape on a screen does what its header offers: back when back is shown, else close when
+  // close is shown, under the same busy rules as a tap on them. A popup takes Escape itself.
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.repeat || event.defaultPrevented || veko.popups.open.length > 0)
+      return;
+    const scope = veko.scope as Scope | undefined;
+    if (!scope) return;
+    const busy = isBusy(scope);
+    if (!scope.backButtonHidden) {
+      if (!busy) actions.back();
+    } else if (!scope.closeButtonHidden) {
+      if (!busy || wayOut) actions.close();
+    } else return;
+    event.preventDefault();
+  };
+  page.addEventListener("keydown", onKey);
   const removeRoot = veko.views.addViewRoot(renderFrame);
   return () => {
+    page.removeEventListener("keydown", onKey);
     removeRoot();
     clearTimeout(wayOutTimer);
   };

@@ -27,7 +27,8 @@ export function providerCard(babel: BabelClass, account: ProviderAccount) {
   const picture = getSocialProviderAvatar(provider, text(account.socialProviderUserId));
   const kind = providerClass(provider);
   const caption = babel.get("SOCIALPROVIDER_ACCOUNT", {
-    socialProviderName: text(account.socialProviderName),
+    // Pack texts come with blanks around them, which "{{socialProviderName}}-Konto" would keep.
+    socialProviderName: text(account.socialProviderName).trim(),
   });
   return html`<div class="provider-card ${kind}">
     ${avatar(picture)}
