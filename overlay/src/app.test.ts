@@ -47,11 +47,30 @@ describe("two overlays in one page", () => {
   });
 });
 
+describe("the screens the dispatcher is handed", () => {
+  it("a hidden overlay leaves the update-friends screen for the profile, and no other", () => {
+    const bench = createBench();
+    const { veko } = bench;
+    veko.changeLocation("/learn-more");
+    bench.gameSends("vekoHidden");
+    expect(window.location.hash).toBe("#/learn-more");
+    veko.changeLocation("/update-friends");
+    bench.gameSends("vekoHidden");
+    expect(window.location.hash).toBe("#/my-account");
+    expect(veko.module).toBe(bench.screens.myAccountService);
+    bench.close();
+  });
+});
+
 describe("stop", () => {
   it("takes off start's listeners and timers", () => {
     const bench = createBench();
     const { veko } = bench;
     vi.advanceTimersByTime(2000);
+    // Dimming layers with size timers of their own, and a toast with its own.
+    veko.loading.show();
+    veko.popups.show({ header: "x" as Markup });
+    veko.toast.show({ message: "hi" as Markup });
     bench.close();
     vi.advanceTimersByTime(10_000);
     // Every timer left has run out; none repeats.

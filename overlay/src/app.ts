@@ -155,7 +155,11 @@ export function createOverlay(page: Window, options: OverlayOptions = {}): Overl
     channel,
     veko,
     effects: pageEffects(veko, models.createEventTrigger),
-    screens: { userSignedOut: screens.userSignedOutService, userChanged: screens.userChangedService },
+    screens: {
+      userSignedOut: screens.userSignedOutService,
+      userChanged: screens.userChangedService,
+      updateFriends: screens.updateFriendsService,
+    },
     log,
     signInCheck,
   });
@@ -205,6 +209,9 @@ export function createOverlay(page: Window, options: OverlayOptions = {}): Overl
         () => veko.busy.stop(),
         () => views.stop(),
         () => toast.clear(),
+        // The indicator's and the popups' dimming layers keep a size timer while they show.
+        () => loading.hide(),
+        () => popups.destroyAll(),
       );
     },
     stop() {

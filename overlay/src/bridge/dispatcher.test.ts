@@ -17,6 +17,8 @@ let rpc: (envelope: IncomingEnvelope) => void;
 let log: Log;
 let loadDone: ((failure?: string) => void) | undefined;
 let signInCheck: () => void;
+/** The update-friends screen as the dispatcher is handed it. */
+const updateFriends = { name: "updateFriendsService" };
 /** What the last previous-account screen was shown. */
 let shown: unknown;
 let effects: DispatcherEffects & { [K in keyof DispatcherEffects]: ReturnType<typeof vi.fn> };
@@ -77,7 +79,7 @@ beforeEach(() => {
     channel,
     veko,
     effects,
-    screens: { userSignedOut: screen("user-signed-out"), userChanged: screen("user-changed") },
+    screens: { userSignedOut: screen("user-signed-out"), userChanged: screen("user-changed"), updateFriends },
     log,
     signInCheck: () => signInCheck(),
   });
@@ -137,10 +139,14 @@ describe("the game's requests", () => {
   });
 
   it.each([
-    ["updateFriendsService", ['reply "g1" "vekoHidden" {}', 'navigate "my-account"', "apply"]],
-    ["linkedAccountsService", ['reply "g1" "vekoHidden" {}']],
-  ])("vekoHidden on %s", (moduleName, expected) => {
-    veko.module = { name: moduleName };
+    ["update friends", updateFriends, ['reply "g1" "vekoHidden" {}', 'navigate "my-account"', "apply"]],
+    [
+      "another screen, even one named like it",
+      { name: "updateFriendsService" },
+      ['reply "g1" "vekoHidden" {}'],
+    ],
+  ])("vekoHidden on %s", (_label, module, expected) => {
+    veko.module = module;
     veko.isShown = true;
     veko.firePresentedWhenAppActiveAgain = true;
     request("vekoHidden", {});
@@ -378,7 +384,7 @@ describe("the contract", () => {
       },
       veko,
       effects,
-      screens: { userSignedOut: { show: () => {} }, userChanged: { show: () => {} } },
+      screens: { userSignedOut: { show: () => {} }, userChanged: { show: () => {} }, updateFriends },
       log,
       signInCheck: () => {},
     });

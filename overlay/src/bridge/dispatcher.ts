@@ -44,6 +44,8 @@ export interface DispatcherScreens {
   userSignedOut: PreviousAccountScreen;
   /** Another account is signed in now. */
   userChanged: PreviousAccountScreen;
+  /** The update-friends screen, which a hidden overlay leaves for the profile. */
+  updateFriends: object;
 }
 
 export interface DispatcherOptions {
@@ -161,7 +163,7 @@ function handlers({ veko, effects, screens, signInCheck }: DispatcherOptions): H
       reply(null, {});
       veko.isShown = false;
       veko.firePresentedWhenAppActiveAgain = false;
-      if (veko.module?.name === "updateFriendsService") {
+      if (veko.module === screens.updateFriends) {
         snap();
         veko.changeLocation("my-account");
         veko.apply();

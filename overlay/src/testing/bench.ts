@@ -215,7 +215,6 @@ export function createBench(options: BenchOptions = {}) {
     },
     /** Stops the overlay: its listeners and timers go. */
     close() {
-      veko.popups.destroyAll();
       made.stop();
     },
   };
