@@ -240,6 +240,112 @@ type RunGraph = (draws: number) => Promise<{ timings: number[][]; points: number
   );
 }
 
+type RunTimeline = (
+  snapshot: string,
+  frames: string[],
+  draws: number,
+) => Promise<{ handled: number[][]; redraws: number[]; lanes: number }>;
+{
+  console.log("\nevent timeline shown, following now: median ms (script only in brackets)");
+  for (const size of [2000, 3000]) {
+    const mixer = new MixerSimulator({ mixers: 30, voices: size, depth: 2, seed: size, rate: 60 });
+    const volume = frames(2000).volume;
+    // Frames of the mixer itself, at 60 a second: starts, ramps and stops.
+    const steps = Array.from({ length: 120 }, () => mixer.step());
+    await page.setContent(html);
+    await page.addScriptTag({ content: bundle });
+    const { handled, redraws, lanes } = await page.evaluate(
+      ([snapshot, f, n]) =>
+        (window as unknown as { runTimelineBench: RunTimeline }).runTimelineBench(snapshot, f, n),
+      [mixer.snapshot(), size === 2000 ? volume : steps, 60] as const,
+    );
+    console.log(
+      `  ${size} voices (${lanes} lanes): a frame ${median(handled.map((t) => t[1] as number)).toFixed(3)} ` +
+        `(${median(handled.map((t) => t[0] as number)).toFixed(3)}); a redraw ${median(redraws).toFixed(3)}, ` +
+        `slowest ${Math.max(...redraws).toFixed(3)}`,
+    );
+  }
+}
+
+type RunHuge = (text: string) => Promise<{ handled: number; answering: number; counted: string }>;
+{
+  console.log("\nhostile frames: from arrival to the end of handling, and to the next drawing");
+  const huge = (n: number) => {
+    const newVoice: Record<string, object> = {};
+    for (let i = 0; i < n; i++)
+      newVoice[`v${i}`] = { name: `voice ${i % 100}`, startTime: i, volume: { startValue: 0.5 } };
+    return JSON.stringify({ newVoice });
+  };
+  const chain = (depth: number) => {
+    const newMixer: Record<string, object> = {};
+    for (let i = 0; i < depth; i++)
+      newMixer[`m${i}`] = { name: `M${i}`, mixerPtr: `p${i}`, parent: i ? `p${i - 1}` : null };
+    return JSON.stringify({
+      newMixer,
+      newVoice: { leaf: { name: "leaf", startTime: 1, parent: `p${depth - 1}` } },
+    });
+  };
+  for (const [what, text] of [
+    ["150,000 new voices", huge(150_000)],
+    ["200,000 new voices", huge(200_000)],
+    ["a chain of 1,000 mixers", chain(1000)],
+    ["a chain of 5,000 mixers", chain(5000)],
+    ["a chain of 20,000 mixers", chain(20_000)],
+  ] as const) {
+    await page.setContent(html);
+    await page.addScriptTag({ content: bundle });
+    const r = await page.evaluate(
+      (t) => (window as unknown as { runHugeFrameBench: RunHuge }).runHugeFrameBench(t),
+      text,
+    );
+    console.log(
+      `  ${what.padEnd(26)}: ${r.handled.toFixed(0)} ms handled, ${r.answering.toFixed(0)} ms to the next drawing (${r.counted})`,
+    );
+  }
+}
+
+type RunChurn = (
+  snapshot: string,
+  frames: string[],
+  rate: number,
+  keep: number,
+) => Promise<{ minute: number; heapMB: number; history: number; capture: number; captureMB: number }[]>;
+{
+  const RATE = 60;
+  const MINUTES = 6;
+  const KEEP = 2;
+  const mixer = new MixerSimulator({ mixers: 20, voices: 1000, rate: RATE, seed: 9 });
+  const snapshot = mixer.snapshot();
+  const steps = Array.from({ length: RATE * 60 * MINUTES }, () => mixer.step());
+  // A page of its own with a collector the script can call, so that each reading is the heap in use.
+  const gcBrowser = await chromium.launch({
+    ...config.use?.launchOptions,
+    headless: true,
+    args: [
+      ...(config.use?.launchOptions?.args ?? []),
+      "--js-flags=--expose-gc",
+      "--enable-precise-memory-info",
+    ],
+  });
+  const gcPage = await gcBrowser.newPage({ viewport: { width: 1280, height: 900 } });
+  await gcPage.setContent(html);
+  await gcPage.addScriptTag({ content: bundle });
+  const minutes = await gcPage.evaluate(
+    ([snap, f, rate, keep]) =>
+      (window as unknown as { runChurnBench: RunChurn }).runChurnBench(snap, f, rate, keep),
+    [snapshot, steps, RATE, KEEP] as const,
+  );
+  console.log(
+    `\nchurn: 1,000 voices at ${RATE} frames a second for ${MINUTES} simulated minutes, keeping the last ${KEEP}`,
+  );
+  for (const m of minutes)
+    console.log(
+      `  minute ${m.minute}: heap ${m.heapMB.toFixed(1)} MB after a collection, ${m.history} history rows, ` +
+        `${m.capture} frames kept (${m.captureMB.toFixed(1)} MB of text)`,
+    );
+  await gcBrowser.close();
+}
+
 await browser.close();
 
 console.log("\nmedian ms, arrival to end of redraw including style and layout (script only in brackets)");

@@ -170,3 +170,84 @@ async function runGraphBench(draws: number) {
 }
 
 Object.assign(window, { runLevelBench, runFilterBench, runGraphBench });
+
+/**
+ * With the Timeline tab shown and following now: times each frame's handling (the timeline draws on
+ * the next animation frame, not inside it), then the timeline's redraws on their own.
+ */
+async function runTimelineBench(snapshot: string, frames: string[], draws: number) {
+  const ctrl = new ButtonsCtrl(document);
+  (document.getElementById("tab-timeline") as HTMLElement).click();
+  ctrl.handleFrame(snapshot);
+  void document.body.offsetHeight;
+  await nextFrame();
+  const handled = [];
+  for (const text of frames) {
+    const start = performance.now();
+    ctrl.handleFrame(text);
+    const script = performance.now();
+    void document.body.offsetHeight;
+    handled.push([script - start, performance.now() - start]);
+    await nextFrame();
+  }
+  const redraws = [];
+  for (let i = 0; i < draws; i++) {
+    const start = performance.now();
+    ctrl.timeline.draw();
+    redraws.push(performance.now() - start);
+    await nextFrame();
+  }
+  const lanes = ctrl.model.voiceHistory.length;
+  return { handled, redraws, lanes };
+}
+
+/** Times one frame from its arrival until the page next draws: the page answers input from then. */
+async function runHugeFrameBench(text: string) {
+  const ctrl = new ButtonsCtrl(document);
+  const start = performance.now();
+  ctrl.handleFrame(text);
+  const handled = performance.now();
+  await nextFrame();
+  return {
+    handled: handled - start,
+    answering: performance.now() - start,
+    counted: (document.getElementById("active-voices") as HTMLElement).textContent,
+  };
+}
+
+Object.assign(window, { runTimelineBench, runHugeFrameBench });
+
+/**
+ * A long session squeezed in time: the page's clock is moved by hand, one frame each 1/rate s, and
+ * after each simulated minute the heap after a full collection, the history and the capture are read.
+ */
+async function runChurnBench(snapshot: string, frames: string[], rate: number, keepMinutes: number) {
+  let now = 1_800_000_000_000;
+  Date.now = () => now;
+  const ctrl = new ButtonsCtrl(document);
+  const keep = document.getElementById("keep-minutes") as HTMLInputElement;
+  keep.value = String(keepMinutes);
+  keep.dispatchEvent(new Event("input"));
+  ctrl.handleFrame(snapshot);
+  const gc = (window as unknown as { gc?: () => void }).gc;
+  const perMinute = rate * 60;
+  const minutes = [];
+  for (let i = 0; i < frames.length; i++) {
+    now += 1000 / rate;
+    ctrl.handleFrame(frames[i] as string);
+    if ((i + 1) % perMinute !== 0) continue;
+    await nextFrame();
+    gc?.();
+    const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+    minutes.push({
+      minute: (i + 1) / perMinute,
+      heapMB: memory ? memory.usedJSHeapSize / 1e6 : Number.NaN,
+      history: ctrl.model.voiceHistory.length,
+      capture: ctrl.capture.count,
+      captureMB: ctrl.capture.bytes / 1e6,
+    });
+  }
+  return minutes;
+}
+
+Object.assign(window, { runChurnBench });

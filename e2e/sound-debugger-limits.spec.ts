@@ -165,3 +165,43 @@ test("the capture keeps the last minutes set: the oldest frames go, the newest s
   await expect(page.locator("#history tr").first()).toContainText("shot 18");
   await expect(page.locator("#history")).not.toContainText("shot 12");
 });
+
+test("Stop Capture leaves out the frames that come until Start Capture, which keeps again from the whole tree", async ({
+  page,
+  webServer,
+}) => {
+  const { feed } = webServer;
+  const start = new Date("2026-03-01T10:00:00Z").getTime();
+  await page.clock.install({ time: start });
+  await open(page, webServer);
+  await page.clock.pauseAt(start + 1000);
+  await feed.send({ newVoice: { a: voice("one", 1) } });
+  await expect(page.locator("#capture-info")).toHaveText("0:00.0 kept, 1 frame, 0.0 MB");
+  const button = page.getByRole("button", { name: "Stop Capture" });
+  await page.clock.runFor(1000);
+  await button.click();
+  await expect(page.getByRole("button", { name: "Start Capture" })).toHaveAttribute("aria-pressed", "true");
+  await feed.send({ newVoice: { b: voice("two", 2) } }, { removed: "a" });
+  // The page goes on showing the live tree; the capture holds only the stop.
+  await expect(page.locator("#active-voices")).toHaveText("1 (2)");
+  await expect(page.locator("#capture-info")).toHaveText("0:01.0 kept, 2 frames, 0.0 MB");
+  await page.clock.runFor(1000);
+  await page.getByRole("button", { name: "Start Capture" }).click();
+  await feed.send({ newVoice: { c: voice("three", 3) } });
+  await expect(page.locator("#active-voices")).toHaveText("2 (2)");
+
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save Session" }).click();
+  const text = await readFile((await (await download).path()) as string, "utf8");
+  const lines = text
+    .trimEnd()
+    .split("\n")
+    .map((l) => JSON.parse(l));
+  expect(lines.map((l) => [l.time - start, l.gap ?? Object.keys(JSON.parse(l.frame)).join()])).toEqual([
+    [1000, "newVoice"],
+    [2000, "capture stopped"],
+    [3000, "newMixer,newVoice"],
+    [3000, "newVoice"],
+  ]);
+  expect(Object.keys(JSON.parse(lines[2].frame).newVoice)).toEqual(["b"]);
+});

@@ -87,11 +87,16 @@ export class Row {
   ) {
     this.el = newRow(doc, isMixer);
     const row = isMixer ? (this.el.firstElementChild as HTMLElement) : this.el;
-    const [name, volume, pitch, loop, streamed] = [...row.children] as HTMLElement[];
-    const [bar, label, db] = [...(volume as HTMLElement).children] as HTMLElement[];
-    this.bar = bar as HTMLElement;
+    // By siblings: a spread of the children lists costs a row more than its clone does.
+    const name = row.firstElementChild as HTMLElement;
+    const volume = name.nextElementSibling as HTMLElement;
+    const pitch = volume.nextElementSibling as HTMLElement;
+    const loop = pitch.nextElementSibling as HTMLElement;
+    const streamed = loop.nextElementSibling as HTMLElement;
+    this.bar = volume.firstElementChild as HTMLElement;
     this.fill = this.bar.firstElementChild as HTMLElement;
-    this.cells = [name, label, pitch, loop, streamed, db] as HTMLElement[];
+    const label = this.bar.nextElementSibling as HTMLElement;
+    this.cells = [name, label, pitch, loop, streamed, label.nextElementSibling as HTMLElement];
   }
 
   /** The name as the row shows it. */
