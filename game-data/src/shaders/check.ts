@@ -97,18 +97,15 @@ function locate(
   files: readonly string[],
   contents: ReadonlyMap<string, Buffer>,
 ): { file: string; line?: number; column?: number } {
-  const word = new RegExp(`\\b${name.replace(/[^\w]/g, "")}\\b`);
-  const declared = new RegExp(
-    `^.*\\b(?:uniform|attribute|varying|register|Texture2D|SamplerState|cbuffer|float\\w*|uint\\w*)\\b.*\\b${name.replace(/[^\w]/g, "")}\\b`,
-  );
+  const plain = name.replace(/[^\w]/g, "");
+  const word = new RegExp(`\\b${plain}\\b`);
+  const declared = new RegExp(`\\b(?:uniform|attribute|varying)\\b.*\\b${plain}\\b`);
+  // The declaration first; else the first line that names it (comments left out).
   for (const pattern of [declared, word]) {
     for (const file of files) {
       const lines = (contents.get(file)?.toString("latin1") ?? "").split(/\r?\n/);
       const index = lines.findIndex((l) => pattern.test(l.replace(/\/\/.*$/, "")));
-      if (index >= 0) {
-        const column = (lines[index] as string).search(word) + 1;
-        return { file, line: index + 1, column };
-      }
+      if (index >= 0) return { file, line: index + 1, column: (lines[index] as string).search(word) + 1 };
     }
   }
   return { file: files[0] as string };
