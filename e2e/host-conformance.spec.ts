@@ -92,6 +92,10 @@ test.describe("host conformance page against the game simulator", () => {
   }
 });
 
+/** A form encoder's change to every ASCII character: the space at 34 of "<" NUL … DEL ">". */
+const ASCII_PARTS =
+  /^changed from character 34 of 130 on: sent …"\\u001c\\u001d\\u001e\\u001f !\\"#"…, came back as …"\\u001c\\u001d\\u001e\\u001f\+!\\"#"…$/;
+
 test.describe("host conformance page against broken hosts", () => {
   test.setTimeout(180_000);
   const cases: [host: string, options: SimulatorOptions, failing: Record<string, RegExp>][] = [
@@ -101,8 +105,9 @@ test.describe("host conformance page against broken hosts", () => {
       {
         "round trip of a space through vekoEcho": /sent "<\s>", came back as "<\+>"/,
         "round trip of a space in a game request": /came back as "<\+>"/,
-        "round trip of every ASCII character through vekoEcho": /came back as/,
-        "round trip of every ASCII character in a game request": /came back as/,
+        // Only the space differs, shown where the texts part.
+        "round trip of every ASCII character through vekoEcho": ASCII_PARTS,
+        "round trip of every ASCII character in a game request": ASCII_PARTS,
       },
     ],
     [

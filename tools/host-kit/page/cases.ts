@@ -112,14 +112,29 @@ const fail = (reason: string, detail?: string): Outcome => ({
 const skip = (reason: string): Outcome => ({ status: "skip", reason });
 
 /** A text as a reader can see it: JSON quoting, every non-ASCII or control character as \u escapes. */
-export function shown(text: string, max = 60): string {
-  const cut = text.length > max ? `${text.slice(0, max)}…` : text;
+export function shown(text: string): string {
   let out = "";
-  for (let i = 0; i < cut.length; i++) {
-    const code = cut.charCodeAt(i);
-    out += code < 0x20 || code > 0x7e ? `\\u${code.toString(16).padStart(4, "0")}` : cut[i];
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    out += code < 0x20 || code > 0x7e ? `\\u${code.toString(16).padStart(4, "0")}` : text[i];
   }
   return `"${out.replace(/"/g, '\\"')}"`;
+}
+
+/** Longest texts a reason shows whole; of longer ones it shows where they part. */
+const SHOWN_WHOLE = 16;
+
+/** How `back` differs from `sent`, for a reason. */
+export function difference(sent: string, back: unknown): string {
+  if (typeof back !== "string")
+    return `sent ${shown(sent)}, came back as ${JSON.stringify(back) ?? "nothing"}`;
+  if (sent.length <= SHOWN_WHOLE && back.length <= SHOWN_WHOLE)
+    return `sent ${shown(sent)}, came back as ${shown(back)}`;
+  let at = 0;
+  while (at < sent.length && at < back.length && sent[at] === back[at]) at++;
+  const from = Math.max(0, at - 4);
+  const part = (text: string) => shown(text.slice(from, at + 4));
+  return `changed from character ${at + 1} of ${sent.length} on: sent …${part(sent)}…, came back as …${part(back)}…`;
 }
 
 /** What the host did wrong with one message's handshake, or "" when it sent exactly one. */
@@ -270,9 +285,7 @@ function echoCase(label: string, text: string): Case {
       if (!reply) return fail(missing(kit, before, "the echo"));
       const back = (reply.data as { text?: unknown } | undefined)?.text;
       if (cameBack(sent, back)) return pass();
-      return fail(
-        `sent ${shown(sent)}, came back as ${typeof back === "string" ? shown(back) : String(back)}`,
-      );
+      return fail(difference(sent, back));
     },
   };
 }
@@ -298,9 +311,7 @@ function gameRequestCase(label: string, text: string): Case {
       }
       const back = (request.data as { args?: { userNickname?: unknown } } | undefined)?.args?.userNickname;
       if (cameBack(sent, back)) return pass();
-      return fail(
-        `sent ${shown(sent)}, came back as ${typeof back === "string" ? shown(back) : String(back)}`,
-      );
+      return fail(difference(sent, back));
     },
   };
 }
