@@ -122,6 +122,53 @@ test("a pending purchase, checked while the game is offline, ends in the connect
   await expect(check.locator(".data")).toHaveText('{"isConnected":false}');
 });
 
+test("a check that finds the game online completes the purchase and the game moves the overlay on", async ({
+  page,
+  harness,
+}) => {
+  await open(page, harness, "pending-purchase");
+  await current(page).getByRole("button", { name: "Pending Purchase" }).click();
+  await expect(current(page).locator(".pending-purchase-name")).toHaveText("500 Gems");
+  await current(page).getByRole("button", { name: "Check Connection" }).click();
+  await expect(overlay(page).locator("body")).toHaveClass(/myAccountService/);
+  await expect(logRows(page, "request", "vekoLoadScreen").last().locator(".data")).toHaveText(
+    '{"screen":"my-account","reason":"purchase_completed"}',
+  );
+  await expect(current(page).getByRole("button", { name: "Pending Purchase" })).toBeHidden();
+});
+
+test("the game closes the overlay that asks it to, says what the close asked for, and shows it again", async ({
+  page,
+  harness,
+}) => {
+  // The scenario's game opens the update-friends screen; renewing the first link closes the overlay.
+  await open(page, harness, "expired-links");
+  await current(page).getByText("Update Friends List").click();
+  const note = page.locator(".closed-note");
+  await expect(note).toContainText("The game closed the overlay.");
+  await expect(note).toContainText("Its close asked to open on update-friends next time.");
+  await expect(page.locator("#overlay")).toBeHidden();
+  await note.getByRole("button", { name: "Show it again" }).click();
+  await expect(page.locator("#overlay")).toBeVisible();
+  await expect(note).toHaveCount(0);
+  await expect(logRows(page, "request", "vekoLoadScreen").last().locator(".data")).toHaveText(
+    '{"screen":"update-friends","reason":"open_on_close"}',
+  );
+  await expect(logRows(page, "request", "vekoShowWindow")).toHaveCount(1);
+  await expect(title(page)).toHaveText("{ Update Friends");
+});
+
+test("the log marks each message that breaks the contract, naming the field", async ({ page, harness }) => {
+  await open(page, harness);
+  const game = page.frame({ url: /tessaraHTML/ });
+  await game?.evaluate(() => window.gameSimulator?.request("vekoShowToast", { message: 5 }));
+  const row = logRows(page, "request", "vekoShowToast");
+  await expect(row).toHaveClass(/off-contract/);
+  await expect(row.locator(".problems")).toContainText("data.message: Expected string");
+  // Everything else of the session kept to the contract.
+  await expect(page.locator(".off-contract-count")).toHaveText("1 off the contract");
+});
+
 test("offline, signing in shows the connection error", async ({ page, harness }) => {
   await open(page, harness, "offline");
   await current(page).getByRole("button", { name: "Sign in with Google+" }).click();

@@ -62,6 +62,41 @@ describe("the bridge log", () => {
   });
 });
 
+describe("the contract check", () => {
+  it.each<[string, "in" | "out", Record<string, unknown>, string[]]>([
+    [
+      "a reply that keeps to it",
+      "out",
+      { id: "a", name: "userIsLoggedIn", type: "response", data: { isLoggedIn: true } },
+      [],
+    ],
+    [
+      "a reply without its field",
+      "out",
+      { id: "a", name: "userIsLoggedIn", type: "response", data: {} },
+      ["data.isLoggedIn"],
+    ],
+    [
+      "a game request with a wrong type",
+      "out",
+      { id: "g", name: "vekoShowToast", type: "request", data: { message: 5 } },
+      ["data.message"],
+    ],
+    [
+      "an overlay request the contract lacks",
+      "in",
+      { id: "a", name: "userFly", type: "request", data: {} },
+      ["name"],
+    ],
+    ["a handshake", "out", { type: "handshake" }, []],
+  ])("marks %s by field", (_label, direction, envelope, fields) => {
+    const log = new BridgeLog(() => 0);
+    const entry = log.add({ direction, envelope });
+    expect((entry.problems ?? []).map((p) => p.field)).toEqual(fields);
+    expect(log.offContract()).toHaveLength(fields.length > 0 ? 1 : 0);
+  });
+});
+
 it("the harness offers every route of the overlay", () => {
   expect(ROUTE_NAMES.map((name) => `/${name}`)).toEqual([...ROUTES.keys()]);
 });

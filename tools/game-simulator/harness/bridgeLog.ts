@@ -1,5 +1,6 @@
 // The harness's record of a session: every bridge message in both directions, decoded, with the
 // request each reply answers, and the analytics events the overlay sent.
+import { checkMessage, type Problem } from "../../../overlay/src/bridge/contract/validate.ts";
 import type { Traffic } from "../core.ts";
 import { OUTCOMES } from "./catalogue.ts";
 
@@ -19,6 +20,8 @@ export interface LogEntry {
   replyTo?: number;
   /** For a request: the `seq` of its response. */
   reply?: number;
+  /** Where the message breaks the bridge contract, by field; absent when it keeps to it. */
+  problems?: Problem[];
 }
 
 export interface AnalyticsRow {
@@ -73,6 +76,8 @@ export class BridgeLog {
       id: text(envelope.id),
       data: envelope.data,
     });
+    const problems = checkMessage(direction === "in" ? "overlay" : "game", envelope);
+    if (problems.length > 0) entry.problems = problems;
     if (entry.type === "request") this.open.set(`${from} ${entry.id}`, entry);
     else if (entry.type === "response") {
       const back: Direction = from === "overlay→game" ? "game→overlay" : "overlay→game";
@@ -84,6 +89,11 @@ export class BridgeLog {
       }
     }
     return entry;
+  }
+
+  /** The messages that break the bridge contract. */
+  offContract(): LogEntry[] {
+    return this.entries.filter((e) => e.problems !== undefined);
   }
 
   /** The analytics events the overlay sent, in order. */

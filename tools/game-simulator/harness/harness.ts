@@ -76,6 +76,8 @@ const state = {
   game: undefined as GameSimulator | undefined,
   accounts: undefined as AccountService | undefined,
   hideHandshakes: false,
+  /** Set while the game has the overlay closed: the route its close asked to open next time ("" for none). */
+  closed: undefined as { openOnClose: string } | undefined,
   /** The last message of the controls (what was sent, or why not). */
   status: "",
 };
@@ -96,12 +98,33 @@ const link: HarnessLink = {
     log.note("overlay loaded", { scenario: state.scenario, device: state.device }, true);
     game.onTraffic((message) => {
       log.add(message);
+      const { envelope } = message;
+      if (message.direction === "in" && envelope.type === "request" && envelope.name === "vekoCloseWindow")
+        gameCloses(envelope.data);
       update();
     });
     update();
   },
 };
 window.gameHarness = link;
+
+/** The game hides the overlay that asked to be closed, as a game does; the page lives on behind it. */
+function gameCloses(data: unknown): void {
+  const asked =
+    typeof data === "object" && data !== null ? (data as { openOnClose?: unknown }).openOnClose : undefined;
+  state.closed = { openOnClose: typeof asked === "string" ? asked : "" };
+  log.note("the game closed the overlay", state.closed);
+}
+
+/** Shows the closed overlay again: on the screen its close asked for, then the show-window duty. */
+function showAgain(): void {
+  const asked = state.closed?.openOnClose ?? "";
+  state.closed = undefined;
+  if (asked !== "") gameSends("vekoLoadScreen", { screen: asked, reason: "open_on_close" });
+  gameSends("vekoShowWindow");
+  state.status = asked !== "" ? `Shown again on ${asked}.` : "Shown again.";
+  update();
+}
 
 function frame(): HTMLIFrameElement {
   return document.querySelector<HTMLIFrameElement>("#overlay") as HTMLIFrameElement;
@@ -110,6 +133,7 @@ function frame(): HTMLIFrameElement {
 /** Reloads the overlay; the simulator in the new page asks this page for its scenario. */
 function reload(): void {
   state.game = undefined;
+  state.closed = undefined;
   state.accounts = undefined;
   const url = new URL(location.href);
   url.searchParams.set("scenario", state.scenario);
@@ -224,7 +248,8 @@ const compact = (data: unknown) => {
 
 function logRow(entry: LogEntry) {
   const linkTo = entry.replyTo ?? entry.reply;
-  return html`<tr id=${`log-${entry.seq}`} class=${`${entry.type} ${entry.direction === "harness" ? "note" : ""}`}>
+  const off = entry.problems;
+  return html`<tr id=${`log-${entry.seq}`} class=${`${entry.type} ${entry.direction === "harness" ? "note" : ""} ${off ? "off-contract" : ""}`}>
     <td>${entry.seq}</td>
     <td>${time(entry.time)}</td>
     <td class="direction">${entry.direction}</td>
@@ -238,7 +263,13 @@ function logRow(entry: LogEntry) {
           : html`<a href=${`#log-${linkTo}`}>${entry.replyTo !== undefined ? "answers" : "answered by"} #${linkTo}</a>`
       }
     </td>
-    <td class="data"><code>${compact(entry.data)}</code></td>
+    <td class="data"><code>${compact(entry.data)}</code>${
+      off
+        ? html`<ul class="problems" aria-label="Breaks the contract">
+            ${off.map((p) => html`<li><code>${p.field || "message"}</code>: ${p.message}</li>`)}
+          </ul>`
+        : nothing
+    }</td>
   </tr>`;
 }
 
@@ -312,7 +343,20 @@ function view() {
       <div class="device-box" style=${`width:${(device.width + DEVICE_MARGIN) * scale}px;height:${(device.height + DEVICE_MARGIN) * scale}px`}>
         <div class=${`device ${device.id}`} style=${`width:${device.width}px;height:${device.height}px${scale < 1 ? `;transform:scale(${scale})` : ""}`}>
           ${device.id === "windows" ? html`<div class="window-bar">Game</div>` : nothing}
-          <iframe id="overlay" title="Overlay" width=${device.width} height=${device.id === "windows" ? device.height - 24 : device.height}></iframe>
+          <iframe id="overlay" title="Overlay" class=${state.closed ? "closed" : ""} width=${device.width} height=${device.id === "windows" ? device.height - 24 : device.height}></iframe>
+          ${
+            state.closed
+              ? html`<div class="closed-note" role="status">
+                  <p><strong>The game closed the overlay.</strong></p>
+                  <p>${
+                    state.closed.openOnClose !== ""
+                      ? html`Its close asked to open on <code>${state.closed.openOnClose}</code> next time.`
+                      : "Its close asked for no screen next time."
+                  }</p>
+                  <button type="button" @click=${showAgain}>Show it again</button>
+                </div>`
+              : nothing
+          }
         </div>
       </div>
       ${scale < 1 ? html`<p class="scale-note">Shown at ${Math.round(scale * 100)} %; the overlay is ${device.width}×${device.height}.</p>` : nothing}
@@ -409,6 +453,11 @@ function view() {
             update();
           }} /> Hide handshakes</label>
         <span>${log.entries.length} messages</span>
+        ${
+          log.offContract().length > 0
+            ? html`<span class="off-contract-count" role="status">${log.offContract().length} off the contract</span>`
+            : nothing
+        }
       </div>
       <div class="scroll">
         <table class="bridge-log">
