@@ -3,6 +3,9 @@
 // rounds of one run, each median beside the floor that the first language check sets (200 ms after
 // the load starts). Then one CPU profile of a start-up at 4×, summed by function, and the shipped
 // overlay's JavaScript and CSS, gzipped. Needs `npm run build`.
+// The game is a few lines that answer every request a task after the notify call, as a native
+// game's view would: the page runs nothing but the overlay. BENCH_HOST=simulator puts the whole game
+// simulator in the page instead, whose own script costs the page as much again.
 // BENCH_COMPARE=<folder holding another build's tessaraHTML/> runs that build in the same rounds,
 // interleaved, so that a change is measured against what it replaces under the same machine load.
 import { execFileSync } from "node:child_process";
@@ -78,6 +81,45 @@ const server = await startStaticServer([
 ]);
 const origin = `http://127.0.0.1:${serverPort(server)}`;
 const simulator = readFileSync(`${DEV_OUT}${GAME_SIMULATOR_FILE}`, "utf8");
+const WITH_SIMULATOR = process.env.BENCH_HOST === "simulator";
+
+/**
+ * Marks the overlay's messages as the game takes them; in the page, ahead of the overlay. Plain
+ * script text: the page runs it as written, with no helpers of the bench's own compiler.
+ */
+const WATCH_MESSAGES = `(() => {
+  const record = (window.marks = {});
+  const log = console.log;
+  console.log = (...args) => {
+    if (String(args[0]).startsWith("Loading language")) record.language ??= performance.now();
+    log(...args);
+  };
+  const mark = (name) => {
+    if (name === "vekoConfig") record.config ??= performance.now();
+    if (name === "vekoReady") record.ready ??= performance.now();
+  };
+  if (window.gameSimulator) {
+    window.gameSimulator.onMessage((m) => mark(m.envelope.name));
+    return;
+  }
+  // A game that answers at once: a handshake for every message, and a reply for every request.
+  const replies = {
+    vekoConfig: { language: "en", ui: {}, device: { vendor: "Bench" } },
+    userIsLoggedIn: { isLoggedIn: false },
+  };
+  const deliver = (envelope) => window.consume(encodeURIComponent(JSON.stringify(envelope)));
+  Object.defineProperty(window, "external", {
+    value: {
+      notify(address) {
+        const envelope = JSON.parse(decodeURIComponent(address.slice("appcall://".length)));
+        mark(envelope.name);
+        setTimeout(() => deliver({ type: "handshake" }), 0);
+        if (envelope.type === "request")
+          setTimeout(() => deliver({ id: envelope.id, name: envelope.name, type: "response", data: replies[envelope.name] ?? {} }), 0);
+      },
+    },
+  });
+})();`;
 let socketRequests = 0;
 
 /** One start-up at `rate`; with `profile`, the CPU profile of it is taken too. */
@@ -93,20 +135,8 @@ async function startOnce(
     const cdp = await page.context().newCDPSession(page);
     // A page of the same origin first, so that the profiler runs in the process that starts the overlay.
     if (profile) await page.goto(`${origin}${prefix}/tessaraHTML/file-list.txt`);
-    await page.addInitScript(simulator);
-    await page.addInitScript(() => {
-      const record = window as unknown as { marks: Record<string, number> };
-      record.marks = {};
-      const log = console.log;
-      console.log = (...args: unknown[]) => {
-        if (String(args[0]).startsWith("Loading language")) record.marks.language ??= performance.now();
-        log(...args);
-      };
-      window.gameSimulator?.onMessage((m) => {
-        if (m.envelope.name === "vekoConfig") record.marks.config ??= performance.now();
-        if (m.envelope.name === "vekoReady") record.marks.ready ??= performance.now();
-      });
-    });
+    if (WITH_SIMULATOR) await page.addInitScript(simulator);
+    await page.addInitScript(WATCH_MESSAGES);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate });
     if (profile) {
       await cdp.send("Profiler.enable");
@@ -183,7 +213,7 @@ try {
 
 const load = loadavg().map((n) => n.toFixed(2));
 console.log(
-  `navigation -> vekoReady, medians of ${ROUNDS} interleaved rounds (ms); load average ${load.join(" ")}:`,
+  `navigation -> vekoReady, medians of ${ROUNDS} interleaved rounds (ms), the game ${WITH_SIMULATOR ? "simulator" : "answering at once in a few lines"}; load average ${load.join(" ")}:`,
 );
 for (const build of BUILDS) {
   if (COMPARE) console.log(`  ${build.name}:`);
