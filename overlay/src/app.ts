@@ -38,7 +38,7 @@ import {
 import { createViews } from "./shell/apply.ts";
 import { createConfig } from "./shell/config.ts";
 import { mountFrame } from "./shell/frame.ts";
-import { createHelpers } from "./shell/helpers.ts";
+import { createHelpers, type Helpers } from "./shell/helpers.ts";
 import { installComponentHooks, onPageReady } from "./shell/hooks.ts";
 import { AppController, createSignInCheck, type RootController, type StartupState } from "./shell/init.ts";
 import { installLinkHandler } from "./shell/links.ts";
@@ -55,6 +55,8 @@ export interface Overlay {
   log: Log;
   models: Models;
   screens: Screens;
+  /** The shell's utility operations, as views reach them. */
+  helpers: Helpers;
   /** Installs the hooks and the frame, starts the root controller and then the first route. */
   start(): void;
   /** Takes off what `start` installed: its listeners and its timers. */
@@ -172,6 +174,7 @@ export function createOverlay(page: Window, options: OverlayOptions = {}): Overl
     log,
     models,
     screens,
+    helpers,
     start() {
       const body = page.document.body;
       // The handshake goes out first, before the hooks, the frame and the first screen, and the

@@ -5,7 +5,6 @@ import { readFileSync } from "node:fs";
 import { vi } from "vitest";
 import { createOverlay, type Overlay } from "../app.ts";
 import { encodeEnvelope, type IncomingEnvelope } from "../bridge/message.ts";
-import { createHelpers, type Helpers } from "../shell/helpers.ts";
 import type { Scope } from "../shell/scope.ts";
 import type { ScreenModule } from "../shell/veko.ts";
 
@@ -82,7 +81,7 @@ export function createBench(options: BenchOptions = {}) {
   const { start = true, language = english, frame = FRAME } = options;
   if (frame !== "") document.body.innerHTML = frame;
   const sent: SentRequest[] = [];
-  /** The overlay's answers to the game's requests, by id. */
+  /** The overlay's answers to the game's requests, in the order sent. */
   const responses: IncomingEnvelope[] = [];
   let overlay: Overlay | undefined;
   const consume = (envelope: Record<string, unknown>) => overlay?.channel.consume(encodeEnvelope(envelope));
@@ -105,9 +104,8 @@ export function createBench(options: BenchOptions = {}) {
   };
   const made = createOverlay(fakePage(notify), { firstRouteAtOnce: true });
   overlay = made;
-  const { veko, models, screens } = made;
+  const { veko, models, screens, helpers } = made;
   veko.babel.data.language = { ...language };
-  const helpers: Helpers = createHelpers(veko, models.createEventTrigger("back"));
 
   const sentNamed = (name: string) => sent.filter((request) => request.name === name);
   const pane = () => document.querySelector<HTMLElement>(".modal .middle.current");
