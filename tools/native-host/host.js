@@ -19,7 +19,7 @@ import WebKit2 from "gi://WebKit2?version=4.1";
 import System from "system";
 
 const HERE = GLib.path_get_dirname(GLib.filename_from_uri(import.meta.url)[0]);
-const ROOT = GLib.build_filenamev([HERE, "..", ".."]);
+const ROOT = GLib.canonicalize_filename(GLib.build_filenamev([HERE, "..", ".."]), null);
 const SCENARIOS = GLib.build_filenamev([ROOT, "tools", "game-simulator", "scenarios"]);
 const OVERLAY = GLib.build_filenamev([ROOT, "dist", "tessaraHTML", "index.html"]);
 const HANDLER = "vekoHost";
@@ -114,7 +114,11 @@ function log(line) {
   }
 }
 
-Gtk.init(null);
+const [opened] = Gtk.init_check(null);
+if (!opened) {
+  printerr("native host: cannot open a display (set DISPLAY, or run it under xvfb-run)");
+  System.exit(1);
+}
 const loop = new GLib.MainLoop(null, false);
 const context = new WebKit2.WebContext();
 const views = [];
