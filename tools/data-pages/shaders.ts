@@ -339,7 +339,7 @@ function messageList(tile: Tile) {
   return html`<ul class="problems">
     ${messages.map(
       (m) => html`<li class=${m.kind}>
-        <span class="severity">${m.kind}</span><code>${m.file}${m.line === undefined ? "" : `:${m.line}`}</code>
+        <span class="severity">${m.kind}</span><code>${m.file}${m.line === undefined ? "" : `:${m.line}`}${m.column === undefined ? "" : `:${m.column}`}</code>
         ${m.message}
       </li>`,
     )}

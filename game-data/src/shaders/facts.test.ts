@@ -1,28 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { compilerMessages, countInstructions, programFacts } from "./facts.ts";
+import { expect, it } from "vitest";
+import { countInstructions, programFacts } from "./facts.ts";
 import { PROGRAMS } from "./programs.ts";
-
-describe("compilerMessages", () => {
-  it("keeps each error and warning once, at its line, and drops the compiler's banner lines", () => {
-    const output = [
-      "/tmp/x/gles2/post.fs",
-      "WARNING: /tmp/x/gles2/post.fs:3: '#extension' : extension not supported: GL_OES_standard_derivatives",
-      "ERROR: /tmp/x/gles2/post.fs:17: 'brightnes' : undeclared identifier",
-      "ERROR: /tmp/x/gles2/post.fs:17: 'brightnes' : undeclared identifier",
-      "ERROR: 1 compilation errors.  No code generated.",
-      "ERROR: Linking fragment stage: Missing entry point: Each stage requires one entry point",
-    ].join("\n");
-    expect(compilerMessages(output, "gles2/post.fs")).toEqual([
-      {
-        file: "gles2/post.fs",
-        line: 3,
-        kind: "warning",
-        message: "'#extension' : extension not supported: GL_OES_standard_derivatives",
-      },
-      { file: "gles2/post.fs", line: 17, kind: "error", message: "'brightnes' : undeclared identifier" },
-    ]);
-  });
-});
 
 it("counts the instructions of function bodies, not declarations or labels", () => {
   const listing = [

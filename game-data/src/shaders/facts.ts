@@ -3,6 +3,7 @@
 // reference compiler says of it, errors and warnings alike.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { compilerFindings } from "./diagnostics.ts";
 import { compileStage, TYPE_NAMES } from "./glsl.ts";
 import { glslang, parseReflection, type Stage } from "./glslang.ts";
 import { CORE_MATERIAL, type Dialect, PROGRAMS } from "./programs.ts";
@@ -12,6 +13,7 @@ export interface CompilerMessage {
   /** The file under the shaders folder, as the program names it. */
   file: string;
   line?: number;
+  column?: number;
   kind: "error" | "warning";
   message: string;
 }
@@ -47,31 +49,6 @@ export interface ProgramFiles {
 
 /** GL type enums of the samplers. */
 const SAMPLERS = new Set([0x8b5e, 0x8b60]);
-
-/**
- * The compiler's errors and warnings, each once, named by the program's file. Its banner lines
- * (the file name alone, the error count, "No code generated") say nothing more.
- */
-export function compilerMessages(output: string, file: string): CompilerMessage[] {
-  const seen = new Set<string>();
-  const list: CompilerMessage[] = [];
-  for (const raw of output.split(/\r?\n/)) {
-    const m = /^(ERROR|WARNING): (?:(?:.*?):(\d+): )?(.*)$/.exec(raw);
-    if (!m) continue;
-    const message = (m[3] as string).trim();
-    if (/^\d+ compilation errors?\.|^Linking /.test(message)) continue;
-    const key = `${m[1]}:${m[2]}:${message}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    list.push({
-      file,
-      ...(m[2] ? { line: Number(m[2]) } : {}),
-      kind: m[1] === "ERROR" ? "error" : "warning",
-      message,
-    });
-  }
-  return list;
-}
 
 /**
  * The stage as desktop GLSL 3.30, which glslang can turn into SPIR-V: ES 1.00 and GLSL 1.20 name
@@ -128,7 +105,13 @@ async function stageFacts(dir: string, file: string, stage: Stage, dialect: Dial
   const facts: StageFacts = {
     ok: checked.ok,
     instructions: translated?.ok ? countInstructions(translated.output) : null,
-    messages: compilerMessages(checked.output, file),
+    messages: compilerFindings(checked.output, file, join(dir, file), source).map((f) => ({
+      file,
+      ...(f.line === undefined ? {} : { line: f.line }),
+      ...(f.column === undefined ? {} : { column: f.column }),
+      kind: f.kind,
+      message: f.message,
+    })),
   };
   return { facts, checked, translated };
 }
