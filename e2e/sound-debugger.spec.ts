@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { WEBSERVER_DIR } from "../tools/dev-server/webServer.ts";
 import { expect, mixer, ramp, test, voice } from "./sound-debugger.fixtures.ts";
@@ -64,6 +65,11 @@ test.describe("status bar", () => {
     await page.goto(pathToFileURL(`${WEBSERVER_DIR}SoundDebugger.html`).href);
     expect((await socket).url()).toBe("ws://localhost/websocket/KordaAudioMixer");
     await expect(page.locator("#status-text")).toHaveText("Connection Closed");
+    await expect(page.locator("#status-retry")).toHaveText(/^Reconnecting: attempt \d+/);
+    // A page that never got through has no break to keep: its capture is empty.
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Save Session" }).click();
+    expect(await readFile((await (await download).path()) as string, "utf8")).toBe("");
   });
 });
 

@@ -273,7 +273,7 @@ export class ButtonsCtrl {
       if (socket !== this.socket) return;
       this.reason = statusReason(event.reason);
       // A page that never got through has nothing to mark; one that did keeps the break in its capture.
-      if (!this.lost)
+      if (!this.lost && this.capture.count > 0)
         this.capture.add({ time: Date.now(), text: "", gap: `${STATUS_TEXT[3]}${this.reason}` });
       this.lost = true;
       this.recentFrames = [];
