@@ -35,6 +35,15 @@ function outputFailed(error: unknown): void {
   process.exit(EXIT_CANNOT_CHECK);
 }
 
+/** Standard error in full too; when it cannot be written there is no one left to tell, and the status still says how the run went. */
+function writeError(text: string): void {
+  try {
+    writeFullySync(2, Buffer.from(text));
+  } catch {
+    // Nowhere left to say it.
+  }
+}
+
 const stop = new AbortController();
 let stoppedBy: NodeJS.Signals | undefined;
 
@@ -66,8 +75,8 @@ const io: Io = {
       outputFailed(error);
     }
   },
-  err: (text) => process.stderr.write(text),
-  ...(process.stderr.isTTY && { progress: (text: string) => process.stderr.write(`\r\x1b[K${text}`) }),
+  err: writeError,
+  ...(process.stderr.isTTY && { progress: (text: string) => writeError(`\r\x1b[K${text}`) }),
   signal: stop.signal,
 };
 
