@@ -90,6 +90,8 @@ describe("the game's user change after start-up", () => {
   it("reaches the screens at once, leaves no listener, and a later guest notice sends one user read", () => {
     const bench = createBench();
     const { veko, sentNamed } = bench;
+    // The profile screen, once made, reads the user again at each change.
+    expect(bench.screens.myAccountService).toBeDefined();
     const listening = veko.listenerCount("ready");
     const forgotten: unknown[] = [];
     veko.on("userChanged", (data) => forgotten.push(data));

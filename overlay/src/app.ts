@@ -69,50 +69,96 @@ export interface Overlay {
 export type Screens = ReturnType<typeof createScreens>;
 
 /**
- * Creates the screen modules, each with the screens it hands data to or reads from, once for the
- * life of the page. Made after the shell object, whose events some of them subscribe to.
+ * The screen modules, each with the screens it hands data to or reads from. Each is made on first
+ * use and then kept for the life of the overlay: a screen the player never reaches costs nothing.
+ * What a screen subscribes to when made only ever resets what it has cached, so one made late
+ * has missed nothing.
  */
 export function createScreens(models: Models, veko: Veko) {
   const parts = { models, veko };
-  const vekoService = new VekoService(parts);
-  const myAccountService = new MyAccountService(parts);
-  const friendsAddService = new FriendsAddService(parts, myAccountService);
-  const friendsUpdateErrorService = new FriendsUpdateErrorService(parts, friendsAddService);
-  const confirmProfileService = new ConfirmProfileService(parts, friendsAddService);
-  const nicknameService = new NicknameService(parts, vekoService);
+  const made = new Map<string, unknown>();
+  const once = <T>(name: string, make: () => T): T => {
+    if (!made.has(name)) made.set(name, make());
+    return made.get(name) as T;
+  };
   return {
-    welcomeService: new WelcomeService(parts, {
-      confirmProfile: confirmProfileService,
-      nickname: nicknameService,
-    }),
-    socialLogInService: new SocialLogInService(parts, vekoService),
-    myAccountService,
-    linkedAccountsService: new LinkedAccountsService(parts, {
-      friends: friendsAddService,
-      updateError: friendsUpdateErrorService,
-    }),
-    nicknameService,
-    updateFriendsService: new UpdateFriendsService(parts, friendsUpdateErrorService),
-    friendsUpdateErrorService,
-    learnMoreService: new LearnMoreService(parts),
-    friendsAddService,
-    friendsAddErrorService: new FriendsAddErrorService(parts, friendsAddService),
-    friendsAddErrorHelpService: new FriendsAddErrorHelpService(parts, friendsAddService),
-    confirmProfileService,
-    signOutService: new SignOutService(parts),
-    userChangedService: new UserChangedService(parts, vekoService),
-    userSignedOutService: new UserSignedOutService(parts, vekoService),
-    pendingPurchaseService: new PendingPurchaseService(parts),
-    debugService: new DebugService(parts),
-    vekoService,
+    get welcomeService(): WelcomeService {
+      return once("welcomeService", () => {
+        const next = { confirmProfile: this.confirmProfileService, nickname: this.nicknameService };
+        return new WelcomeService(parts, next);
+      });
+    },
+    get socialLogInService(): SocialLogInService {
+      return once("socialLogInService", () => new SocialLogInService(parts, this.vekoService));
+    },
+    get myAccountService(): MyAccountService {
+      return once("myAccountService", () => new MyAccountService(parts));
+    },
+    get linkedAccountsService(): LinkedAccountsService {
+      return once("linkedAccountsService", () => {
+        const next = { friends: this.friendsAddService, updateError: this.friendsUpdateErrorService };
+        return new LinkedAccountsService(parts, next);
+      });
+    },
+    get nicknameService(): NicknameService {
+      return once("nicknameService", () => new NicknameService(parts, this.vekoService));
+    },
+    get updateFriendsService(): UpdateFriendsService {
+      return once(
+        "updateFriendsService",
+        () => new UpdateFriendsService(parts, this.friendsUpdateErrorService),
+      );
+    },
+    get friendsUpdateErrorService(): FriendsUpdateErrorService {
+      return once(
+        "friendsUpdateErrorService",
+        () => new FriendsUpdateErrorService(parts, this.friendsAddService),
+      );
+    },
+    get learnMoreService(): LearnMoreService {
+      return once("learnMoreService", () => new LearnMoreService(parts));
+    },
+    get friendsAddService(): FriendsAddService {
+      return once("friendsAddService", () => new FriendsAddService(parts, this.myAccountService));
+    },
+    get friendsAddErrorService(): FriendsAddErrorService {
+      return once("friendsAddErrorService", () => new FriendsAddErrorService(parts, this.friendsAddService));
+    },
+    get friendsAddErrorHelpService(): FriendsAddErrorHelpService {
+      return once(
+        "friendsAddErrorHelpService",
+        () => new FriendsAddErrorHelpService(parts, this.friendsAddService),
+      );
+    },
+    get confirmProfileService(): ConfirmProfileService {
+      return once("confirmProfileService", () => new ConfirmProfileService(parts, this.friendsAddService));
+    },
+    get signOutService(): SignOutService {
+      return once("signOutService", () => new SignOutService(parts));
+    },
+    get userChangedService(): UserChangedService {
+      return once("userChangedService", () => new UserChangedService(parts, this.vekoService));
+    },
+    get userSignedOutService(): UserSignedOutService {
+      return once("userSignedOutService", () => new UserSignedOutService(parts, this.vekoService));
+    },
+    get pendingPurchaseService(): PendingPurchaseService {
+      return once("pendingPurchaseService", () => new PendingPurchaseService(parts));
+    },
+    get debugService(): DebugService {
+      return once("debugService", () => new DebugService(parts));
+    },
+    get vekoService(): VekoService {
+      return once("vekoService", () => new VekoService(parts));
+    },
   };
 }
 
-/** The screen modules that routes show, by name. */
+/** The screen modules that routes show, by name; each is looked up (and so made) when its route is. */
 export function routedModules(screens: Screens): Record<RoutedScreen, ScreenModule> {
-  const all: Record<string, ScreenModule> = screens;
   const modules = {} as Record<RoutedScreen, ScreenModule>;
-  for (const name of ROUTES.values()) modules[name] = all[name] as ScreenModule;
+  for (const name of ROUTES.values())
+    Object.defineProperty(modules, name, { enumerable: true, get: (): ScreenModule => screens[name] });
   return modules;
 }
 
@@ -152,15 +198,26 @@ export function createOverlay(page: Window, options: OverlayOptions = {}): Overl
   const models = createModels({ channel, log, babel }, veko);
   const screens = createScreens(models, veko);
   const helpers = createHelpers(veko, models.createEventTrigger("back"));
-  const signInCheck = createSignInCheck(screens.myAccountService, models.user, veko);
+  // The profile screen is made only when a signed-in player is handed to it.
+  const profile = {
+    skipRead: () => screens.myAccountService.skipRead(),
+    fillUserData: (user: Record<string, unknown>) => screens.myAccountService.fillUserData(user),
+  };
+  const signInCheck = createSignInCheck(profile, models.user, veko);
   startDispatcher({
     channel,
     veko,
     effects: pageEffects(veko, models.createEventTrigger),
     screens: {
-      userSignedOut: screens.userSignedOutService,
-      userChanged: screens.userChangedService,
-      updateFriends: screens.updateFriendsService,
+      get userSignedOut() {
+        return screens.userSignedOutService;
+      },
+      get userChanged() {
+        return screens.userChangedService;
+      },
+      get updateFriends() {
+        return screens.updateFriendsService;
+      },
     },
     log,
     signInCheck,
