@@ -115,6 +115,17 @@ test("keys: / goes to the filter, Space pauses, the arrows move through the show
   await page.keyboard.press("Enter");
   await page.keyboard.press("ArrowDown");
   expect(await focused()).toBe("three");
+
+  // Enter, or a click, on a voice tells its details.
+  const details = page.locator("#row-details");
+  await expect(details).toBeHidden();
+  await page.keyboard.press("Enter");
+  await expect(details).toHaveText(
+    /^three \(id c\) · no bus · start time 3 · playing for \d+\.\d s · volume 50\.00% \(−6\.0 dB\) · pitch 1\.000$/,
+  );
+  await page.locator("#tree summary").click();
+  await page.locator("#tree .row", { hasText: "one" }).click();
+  await expect(details).toHaveText(/^one \(id a\) · SFX · start time 1 · /);
 });
 
 test("the capture keeps the last minutes set: the oldest frames go, the newest stay, and the history with them", async ({

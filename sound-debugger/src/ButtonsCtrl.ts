@@ -6,10 +6,10 @@ import { type ArrivedFrame, Capture, KEEP_MINUTES, tableFrame } from "./capture.
 import { EventTimeline } from "./EventTimeline.ts";
 import { VoiceFilter } from "./filter.ts";
 import { HistoryView } from "./HistoryView.ts";
-import type { FrameChanges, NodeStructure } from "./model.ts";
+import { type FrameChanges, type NodeStructure, plain } from "./model.ts";
 import { SoundsView } from "./SoundsView.ts";
 import { Replay, type SessionRead, SessionReader, Source, sessionLines } from "./session.ts";
-import { FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
+import { decibels, FADE_START_S, readFadeSeconds, STATUS_TEXT, statusReason } from "./settings.ts";
 import { TreeView } from "./TreeView.ts";
 import { VoiceGraph } from "./VoiceGraph.ts";
 
@@ -199,6 +199,16 @@ export class ButtonsCtrl {
     });
     byId("replay-close").addEventListener("click", () => this.closeSession());
     doc.addEventListener("keydown", (event) => this.onKey(event));
+    const tree = byId("tree");
+    tree.addEventListener("click", (event) => {
+      const target = event.target as Element;
+      if (target.closest(".voice")) this.showDetails(this.view.idAt(target));
+    });
+    tree.addEventListener("keydown", (event) => {
+      const target = event.target as Element;
+      if (event.key === "Enter" && target.classList.contains("voice"))
+        this.showDetails(this.view.idAt(target));
+    });
   }
 
   /** `/` goes to the filter, Space pauses, the arrows move through the tree's rows. */
@@ -220,6 +230,41 @@ export class ButtonsCtrl {
       event.preventDefault();
       next.focus();
     }
+  }
+
+  /** What one voice is now and has done, from its record and its history, below the legend. */
+  private showDetails(id: string | undefined): void {
+    const box = this.byId("row-details");
+    const entry = id === undefined ? undefined : this.model.voices.get(id);
+    if (!entry || entry.isMixer) {
+      box.hidden = true;
+      return;
+    }
+    const { record, history } = entry;
+    const volume =
+      typeof (record.volume as { startValue?: unknown })?.startValue === "number"
+        ? (record.volume as { startValue: number }).startValue
+        : undefined;
+    const pitch = (record.pitchShift as { startValue?: unknown })?.startValue;
+    const parts = [
+      `${plain(record.name)} (id ${entry.id})`,
+      history && history.buses.length > 0 ? [...history.buses].reverse().join(" › ") : "no bus",
+      `start time ${plain(record.startTime)}`,
+      history ? `playing for ${((this.shownNow() - history.arrived) / 1000).toFixed(1)} s` : "",
+      volume === undefined ? "" : `volume ${(volume * 100).toFixed(2)}% (${decibels(volume)})`,
+      typeof pitch === "number" ? `pitch ${pitch.toFixed(3)}` : "",
+      record.loopPoint === undefined || record.loopPoint === null
+        ? ""
+        : `loop point ${plain(record.loopPoint)}`,
+      record.streamed === true ? "streamed" : "",
+    ];
+    box.textContent = parts.filter((p) => p !== "").join(" · ");
+    box.hidden = false;
+  }
+
+  /** The time the page shows: a session's position, the pause, or now. */
+  private shownNow(): number {
+    return this.replay ? this.replay.start + this.replay.position : (this.pausedAt ?? Date.now());
   }
 
   /** The next or previous shown row of the tree from an element in it, in the order drawn. */

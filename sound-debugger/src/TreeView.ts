@@ -333,6 +333,13 @@ export class TreeView {
     }
   }
 
+  /** The id of the entry whose row holds an element, when that row is still in the table. */
+  idAt(el: Element): string | undefined {
+    const rowEl = el.closest(".voice, .group");
+    const row = rowEl ? this.rowOf.get(rowEl) : undefined;
+    return row && !row.leaving ? row.id : undefined;
+  }
+
   /** Rows of removed voices still fading. */
   get fading(): number {
     return this.fades.length;
