@@ -61,16 +61,15 @@ export class FileQueue {
 
   /** Adds the file `folder + name`, below the root; a folder just written is copied, not encoded again. */
   add(folder: string, name = ""): void {
-    if (!folder.startsWith(this.root)) throw new Error("a file outside the tree's root");
-    const below = folder.slice(this.root.length);
-    this.ensure((below.length + name.length) * 3);
-    if (below === this.lastFolder && this.lastFolderEnd > this.lastFolderStart) {
+    this.ensure((folder.length + name.length) * 3);
+    if (folder === this.lastFolder && this.lastFolderEnd > this.lastFolderStart) {
       this.text.copyWithin(this.used, this.lastFolderStart, this.lastFolderEnd);
       this.used += this.lastFolderEnd - this.lastFolderStart;
     } else {
-      this.lastFolder = below;
+      if (!folder.startsWith(this.root)) throw new Error("a file outside the tree's root");
+      this.lastFolder = folder;
       this.lastFolderStart = this.used;
-      this.used += this.text.write(below, this.used);
+      this.used += this.text.write(folder.slice(this.root.length), this.used);
       this.lastFolderEnd = this.used;
     }
     this.used += this.text.write(name, this.used);
