@@ -83,10 +83,17 @@ export function createScreens(models: Models, veko: Veko) {
   };
   return {
     get welcomeService(): WelcomeService {
-      return once("welcomeService", () => {
-        const next = { confirmProfile: this.confirmProfileService, nickname: this.nicknameService };
-        return new WelcomeService(parts, next);
-      });
+      const screens = this;
+      // Looked up when the welcome screen hands them data, not before.
+      const next = {
+        get confirmProfile() {
+          return screens.confirmProfileService;
+        },
+        get nickname() {
+          return screens.nicknameService;
+        },
+      };
+      return once("welcomeService", () => new WelcomeService(parts, next));
     },
     get socialLogInService(): SocialLogInService {
       return once("socialLogInService", () => new SocialLogInService(parts, this.vekoService));
@@ -95,10 +102,16 @@ export function createScreens(models: Models, veko: Veko) {
       return once("myAccountService", () => new MyAccountService(parts));
     },
     get linkedAccountsService(): LinkedAccountsService {
-      return once("linkedAccountsService", () => {
-        const next = { friends: this.friendsAddService, updateError: this.friendsUpdateErrorService };
-        return new LinkedAccountsService(parts, next);
-      });
+      const screens = this;
+      const next = {
+        get friends() {
+          return screens.friendsAddService;
+        },
+        get updateError() {
+          return screens.friendsUpdateErrorService;
+        },
+      };
+      return once("linkedAccountsService", () => new LinkedAccountsService(parts, next));
     },
     get nicknameService(): NicknameService {
       return once("nicknameService", () => new NicknameService(parts, this.vekoService));
