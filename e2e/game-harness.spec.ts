@@ -148,6 +148,7 @@ test("the game closes the overlay that asks it to, says what the close asked for
   await expect(note).toContainText("The game closed the overlay.");
   await expect(note).toContainText("Its close asked to open on update-friends next time.");
   await expect(page.locator("#overlay")).toBeHidden();
+  await expect(logRows(page, "request", "vekoHidden")).toHaveCount(1);
   await note.getByRole("button", { name: "Show it again" }).click();
   await expect(page.locator("#overlay")).toBeVisible();
   await expect(note).toHaveCount(0);

@@ -108,12 +108,14 @@ const link: HarnessLink = {
 };
 window.gameHarness = link;
 
-/** The game hides the overlay that asked to be closed, as a game does; the page lives on behind it. */
+/** The game hides the overlay that asked to be closed; the page lives on behind it. */
 function gameCloses(data: unknown): void {
   const asked =
     typeof data === "object" && data !== null ? (data as { openOnClose?: unknown }).openOnClose : undefined;
   state.closed = { openOnClose: typeof asked === "string" ? asked : "" };
   log.note("the game closed the overlay", state.closed);
+  // And tells it so, as a game hiding its web view does.
+  state.game?.request("vekoHidden", {});
 }
 
 /** Shows the closed overlay again: on the screen its close asked for, then the show-window duty. */
