@@ -10,9 +10,10 @@ import type { TreeProblem, TreeScan } from "./manifest-walk.ts";
 /**
  * Threads hashing at once; each holds one read buffer and an isolate of about 8 MB. The main thread
  * joins them once the walk is done, so two keep a 100,000-file run well under 100 MB and still read
- * a cached tree several times faster than one thread.
+ * a cached tree several times faster than one thread; on two CPUs one thread and the main thread
+ * fill both, where a second thread would only contend.
  */
-export const HASH_THREADS = Math.min(2, availableParallelism());
+export const HASH_THREADS = Math.max(1, Math.min(2, availableParallelism() - 1));
 /** Longest stretch the main thread hashes without letting signals and timers in. */
 const SLICE_MS = 10;
 // As the threads open files: never waiting on a FIFO or device, never following a link swapped in.
