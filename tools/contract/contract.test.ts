@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import Ajv from "ajv";
 import { describe, expect, it } from "vitest";
@@ -171,5 +171,18 @@ describe("the limits", () => {
   it("are the overlay's own frame limit", async () => {
     const { FRAME_ADDRESS_MAX } = await import("../../overlay/src/bridge/message.ts");
     expect(FRAME_ADDRESS_MAX).toBe(LIMITS.frameAddressChars);
+  });
+});
+
+describe("the shipped overlay", () => {
+  it("takes only types from the contract, so none of its declarations reach veko.js", () => {
+    const source = join(ROOT, "overlay/src");
+    const shipped = readdirSync(source, { recursive: true, encoding: "utf8" }).filter(
+      (path) => path.endsWith(".ts") && !path.endsWith(".test.ts") && !path.startsWith("testing"),
+    );
+    const valueImport = /^import (?!type )[^;]*from "[^"]*contract\/(messages|validate)\.ts";/m;
+    const offenders = shipped.filter((path) => valueImport.test(readFileSync(join(source, path), "utf8")));
+    expect(offenders).toEqual([]);
+    expect(shipped.length).toBeGreaterThan(50);
   });
 });
