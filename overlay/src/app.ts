@@ -5,10 +5,10 @@
 // the hooks, the frame, the root controller and the router. Nothing is filled in later, and no
 // module holds a part of its own: two overlays in one page share nothing.
 
-import { EventEmitter } from "eventemitter3";
 import { startDispatcher } from "./bridge/dispatcher.ts";
 import { pageEffects } from "./bridge/dispatcherEffects.ts";
 import { Message } from "./bridge/message.ts";
+import { EventHub } from "./components/eventHub.ts";
 import { Loading } from "./components/loading.ts";
 import { installPopupCloseMarker, Popups } from "./components/popup.ts";
 import { REFRESH_EVENT } from "./components/refresh.ts";
@@ -186,7 +186,7 @@ export interface OverlayOptions {
  */
 export function createOverlay(page: Window, options: OverlayOptions = {}): Overlay {
   const config = createConfig(page.location.href, page.location.port);
-  const logReady = new EventEmitter<{ socketReady: [] }>();
+  const logReady = new EventHub<{ socketReady: [] }>();
   const log = createLog({
     env: config.env,
     socketHost: config.socketHost,

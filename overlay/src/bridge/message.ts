@@ -1,4 +1,4 @@
-import { EventEmitter } from "eventemitter3";
+import { EventHub } from "../components/eventHub.ts";
 import { isGameEnvironment } from "../shell/config.ts";
 import type { Log } from "../shell/log.ts";
 import { isRecord } from "./gameData.ts";
@@ -70,7 +70,7 @@ export interface MessageOptions {
 }
 
 /** The bridge channel to the game. */
-export class Message extends EventEmitter<MessageEvents> {
+export class Message extends EventHub<MessageEvents> {
   /** A message has gone to the game and its handshake has not come back. */
   private pendingHandshake = false;
   /** Messages waiting for the next handshake, encoded. */

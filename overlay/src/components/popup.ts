@@ -1,5 +1,5 @@
-import EventEmitter from "eventemitter3";
 import type { RootPart } from "lit-html";
+import { EventHub } from "./eventHub.ts";
 import { TAP_EVENT } from "./gestures.ts";
 import { Listeners } from "./listeners.ts";
 import { Overlay } from "./overlay.ts";
@@ -25,7 +25,7 @@ type PopupEvent = "show" | "hide" | "destroy";
  * An overlay's popups: the list of those open, the hub of their events, and what the keyboard
  * handling remembers. Made once by the composition root; every popup is made with it.
  */
-export class Popups extends EventEmitter<Record<PopupEvent, [Popup]>> {
+export class Popups extends EventHub<Record<PopupEvent, [Popup]>> {
   /** Popups shown and not yet destroyed, oldest first. */
   readonly open: Popup[] = [];
   /** The root view context that popup views bind against. */

@@ -1,6 +1,6 @@
-import EventEmitter from "eventemitter3";
 import { asText } from "../bridge/gameData.ts";
 import { type Markup, NO_MARKUP } from "../i18n/index.ts";
+import { EventHub } from "./eventHub.ts";
 import { MAX_TIMER_MS } from "./timers.ts";
 
 /** How often a shown toast checks that it still fills the view's height. */
@@ -39,7 +39,7 @@ const DEFAULTS: ToastOptions = { showTimeout: 5000, attachTo: "body" };
  * replaces one still on screen, and a toast hides itself when its time runs out, unless that time
  * is longer than a browser timer can wait: then it stays until cleared.
  */
-export class ToastClass extends EventEmitter<ToastEvents> {
+export class ToastClass extends EventHub<ToastEvents> {
   readonly options: ToastOptions;
   /** The toast shown last; it stays the current one after clear. */
   current: ToastRecord | undefined;

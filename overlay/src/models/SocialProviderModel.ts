@@ -1,4 +1,4 @@
-import EventEmitter from "eventemitter3";
+import { EventHub } from "../components/eventHub.ts";
 import {
   type ErrorValue,
   type FixedCall,
@@ -12,13 +12,13 @@ import {
 export type SocialProviderEvents = { signOut: [] };
 
 /** The hub of the provider model's events, made with the model by `createModels`. */
-export type SocialProviderHub = EventEmitter<SocialProviderEvents>;
+export type SocialProviderHub = EventHub<SocialProviderEvents>;
 
 /** The requests about the player's Facebook and Google+ links ("facebook", "google"). */
 export class SocialProviderModel extends ModelClass<never, never, "socialProviderUpdate"> {
   private readonly events: SocialProviderHub;
 
-  constructor(parts: ModelParts, events: SocialProviderHub = new EventEmitter<SocialProviderEvents>()) {
+  constructor(parts: ModelParts, events: SocialProviderHub = new EventHub<SocialProviderEvents>()) {
     super(parts);
     this.events = events;
     this.methodUpdate = "socialProviderUpdate";

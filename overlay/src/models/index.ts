@@ -1,7 +1,7 @@
 // The page's models, made once by the composition root over the channel and handed to every part
 // that sends: screens, the root controller, the link handler, the dispatcher's effects.
 
-import { EventEmitter } from "eventemitter3";
+import { EventHub } from "../components/eventHub.ts";
 import { type AnalyticsShell, type CreateEventTrigger, eventTriggers } from "../shell/createEventTrigger.ts";
 import type { ModelParts } from "./ModelClass.ts";
 import { type SocialProviderEvents, SocialProviderModel } from "./SocialProviderModel.ts";
@@ -26,7 +26,7 @@ export interface ModelShell extends AnalyticsShell {
 export function createModels(parts: ModelParts, shell: ModelShell): Models {
   const veko = new VekoModel(parts, shell);
   const user = new UserModel(parts);
-  const social = new SocialProviderModel(parts, new EventEmitter<SocialProviderEvents>());
+  const social = new SocialProviderModel(parts, new EventHub<SocialProviderEvents>());
   // A provider sign-out forgets the picture of the player who signed out.
   social.on("signOut", () => {
     user.avatar = "";

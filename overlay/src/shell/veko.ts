@@ -1,4 +1,4 @@
-import { EventEmitter } from "eventemitter3";
+import { EventHub } from "../components/eventHub.ts";
 import type { Loading } from "../components/loading.ts";
 import type { Popups } from "../components/popup.ts";
 import type { ToastClass } from "../components/toast.ts";
@@ -72,7 +72,7 @@ export interface ShellParts {
  * The shell object: configuration, overlay-wide flags, the shell's operations, and the overlay's
  * parts that every screen reaches through it (log, lookup, popups, loading, toast, busy model).
  */
-export class Veko extends EventEmitter<VekoEvents> {
+export class Veko extends EventHub<VekoEvents> {
   config: Config;
   readonly log: Log;
   readonly babel: BabelClass;
