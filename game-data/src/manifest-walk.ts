@@ -255,8 +255,9 @@ async function walk(root: string, queue: FileQueue, signal: AbortSignal | undefi
     const problem = (name: string, message: string, shown = prefix + escapeName(name)) =>
       problems.push({ name, key: upperAscii(name), path: prefix + name, shown, message });
 
-    for (const [index, dirent] of dirents.entries()) {
+    for (let index = 0; index < dirents.length; index++) {
       if ((index & 1023) === 1023) await pause();
+      const dirent = dirents[index] as Dirent;
       const name = dirent.name;
       // A name that is not UTF-8 arrives with U+FFFD in it and could not be opened by that text.
       if (name.includes("\ufffd")) {
