@@ -62,6 +62,23 @@ describe("the screens the dispatcher is handed", () => {
   });
 });
 
+describe("the error module", () => {
+  it("shows one empty popup at a time and discards it", () => {
+    const bench = createBench({ start: false });
+    const { error } = bench.overlay;
+    const { popups } = bench.veko;
+    error.show();
+    const first = popups.open[0];
+    error.show();
+    expect(popups.open).toHaveLength(1);
+    expect(popups.open[0]).not.toBe(first);
+    expect(popups.open[0]?.element?.querySelector(".wrapper")?.textContent).toBe("");
+    error.hide();
+    expect(popups.open).toEqual([]);
+    bench.close();
+  });
+});
+
 describe("stop", () => {
   it("takes off start's listeners and timers", () => {
     const bench = createBench();

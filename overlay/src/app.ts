@@ -37,6 +37,7 @@ import {
 } from "./screens/index.ts";
 import { createViews } from "./shell/apply.ts";
 import { createConfig } from "./shell/config.ts";
+import { createErrorModule, type ErrorModule } from "./shell/error.ts";
 import { mountFrame } from "./shell/frame.ts";
 import { createHelpers, type Helpers } from "./shell/helpers.ts";
 import { installComponentHooks, onPageReady } from "./shell/hooks.ts";
@@ -57,6 +58,8 @@ export interface Overlay {
   screens: Screens;
   /** The shell's utility operations, as views reach them. */
   helpers: Helpers;
+  /** The error popup that shows empty, one at a time (no screen uses it). */
+  error: ErrorModule;
   /** Installs the hooks and the frame, starts the root controller and then the first route. */
   start(): void;
   /** Takes off what `start` installed: its listeners and its timers. */
@@ -245,6 +248,7 @@ export function createOverlay(page: Window, options: OverlayOptions = {}): Overl
     models,
     screens,
     helpers,
+    error: createErrorModule(popups),
     start() {
       const body = page.document.body;
       // The handshake goes out first, before the hooks, the frame and the first screen, and the

@@ -1,5 +1,5 @@
 import { html } from "lit-html";
-import type { Popup } from "../components/popup.ts";
+import type { Popup, Popups } from "../components/popup.ts";
 import { type ShownError, shownMessage } from "../screens/shared/errorPopup.ts";
 import { unsafe } from "./directives.ts";
 import type { Veko } from "./veko.ts";
@@ -16,4 +16,26 @@ export function showErrorPopup(veko: Veko, error: ShownError): Popup {
     body: () =>
       html`<p>${unsafe(shownMessage(babel, error))}</p><button type="button" data-popup-destroy>${unsafe(babel.get("OK"))}</button>`,
   });
+}
+
+/** The overlay's error popup: one at a time, empty. */
+export interface ErrorModule {
+  /** Discards the popup it showed last, if any, and shows a new, empty one. */
+  show(): void;
+  /** Discards it. */
+  hide(): void;
+}
+
+export function createErrorModule(popups: Popups): ErrorModule {
+  let shown: Popup | undefined;
+  return {
+    show() {
+      shown?.destroy();
+      shown = popups.show();
+    },
+    hide() {
+      shown?.destroy();
+      shown = undefined;
+    },
+  };
 }
