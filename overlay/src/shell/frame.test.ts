@@ -124,8 +124,10 @@ describe("header controls", () => {
 });
 
 describe("Escape on a screen", () => {
-  const pressEscape = (repeat = false) =>
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", repeat, bubbles: true }));
+  const pressEscape = (repeat = false, isComposing = false) =>
+    document.dispatchEvent(
+      new KeyboardEvent("keydown", { key: "Escape", repeat, isComposing, bubbles: true }),
+    );
   const pressed = () => {
     const result = [actions.back.mock.calls.length, actions.close.mock.calls.length];
     actions.back.mockClear();
@@ -148,12 +150,13 @@ describe("Escape on a screen", () => {
     expect(pressed()).toEqual(expected);
   });
 
-  it("acts as close does once the way out is open, once per press, and leaves a popup's Escape alone", () => {
+  it("acts as close does once the way out is open, once per press, and leaves a popup's and an input method's Escape alone", () => {
     scope.backButtonHidden = true;
     setBusy(true);
     vi.advanceTimersByTime(WAY_OUT_MS);
     pressEscape();
     pressEscape(true);
+    pressEscape(false, true);
     expect(pressed()).toEqual([0, 1]);
     setBusy(false);
     const popup = veko.popups.show({});

@@ -138,8 +138,9 @@ export function mountFrame(veko: Veko, actions: FrameActions, page: Document = d
   // Escape on a screen does what its header offers: back when back is shown, else close when
   // close is shown, under the same busy rules as a tap on them. A popup takes Escape itself.
   const onKey = (event: KeyboardEvent) => {
-    if (event.key !== "Escape" || event.repeat || event.defaultPrevented || veko.popups.open.length > 0)
-      return;
+    // An Escape that ends a composition (an input method's candidates) belongs to the field.
+    if (event.key !== "Escape" || event.repeat || event.isComposing || event.defaultPrevented) return;
+    if (veko.popups.open.length > 0) return;
     const scope = veko.scope as Scope | undefined;
     if (!scope) return;
     const busy = isBusy(scope);
