@@ -248,8 +248,9 @@ if (profile) {
 }
 
 const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-console.log("overlay bundle, gzipped (level 9; KB of 1024 bytes):");
+// KB of 1000 bytes, as the goal is counted: 40 KB is 40,000 bytes.
+const kb = (n: number) => `${(n / 1000).toFixed(1)} KB`;
+console.log("overlay bundle, gzipped (level 9; KB of 1000 bytes):");
 for (const [name, dir] of [
   ["this build", OVERLAY],
   ...(COMPARE ? [["compare", `${COMPARE}/tessaraHTML/`]] : []),
