@@ -33,14 +33,32 @@ const test = base.extend<object, { kitOrigin: string }>({
   ],
 });
 
-/** Runs the page against the simulator with `options`; resolves with the report the game took. */
-async function runKit(page: Page, origin: string, options: SimulatorOptions, query: string): Promise<Row[]> {
+/** Runs the page against the simulator with `options` until its table is done. */
+async function openKit(
+  page: Page,
+  origin: string,
+  options: SimulatorOptions,
+  query: string,
+  oldEngine = false,
+): Promise<void> {
   await page.addInitScript((o) => {
     window.gameSimulatorOptions = o;
   }, options);
   await page.addInitScript({ path: `${DEV_OUT}${GAME_SIMULATOR_FILE}` });
+  // The globals newer than ES2019 that the page's libraries name: gone, as in an iOS 12 view, once
+  // the simulator (the host here, not the page) has loaded. The build's check keeps newer methods out.
+  if (oldEngine)
+    await page.addInitScript(() => {
+      for (const name of ["BigInt", "globalThis", "Iterator"])
+        delete (window as unknown as Record<string, unknown>)[name];
+    });
   await page.goto(`${origin}/host-kit/index.html${query}`);
-  await page.waitForFunction(() => document.body.dataset.state === "done", undefined, { timeout: 120_000 });
+  await expect(page.locator("body")).toHaveAttribute("data-state", "done", { timeout: 120_000 });
+}
+
+/** Runs the page against the simulator with `options`; resolves with the report the game took. */
+async function runKit(page: Page, origin: string, options: SimulatorOptions, query: string): Promise<Row[]> {
+  await openKit(page, origin, options, query);
   return page.evaluate(() => {
     const report = window.gameSimulator?.taken.find((t) => t.envelope.name === "vekoConformanceReport");
     return (report?.envelope.data as { rows?: Row[] } | undefined)?.rows ?? [];
@@ -81,6 +99,13 @@ test.describe("host conformance page against the game simulator", () => {
       },
     ],
   ];
+  test("passes every row in a web view without BigInt and globalThis", async ({ page, kitOrigin }) => {
+    await openKit(page, kitOrigin, {}, `?transport=notify${QUICK}`, true);
+    // Playwright's own page scripts need the built-ins taken away: the table is read by its classes.
+    await expect(page.locator("body")).toHaveAttribute("data-passed", "true");
+    await expect(page.locator("tr.fail")).toHaveCount(0);
+    expect(await page.locator("tr.pass").count()).toBeGreaterThan(40);
+  });
   for (const [host, transport, options, measured] of hosts) {
     test(`passes every row ${host}`, async ({ page, kitOrigin }) => {
       const rows = await runKit(page, kitOrigin, options, `?transport=${transport}${QUICK}`);

@@ -7,6 +7,7 @@ import {
   START_UP,
 } from "../../../overlay/src/bridge/contract/messages.ts";
 import { checkMessage } from "../../../overlay/src/bridge/contract/validate.ts";
+import { hasOwn } from "../../../overlay/src/bridge/gameData.ts";
 import type { KitBridge, SentMessage, Transport, WireMessage } from "./bridge.ts";
 
 export type Status = "pass" | "fail" | "skip";
@@ -85,9 +86,7 @@ export class Kit {
   private answer(request: WireMessage): void {
     const name = String(request.name);
     const id = typeof request.id === "string" ? request.id : "";
-    const spec = Object.hasOwn(GAME_REQUESTS, name)
-      ? GAME_REQUESTS[name as keyof typeof GAME_REQUESTS]
-      : undefined;
+    const spec = hasOwn(GAME_REQUESTS, name) ? GAME_REQUESTS[name as keyof typeof GAME_REQUESTS] : undefined;
     if (!spec) {
       this.bridge.respond(id, name, {
         error: true,
