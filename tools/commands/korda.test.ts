@@ -66,12 +66,13 @@ describe("stopping a manifest write", () => {
     },
   );
 
-  it("killed between writing and renaming, leaves the old manifest; the next write removes the temporary file and never lists it", async () => {
-    const root = await tree({ "crcFile.txt": OLD, "a.txt": "a" });
+  it("killed between writing and renaming, leaves the old manifest; the next write removes the temporary file and never lists it, and keeps a real file of a like name", async () => {
+    const alike = ".crcFile.txt.4000000.a.tmp";
+    const root = await tree({ "crcFile.txt": OLD, "a.txt": "a", [alike]: "real" });
     const killed = korda(["manifest", "write", root], { fault: "SIGKILL@rename" });
     expect(killed.signal).toBe("SIGKILL");
     expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe(OLD);
-    const left = (await readdir(root)).filter((n) => n.endsWith(".tmp"));
+    const left = (await readdir(root)).filter((n) => n.includes("korda-write"));
     expect(left).toEqual([expect.stringMatching(/^\.crcFile\.txt:korda-write:\d+:[0-9a-f]{8}\.tmp$/)]);
 
     const verified = korda(["manifest", "verify", root]);
@@ -80,8 +81,10 @@ describe("stopping a manifest write", () => {
     const next = korda(["manifest", "write", root]);
     expect(next.status).toBe(0);
     expect(next.stderr).toContain(`note: ${left[0]}: removed, a temporary file left by an interrupted write`);
-    expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe("a.txt:3904355907\r\ncrcFile.txt:0\r\n");
-    expect((await readdir(root)).sort()).toEqual(["a.txt", "crcFile.txt"]);
+    expect(await readFile(join(root, "crcFile.txt"), "utf8")).toBe(
+      `${alike}:${crc32("real")}\r\na.txt:3904355907\r\ncrcFile.txt:0\r\n`,
+    );
+    expect((await readdir(root)).sort()).toEqual([alike, "a.txt", "crcFile.txt"]);
     expect(korda(["manifest", "verify", root]).status).toBe(0);
   });
 });
