@@ -263,9 +263,11 @@ export class EventTimeline {
 
   /** Draws now; nothing while the timeline is not laid out (its tab hidden). */
   draw(): void {
+    // Asked first: reading the canvas's size lays out the whole page, the tree too.
+    if (this.panel.hidden) return;
     const width = this.canvas.clientWidth;
     const height = this.canvas.clientHeight;
-    if (width === 0 || height === 0 || this.panel.hidden) return;
+    if (width === 0 || height === 0) return;
     const cursor = this.source.cursor();
     const end = this.follow ? cursor : this.end;
     const start = end - this.span;
