@@ -19,8 +19,6 @@ export { Row } from "./TreeView.ts";
 const STATE_NAMES = ["connecting", "open", "closing", "closed"] as const;
 /** Playback speeds a session offers. */
 const SPEEDS = [1, 4, 16] as const;
-/** More waiting history records than this, and more than half the list, are drawn as a new list. */
-const HISTORY_WHOLE_AFTER = 500;
 /** Waits before each try to connect again after a close, the last one repeated. */
 export const RETRY_MS = [1000, 2000, 4000, 8000, 15_000, 30_000] as const;
 /** Longest setting of the minutes kept. */

@@ -115,6 +115,15 @@ describe("sessions", () => {
     }
   });
 
+  it("marks each break for the timeline, where the table starts again", () => {
+    const source = new Source();
+    source.handle({ time: 5, text: '{"newVoice":{"a":{"name":"x"}}}' });
+    source.handle({ time: 6, text: "", gap: "reconnected" });
+    source.handle({ time: 9, text: "{}" });
+    expect(source.gaps).toEqual([6]);
+    expect(source.model.activeVoices.curr).toBe(0);
+  });
+
   it("stops at a line longer than any frame could be", () => {
     const reader = new SessionReader();
     const piece = "x".repeat(2 ** 20);

@@ -4,10 +4,10 @@ import type { ArrivedFrame } from "./capture.ts";
 import { type FrameChanges, NodeStructure } from "./model.ts";
 import { CountTimeline } from "./timeline.ts";
 
-/** A model with the counters' timeline: what the page shows, fed one frame at a time. */
 /** Breaks kept for the timeline's marks, the newest. */
 const GAPS_KEPT = 1000;
 
+/** A model with the counters' timeline: what the page shows, fed one frame at a time. */
 export class Source {
   readonly model = new NodeStructure();
   readonly timeline = new CountTimeline();
@@ -17,6 +17,10 @@ export class Source {
   handle(frame: ArrivedFrame): FrameChanges | undefined {
     const { activeVoices: a, streamingVoices: s } = this.model;
     const peaks = [a.max, s.max];
+    if (frame.gap !== undefined) {
+      this.gaps.push(frame.time);
+      if (this.gaps.length > GAPS_KEPT) this.gaps.shift();
+    }
     const changes =
       frame.gap === undefined
         ? this.model.handleFrame(frame.text, frame.time)

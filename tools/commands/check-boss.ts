@@ -4,13 +4,25 @@ import { join } from "node:path";
 import { checkBossTables, describeSteps, PHASES_FILE, SEQUENCES_FILE } from "../../game-data/src/boss.ts";
 import { escapePath } from "../../game-data/src/escape.ts";
 import { countProblems, hasErrors } from "../../game-data/src/problem.ts";
-import { type Command, EXIT_CANNOT_CHECK, EXIT_OK, EXIT_PROBLEMS, parseCommandLine } from "./command.ts";
+import {
+  type Command,
+  EXIT_CANNOT_CHECK,
+  EXIT_OK,
+  EXIT_PROBLEMS,
+  parseCommandLine,
+  wrongPath,
+} from "./command.ts";
 
 export const checkBoss: Command = {
   args: "<dir>",
   summary: `check ${PHASES_FILE} and ${SEQUENCES_FILE} in a folder; reports repeated keys and what they hide`,
   async run(argv, _io, out) {
     const dir = parseCommandLine(argv, 1, {}).positionals[0] as string;
+    const wrong = await wrongPath(dir, "folder", `${PHASES_FILE} and ${SEQUENCES_FILE}`);
+    if (wrong) {
+      out.problem({ kind: "error", file: dir, message: wrong });
+      return EXIT_CANNOT_CHECK;
+    }
     const files: Buffer[] = [];
     for (const name of [PHASES_FILE, SEQUENCES_FILE]) {
       try {

@@ -3,7 +3,14 @@ import { readFile } from "node:fs/promises";
 import { escapePath } from "../../game-data/src/escape.ts";
 import { checkInputTable, INPUT_KINDS, readInputTable } from "../../game-data/src/input.ts";
 import { countProblems } from "../../game-data/src/problem.ts";
-import { type Command, EXIT_CANNOT_CHECK, EXIT_OK, EXIT_PROBLEMS, parseCommandLine } from "./command.ts";
+import {
+  type Command,
+  EXIT_CANNOT_CHECK,
+  EXIT_OK,
+  EXIT_PROBLEMS,
+  parseCommandLine,
+  wrongPath,
+} from "./command.ts";
 
 export const checkInput: Command = {
   args: "<file>",
@@ -11,6 +18,11 @@ export const checkInput: Command = {
     "check an input binding table (Input.txt): line form, CR LF, unique actions, known inputs and kinds",
   async run(argv, _io, out) {
     const file = parseCommandLine(argv, 1, {}).positionals[0] as string;
+    const wrong = await wrongPath(file, "file", "the input table (Input.txt)");
+    if (wrong) {
+      out.problem({ kind: "error", file, message: wrong });
+      return EXIT_CANNOT_CHECK;
+    }
     let bytes: Buffer;
     try {
       bytes = await readFile(file);

@@ -1,9 +1,15 @@
 // `check languages <dir>`: the language tables of the overlay (overlay/languages), as the build checks them.
-import { stat } from "node:fs/promises";
 import { escapePath } from "../../game-data/src/escape.ts";
 import { countProblems, hasErrors } from "../../game-data/src/problem.ts";
 import type { checkLanguageFolder } from "../build/languages.ts";
-import { type Command, EXIT_CANNOT_CHECK, EXIT_OK, EXIT_PROBLEMS, parseCommandLine } from "./command.ts";
+import {
+  type Command,
+  EXIT_CANNOT_CHECK,
+  EXIT_OK,
+  EXIT_PROBLEMS,
+  parseCommandLine,
+  wrongPath,
+} from "./command.ts";
 
 export const checkLanguages: Command = {
   args: "<dir>",
@@ -11,15 +17,9 @@ export const checkLanguages: Command = {
     "check the language tables (<code>.json, master-differences.json): syntax, keys, tags and placeholders against en",
   async run(argv, _io, out) {
     const dir = parseCommandLine(argv, 1, {}).positionals[0] as string;
-    const found = await stat(dir).catch((e: NodeJS.ErrnoException) => e);
-    if (found instanceof Error || !found.isDirectory()) {
-      const why =
-        found instanceof Error
-          ? found.code === "ENOENT"
-            ? "no such folder"
-            : `cannot read (${found.code})`
-          : "not a folder";
-      out.problem({ kind: "error", file: dir, message: why });
+    const wrong = await wrongPath(dir, "folder", "the language tables (overlay/languages)");
+    if (wrong) {
+      out.problem({ kind: "error", file: dir, message: wrong });
       return EXIT_CANNOT_CHECK;
     }
     const folder = dir.endsWith("/") ? dir : `${dir}/`;

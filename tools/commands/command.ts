@@ -1,3 +1,4 @@
+import { stat } from "node:fs/promises";
 // What every command of the command line provides, and what it is given to talk to the user.
 import type { Output } from "./output.ts";
 
@@ -84,4 +85,25 @@ export function parseCommandLine<F extends Flags>(
     throw new UsageError(`${wanted}, got ${found.length}`);
   }
   return { positionals: found, values: values as Values<F> };
+}
+
+/**
+ * Why `path` is not what a command reads, in one line: a folder that holds `holds` (`wanted` is
+ * "folder") or a file (`wanted` is "file"); undefined when it is the right kind.
+ */
+export async function wrongPath(
+  path: string,
+  wanted: "folder" | "file",
+  holds: string,
+): Promise<string | undefined> {
+  const found = await stat(path).catch((e: NodeJS.ErrnoException) => e);
+  if (found instanceof Error) {
+    if (found.code === "ENOENT") return `no such ${wanted}`;
+    return found.code === "ENOTDIR"
+      ? `no such ${wanted} (a file stands in its path)`
+      : `cannot read (${found.code})`;
+  }
+  if (wanted === "folder" && !found.isDirectory()) return `not a folder: name the folder that holds ${holds}`;
+  if (wanted === "file" && found.isDirectory()) return `a folder, not a file: name ${holds}`;
+  return undefined;
 }

@@ -111,7 +111,7 @@ describe("check input", () => {
       ["check", "input", "<dir>/none.txt"],
       {},
       {},
-      ["error: <dir>/none.txt: cannot read (ENOENT)"],
+      ["error: <dir>/none.txt: no such file"],
       3,
     ],
   ])("%s", (_, args, copies, files, stderr, status) => {
@@ -215,7 +215,7 @@ describe("check boss", () => {
     const dir = scratch({}, {});
     expect(korda(dir, ["check", "boss", "<dir>/none"])).toEqual({
       status: 3,
-      stderr: "error: <dir>/none/bossPhases.json: cannot read (ENOENT)\n",
+      stderr: "error: <dir>/none: no such folder\n",
     });
   });
 });
@@ -354,6 +354,51 @@ describe("check languages", () => {
     const dir = scratch(copies, files);
     const run = korda(dir, args);
     expect(run.stderr).toBe([...stderr, "<dir>/languages: 1 problem"].map((l) => `${l}\n`).join(""));
+    expect(run.status).toBe(status);
+  });
+});
+
+describe("a path that is not what the check reads", () => {
+  it.each<Case>([
+    [
+      "check boss on a folder that is not there",
+      ["check", "boss", "<dir>/nonexistent"],
+      {},
+      {},
+      ["error: <dir>/nonexistent: no such folder"],
+      3,
+    ],
+    [
+      "check boss on one of the two files",
+      ["check", "boss", "<dir>/debug/bossPhases.json"],
+      { debug: "game-data/debug" },
+      {},
+      [
+        "error: <dir>/debug/bossPhases.json: not a folder: name the folder that holds bossPhases.json and bossSequences.json",
+      ],
+      3,
+    ],
+    [
+      "check input on a folder",
+      ["check", "input", "<dir>/Input"],
+      { Input: "game-data/Input" },
+      {},
+      ["error: <dir>/Input: a folder, not a file: name the input table (Input.txt)"],
+      3,
+    ],
+    [
+      "check languages on a file",
+      ["check", "languages", "<dir>/languages/en.json"],
+      { languages: "overlay/languages" },
+      {},
+      [
+        "error: <dir>/languages/en.json: not a folder: name the folder that holds the language tables (overlay/languages)",
+      ],
+      3,
+    ],
+  ])("%s", (_, args, copies, files, stderr, status) => {
+    const run = korda(scratch(copies, files), args);
+    expect(run.stderr.split("\n").slice(0, -1)).toEqual(stderr);
     expect(run.status).toBe(status);
   });
 });
