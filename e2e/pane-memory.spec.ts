@@ -69,6 +69,7 @@ test("after 200 screen changes, by the game and by the player, the old panes are
   await page.clock.runFor(1000);
   expect(await page.locator(".modal .middle").count()).toBe(1);
   expect(await page.evaluate(() => window.paneRefs?.length)).toBe(200);
-  // Only the pane on show is left.
-  expect(await alivePanes(page)).toBe(1);
+  // Only the pane on show is left. Asked again while it is not: a busy machine may leave a
+  // collection short, but a pane that is held stays held however often the collector runs.
+  await expect.poll(() => alivePanes(page)).toBe(1);
 });
