@@ -11,6 +11,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+it("a start-up on the welcome screen makes only the screens it shows or asks, the others when first used", () => {
+  const bench = createBench();
+  expect(bench.screens.made).toEqual(["welcomeService"]);
+  expect(bench.screens.friendsAddService).toBe(bench.screens.friendsAddService);
+  expect(bench.screens.made).toContain("friendsAddService");
+});
+
 describe("two overlays in one page", () => {
   it("keep their own avatar cache, sign-out, language table, popups and game", () => {
     const a = createBench({ start: false });

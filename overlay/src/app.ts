@@ -85,6 +85,10 @@ export function createScreens(models: Models, veko: Veko) {
     return made.get(name) as T;
   };
   return {
+    /** The screens made so far, by module name: each is made when first asked for. */
+    get made(): string[] {
+      return [...made.keys()];
+    },
     get welcomeService(): WelcomeService {
       const screens = this;
       // Looked up when the welcome screen hands them data, not before.
