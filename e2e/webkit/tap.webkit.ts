@@ -179,6 +179,40 @@ const state = (browser: WebKit, selector: string) =>
 type Expected = [Step, boolean, number];
 
 describe("a tap in WebKit, step by step", () => {
+  test("the click WebKit makes up after a tap does not reach what the action put under the finger", async () => {
+    const browser = await webkit.start({ scenario: "returning-player", setUp: COUNT_TAPS });
+    await untilScreen(browser, "myAccountService");
+    await browser.waitUntil(() => browser.execute(() => !document.body.classList.contains("busy")));
+    await inPage(browser, "touch down", SIGN_OUT);
+    const heard = await browser.execute(() => {
+      const finger = (window as unknown as { __finger: { element: HTMLElement; x: number; y: number } })
+        .__finger;
+      const link = document.createElement("a");
+      link.href = "#/debug";
+      link.style.cssText = "position: fixed; inset: 0; z-index: 100000; pointer-events: auto !important";
+      const seen: string[] = [];
+      for (const type of ["mousedown", "mouseup", "click"])
+        link.addEventListener(type, () => seen.push(type));
+      // Right after the tap's action (the control hears the lift first), a link covers the page.
+      finger.element.addEventListener("touchend", () => document.body.appendChild(link), { once: true });
+      const touch = { identifier: 1, target: finger.element, clientX: finger.x, clientY: finger.y };
+      const lift = new Event("touchend", { bubbles: true, cancelable: true });
+      Object.defineProperty(lift, "touches", { value: [] });
+      Object.defineProperty(lift, "changedTouches", { value: [touch] });
+      finger.element.dispatchEvent(lift);
+      // WebKit aims its made-up mouse events at whatever lies under the finger by then.
+      const under = document.elementFromPoint(finger.x, finger.y);
+      for (const type of ["mousedown", "mouseup", "click"])
+        under?.dispatchEvent(
+          new MouseEvent(type, { bubbles: true, cancelable: true, clientX: finger.x, clientY: finger.y }),
+        );
+      return { underIsLink: under === link, seen, taps: (window as unknown as { __taps: number }).__taps };
+    });
+    // Its mouse presses reach it (they are no click), but the click does not.
+    expect(heard).toEqual({ underIsLink: true, seen: ["mousedown", "mouseup"], taps: 1 });
+    await untilHash(browser, "#/sign-out");
+  });
+
   test.each<[string, Expected[]]>([
     [
       "a touch shows its press and taps at the lift; the mouse events made up after it add nothing",
