@@ -285,6 +285,34 @@ type RunHuge = (text: string) => Promise<{ handled: number; answering: number; c
       newVoice: { leaf: { name: "leaf", startTime: 1, parent: `p${depth - 1}` } },
     });
   };
+  // With the page answering input: a click sent while the frame is handled, and the longest task.
+  // Before the tree made rows only for the chunks it draws (load 2 to 7): a click taken after 3.6 s
+  // at 200,000 voices and after 20.0 s at 1,000,000, the frame's handling nearly all of it.
+  for (const [what, n] of [
+    ["200,000 new voices", 200_000],
+    ["1,000,000 new voices", 1_000_000],
+  ] as const) {
+    await page.setContent(html);
+    await page.addScriptTag({ content: bundle });
+    await page.evaluate(
+      (count) => (window as unknown as { startHugeFrame(count: number): void }).startHugeFrame(count),
+      n,
+    );
+    // Into the frame's handling, which starts 50 ms after the call.
+    await new Promise((done) => setTimeout(done, 100));
+    await page.mouse.click(5, 5);
+    const times = (await (
+      await page.waitForFunction(() => {
+        const t = (window as unknown as { hugeFrameTimes: Record<string, number> }).hugeFrameTimes;
+        return t.drawn !== undefined && t.clicked !== undefined && t;
+      })
+    ).jsonValue()) as Record<string, number>;
+    const ms = (key: string) => `${times[key]?.toFixed(0) ?? "?"} ms`;
+    console.log(
+      `  ${what.padEnd(26)}: ${ms("handled")} handled, a click sent meanwhile taken at ${ms("clicked")}, ` +
+        `drawn at ${ms("drawn")}, longest task ${ms("longestTask")}`,
+    );
+  }
   for (const [what, text] of [
     ["150,000 new voices", huge(150_000)],
     ["200,000 new voices", huge(200_000)],

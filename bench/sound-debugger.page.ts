@@ -215,7 +215,50 @@ async function runHugeFrameBench(text: string) {
   };
 }
 
-Object.assign(window, { runTimelineBench, runHugeFrameBench });
+/** What startHugeFrame has seen so far, in ms from the frame's arrival. */
+interface HugeFrameTimes {
+  handled?: number;
+  drawn?: number;
+  /** When the page took the first click sent while it handled the frame. */
+  clicked?: number;
+  longestTask?: number;
+}
+
+/**
+ * Hands a frame of `count` new voices to a fresh page shortly after it returns, so that a click can
+ * be sent meanwhile: the times at which the page handled it, drew next, and took the click, in
+ * hugeFrameTimes. The frame is made here: a text this large does not pass into the page whole.
+ */
+function startHugeFrame(count: number): void {
+  const newVoice: Record<string, object> = {};
+  for (let i = 0; i < count; i++)
+    newVoice[`v${i}`] = { name: `voice ${i % 100}`, startTime: i, volume: { startValue: 0.5 } };
+  const text = JSON.stringify({ newVoice });
+  const ctrl = new ButtonsCtrl(document);
+  const times: HugeFrameTimes = {};
+  Object.assign(window, { hugeFrameTimes: times });
+  let start = 0;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries())
+      if (task.startTime + task.duration >= start)
+        times.longestTask = Math.max(times.longestTask ?? 0, task.duration);
+  }).observe({ type: "longtask" });
+  document.addEventListener("click", () => {
+    times.clicked ??= performance.now() - start;
+  });
+  setTimeout(() => {
+    start = performance.now();
+    ctrl.handleFrame(text);
+    times.handled = performance.now() - start;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        times.drawn = performance.now() - start;
+      }),
+    );
+  }, 50);
+}
+
+Object.assign(window, { runTimelineBench, runHugeFrameBench, startHugeFrame });
 
 /**
  * A long session squeezed in time: the page's clock is moved by hand, one frame each 1/rate s, and

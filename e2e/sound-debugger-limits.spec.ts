@@ -21,6 +21,17 @@ test("200,000 voices in one frame are counted and listed, with no page error", a
   for (let i = 0; i < 200_000; i++) newVoice[`v${i}`] = voice(`voice ${i % 100}`, i);
   await webServer.feed.send({ newVoice });
   await expect(page.locator("#active-voices")).toHaveText("200000 (200000)", { timeout: 60_000 });
+  // The tree makes the rows of what is drawn, newest first, wherever it is scrolled to; the oldest last.
+  await expect(page.locator("#tree .row").first().locator(".name")).toHaveText("voice 99");
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight / 2));
+  await expect
+    .poll(() => page.evaluate(() => document.elementFromPoint(400, 450)?.closest("#tree .row") !== null))
+    .toBe(true);
+  // A few chunks about the view, not a cascade of chunks drawn empty one after another.
+  expect(await page.locator("#tree .row").count()).toBeLessThan(1000);
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect(page.locator("#tree .row").last().locator(".name")).toHaveText("voice 0");
+  await page.evaluate(() => window.scrollTo(0, 0));
   await page.getByRole("tab", { name: "Sound History" }).click();
   await expect(page.locator("#history-count")).toHaveText("200000 voices", { timeout: 60_000 });
   // Newest first, and only the rows in view are in the page.

@@ -275,6 +275,75 @@ describe("the page patched frame by frame", () => {
     }
   });
 
+  // A level that arrives whole leaves its chunks past the first empty until the browser draws them;
+  // frames meanwhile add, move and remove voices in drawn and waiting chunks alike, and between levels.
+  it("makes a large level's rows as its chunks are drawn, and keeps them in order", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const tree = document.getElementById("tree") as HTMLElement;
+    let seed = 11;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    // As the browser tells a chunk that it starts to draw it.
+    const draw = (chunk: Element) =>
+      chunk.dispatchEvent(
+        Object.assign(new Event("contentvisibilityautostatechange", { bubbles: true }), { skipped: false }),
+      );
+    const drawAll = () => {
+      for (let left = true; left; ) {
+        left = false;
+        for (const chunk of tree.querySelectorAll(".chunk"))
+          if (chunk.childElementCount === 0) {
+            draw(chunk);
+            left = true;
+          }
+      }
+    };
+    const voice = (i: number, parent: string | null) => ({ name: `v${i}`, parent, startTime: rand(5000) });
+    const newVoice = Object.fromEntries(
+      Array.from({ length: 900 }, (_, i) => [`v${i}`, voice(i, i % 2 ? "p" : "q")]),
+    );
+    const newMixer = { m: { name: "m", mixerPtr: "p" }, n: { name: "n", mixerPtr: "q" } };
+    ctrl.handleFrame(JSON.stringify({ newMixer, newVoice }));
+    expect(tree.querySelectorAll(".row.voice").length).toBeLessThanOrEqual(256);
+    expect(ctrl.model.activeVoices.curr).toBe(900);
+    drawAll();
+    expect(shownShape(tree)).toBe(modelShape(ctrl.model.tree()));
+    let next = 900;
+    const alive = new Set(Object.keys(newVoice));
+    for (let round = 0; round < 9; round++) {
+      // Every third round moves most voices at once, which puts the level in order whole again.
+      if (round % 3 === 0) {
+        const stateChange = Object.fromEntries(
+          [...alive].filter(() => rand(3) > 0).map((id) => [id, { startTime: rand(5000) }]),
+        );
+        ctrl.handleFrame(JSON.stringify({ stateChange }));
+      }
+      for (let i = 0; i < 40; i++) {
+        const ids = [...alive];
+        const id = ids[rand(ids.length)] as string;
+        const pick = rand(5);
+        const frame =
+          pick === 0
+            ? { newVoice: { [`v${next}`]: voice(next++, "p") } }
+            : pick === 1
+              ? { stateChange: { [id]: { startTime: rand(5000) } } }
+              : pick === 2
+                ? { stateChange: { [id]: { parent: [null, "p", "q"][rand(3)] } } }
+                : { removed: id };
+        if ("removed" in frame) alive.delete(id);
+        if ("newVoice" in frame) alive.add(`v${next - 1}`);
+        ctrl.handleFrame(JSON.stringify(frame));
+        // Some chunks are drawn between frames, as scrolling would.
+        const chunks = [...tree.querySelectorAll(".chunk")];
+        if (rand(4) === 0 && chunks.length > 0) draw(chunks[rand(chunks.length)] as Element);
+      }
+      drawAll();
+      expect(shownShape(tree), `round ${round}`).toBe(modelShape(ctrl.model.tree()));
+    }
+  });
+
   it.each([
     {
       what: "a loop of mixers, shown once a move breaks it",

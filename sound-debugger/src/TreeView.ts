@@ -2,6 +2,8 @@
 // entries touched, and each entry that moved is put before its successor, found by search, so that a
 // frame costs what it changed whatever the size of the level. The filter hides rows one by one, and
 // only where the browser draws: chunks out of view are brought up to date when they come into view.
+// A large level leaves its voices' chunks empty until the browser first draws them, so that a frame
+// adding a million voices builds the rows in view, not a million.
 import type { VoiceFilter } from "./filter.ts";
 import {
   type Entry,
@@ -23,6 +25,12 @@ const WHOLE_LEVEL_SHARE = 0.25;
  */
 const CHUNK = 64;
 /**
+ * A level put in order whole with more members than this many chunks' worth leaves its voices past
+ * the first chunks without rows until their chunk is drawn; the first are made at once, so that a
+ * level in view shows its top before the browser has told which chunks it draws.
+ */
+const EAGER_CHUNKS = 2;
+/**
  * Levels drawn inside each other at most; deeper ones are held out of the page with a note, since
  * the browser's style and layout recurse on depth. Their voices are still counted.
  */
@@ -38,6 +46,14 @@ function detach(el: Element): void {
   const chunk = el.parentElement;
   el.remove();
   if (isChunk(chunk) && chunk.childElementCount === 0) chunk.remove();
+}
+
+/**
+ * A chunk waiting for its rows takes their room: drawn empty, it would shrink to nothing and pull
+ * the chunks after it into view, each drawn empty in turn.
+ */
+function sizeWaiting(chunk: HTMLElement, ids: string[]): void {
+  chunk.style.setProperty("--waiting", String(ids.length));
 }
 
 function startValue(ramp: unknown): number | undefined {
@@ -154,6 +170,10 @@ export class TreeView {
    * tell. A chunk it has told nothing of yet (new, or never laid out) counts as drawn.
    */
   private readonly skipped = new WeakSet<Element>();
+  /** Chunks of voices whose rows are not made yet, with their ids in display order. */
+  private readonly pending = new WeakMap<Element, string[]>();
+  /** The chunk that holds each voice without a row. */
+  private readonly pendingIn = new Map<string, HTMLElement>();
   /** Counts the changes of the filter's whole state; a row worked out for an older one is out of date. */
   private filterState = 0;
   private model: NodeStructure | undefined;
@@ -187,6 +207,7 @@ export class TreeView {
           this.skipped.add(chunk);
         } else {
           this.skipped.delete(chunk);
+          this.fill(chunk);
           this.refresh(chunk);
         }
       },
@@ -200,7 +221,10 @@ export class TreeView {
     this.filter = filter;
     for (const id of changes.removed) {
       const row = this.rows.get(id);
-      if (!row) continue;
+      if (!row) {
+        this.unpend(id);
+        continue;
+      }
       this.rows.delete(id);
       if (row.isMixer) detach(row.el);
       else this.fadeOut(row);
@@ -209,9 +233,13 @@ export class TreeView {
       const entry = model.voices.get(id);
       if (!entry) continue;
       let row = this.rows.get(id);
+      // A voice waiting in a chunk is drawn from the model when the chunk is; a new one gets its row
+      // where it is placed, or waits too.
+      if (!row && !entry.isMixer && (this.pendingIn.has(id) || changes.moved.has(id))) continue;
       if (row?.isMixer !== entry.isMixer) {
         // Replaced by an entry of the other kind: a new element, and the old one leaves at once.
         if (row) detach(row.el);
+        this.unpend(id);
         row = this.newRow(id, entry.isMixer);
         changes.moved.add(id);
       }
@@ -238,6 +266,7 @@ export class TreeView {
     this.filter = filter;
     this.fades = [];
     this.rows.clear();
+    this.pendingIn.clear();
     this.levels.clear();
     this.levels.set(TOP, this.tree);
     this.tree.replaceChildren();
@@ -245,8 +274,10 @@ export class TreeView {
     this.deep.clear();
     filter.reset(model);
     this.filterState++;
+    // The mixers' rows first, for the levels they hold; voices get theirs where they are placed.
     for (const [id, entry] of model.voices) {
-      const row = this.newRow(id, entry.isMixer);
+      if (!entry.isMixer) continue;
+      const row = this.newRow(id, true);
       row.render(entry.record);
       // Before the row joins the page, where setting its state costs nothing.
       this.sync(row);
@@ -281,6 +312,65 @@ export class TreeView {
     this.rows.set(id, row);
     this.rowOf.set(row.el, row);
     return row;
+  }
+
+  /** An entry's row, made from its record when it has none yet. */
+  private ensureRow(entry: Entry): Row {
+    let row = this.rows.get(entry.id);
+    if (row) return row;
+    this.unpend(entry.id);
+    row = this.newRow(entry.id, entry.isMixer);
+    row.render(entry.record);
+    return row;
+  }
+
+  /** Takes a voice out of the chunk it waits in; a chunk left with nothing leaves the page. */
+  private unpend(id: string): void {
+    const chunk = this.pendingIn.get(id);
+    if (!chunk) return;
+    this.pendingIn.delete(id);
+    const ids = this.pending.get(chunk);
+    const at = ids ? ids.indexOf(id) : -1;
+    if (ids && at >= 0) ids.splice(at, 1);
+    if (ids?.length === 0 && chunk.childElementCount === 0) {
+      this.pending.delete(chunk);
+      chunk.remove();
+    } else if (ids) sizeWaiting(chunk, ids);
+  }
+
+  /** Puts a voice into a waiting chunk, before another there or last, giving up the row it had. */
+  private pend(id: string, chunk: HTMLElement, before: string | undefined): void {
+    const ids = this.pending.get(chunk) as string[];
+    // Within its own chunk it only changes place: taken out first, the chunk could leave the page.
+    if (this.pendingIn.get(id) === chunk) ids.splice(ids.indexOf(id), 1);
+    else {
+      this.unpend(id);
+      this.takeRow(id, chunk);
+    }
+    const at = before === undefined ? -1 : ids.indexOf(before);
+    ids.splice(at < 0 ? ids.length : at, 0, id);
+    this.pendingIn.set(id, chunk);
+    sizeWaiting(chunk, ids);
+  }
+
+  /** Makes the rows of a waiting chunk, as the browser starts to draw it. */
+  private fill(chunk: Element): void {
+    const ids = this.pending.get(chunk);
+    const model = this.model;
+    if (!ids || !model) return;
+    this.pending.delete(chunk);
+    chunk.classList.remove("waiting");
+    (chunk as HTMLElement).style.removeProperty("--waiting");
+    const made = this.doc.createDocumentFragment();
+    for (const id of ids) {
+      const entry = model.voices.get(id);
+      if (this.pendingIn.get(id) !== chunk || !entry) continue;
+      this.pendingIn.delete(id);
+      const row = this.ensureRow(entry);
+      this.sync(row);
+      made.append(row.el);
+    }
+    chunk.append(made);
   }
 
   /** Sets a row as the filter has it; a group that comes back shows its members as they are now. */
@@ -366,16 +456,32 @@ export class TreeView {
         .map((entry) => ({ entry, at: model.position(entry) }))
         .sort((a, b) => b.at - a.at);
       for (const { entry } of placed) {
-        const el = (this.rows.get(entry.id) as Row).el;
         const next = model.successor(entry);
-        const before = next ? (this.rows.get(next.id) as Row).el : null;
-        if ((before && before.parentElement?.parentElement !== container) || el.contains(container)) {
+        // Next to a voice that waits for its chunk, a voice waits there too.
+        const waiting = next ? this.pendingIn.get(next.id) : this.lastPending(container);
+        if (waiting && !entry.isMixer && waiting.parentElement === container) {
+          this.pend(entry.id, waiting, next?.id);
+          continue;
+        }
+        const el = this.ensureRow(entry).el;
+        const before = next ? this.rows.get(next.id)?.el : null;
+        if (
+          before === undefined ||
+          (before && before.parentElement?.parentElement !== container) ||
+          el.contains(container)
+        ) {
           this.placeLevel(model, key);
           break;
         }
         this.insert(container, el, before);
       }
     }
+  }
+
+  /** A level's last chunk when its voices wait for it to be drawn. */
+  private lastPending(container: HTMLElement): HTMLElement | undefined {
+    const last = container.lastElementChild;
+    return last && this.pending.has(last) ? (last as HTMLElement) : undefined;
   }
 
   /** Puts a member into a level before another, or last; the chunk it joins splits when too full. */
@@ -489,8 +595,36 @@ export class TreeView {
     }
     const old = [...container.children];
     let chunk: HTMLElement | undefined;
-    for (const id of ids) {
-      const row = this.rows.get(id) as Row;
+    let waiting: string[] | undefined;
+    const made: [HTMLElement, string[]][] = [];
+    let chunks = 0;
+    // Mixers come first in a level, and always have rows: the levels they hold hang from them.
+    const mixers = model.mixersOf(key).length;
+    const lazy = ids.length > EAGER_CHUNKS * CHUNK;
+    for (let i = 0; i < ids.length; i++) {
+      const id = ids[i] as string;
+      if (waiting && waiting.length < CHUNK) {
+        waiting.push(id);
+        this.takeRow(id, chunk as HTMLElement);
+        continue;
+      }
+      if (
+        lazy &&
+        i >= mixers &&
+        chunks >= EAGER_CHUNKS &&
+        (waiting || !chunk || chunk.childElementCount >= CHUNK)
+      ) {
+        chunk = container.appendChild(this.chunk());
+        chunks++;
+        waiting = [id];
+        this.pending.set(chunk, waiting);
+        chunk.classList.add("waiting");
+        made.push([chunk, waiting]);
+        this.takeRow(id, chunk);
+        continue;
+      }
+      waiting = undefined;
+      const row = this.ensureRow(model.voices.get(id) as Entry);
       const { el } = row;
       // A row from a chunk out of view may be out of date; the fresh chunk may be drawn at once.
       if (row.filterState !== this.filterState) this.sync(row);
@@ -500,7 +634,10 @@ export class TreeView {
         this.blocked.add(key);
         continue;
       }
-      if (!chunk || chunk.childElementCount >= CHUNK) chunk = container.appendChild(this.chunk());
+      if (!chunk || chunk.childElementCount >= CHUNK) {
+        chunk = container.appendChild(this.chunk());
+        chunks++;
+      }
       chunk.append(el);
     }
     for (const [ghost, after] of ghosts) {
@@ -511,8 +648,24 @@ export class TreeView {
           : container.appendChild(this.chunk())
         ).prepend(ghost);
     }
+    for (const [waitingChunk, ids] of made) sizeWaiting(waitingChunk, ids);
     // What is left in the old chunks no longer belongs to this level.
     for (const el of old) el.remove();
+  }
+
+  /**
+   * Marks a voice as waiting in a chunk, giving up the row it had. A list it waited in elsewhere
+   * lets it go; one in the same level is about to be dropped whole.
+   */
+  private takeRow(id: string, chunk: HTMLElement): void {
+    const was = this.pendingIn.get(id);
+    if (was && was.parentElement !== chunk.parentElement) this.unpend(id);
+    const row = this.rows.get(id);
+    if (row) {
+      this.rows.delete(id);
+      detach(row.el);
+    }
+    this.pendingIn.set(id, chunk);
   }
 
   /**

@@ -527,7 +527,10 @@ export class NodeStructure {
       this.changes.levels.add(entry.parentKey);
     }
     const [list, order] = entry.isMixer ? [level.mixers, mixerOrder] : [level.voices, voiceOrder];
-    list.splice(placeOf(list, entry, order), 0, entry);
+    // The usual new voice, the newest, goes last without a search.
+    const last = list[list.length - 1];
+    if (last === undefined || order(last, entry) < 0) list.push(entry);
+    else list.splice(placeOf(list, entry, order), 0, entry);
     // Moved to the end of the set, so that the view places them in the order they came.
     this.changes.moved.delete(entry.id);
     this.changes.moved.add(entry.id);
@@ -589,6 +592,8 @@ export class NodeStructure {
   private insertByStart(record: HistoryRecord): number {
     const list = this.historyByStart;
     const key = startKey(record);
+    const last = list[list.length - 1];
+    if (last === undefined || startKey(last) <= key) return list.push(record) - 1;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
