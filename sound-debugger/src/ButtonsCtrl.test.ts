@@ -342,6 +342,15 @@ describe("the page patched frame by frame", () => {
       drawAll();
       expect(shownShape(tree), `round ${round}`).toBe(modelShape(ctrl.model.tree()));
     }
+    // Drawn whole again after a pause: the waiting chunks come back, and fill in order.
+    const pause = document.getElementById("pause") as HTMLElement;
+    pause.click();
+    ctrl.handleFrame(JSON.stringify({ newVoice: { late: voice(next++, "q") } }));
+    pause.click();
+    // At most two chunks made in each of its three levels, of some 900 voices.
+    expect(tree.querySelectorAll(".row.voice").length).toBeLessThanOrEqual(3 * 128);
+    drawAll();
+    expect(shownShape(tree)).toBe(modelShape(ctrl.model.tree()));
   });
 
   it.each([
