@@ -278,6 +278,8 @@ describe("the page patched frame by frame", () => {
   // A level that arrives whole leaves its chunks past the first empty until the browser draws them;
   // frames meanwhile add, move and remove voices in drawn and waiting chunks alike, and between levels.
   it("makes a large level's rows as its chunks are drawn, and keeps them in order", () => {
+    // A browser that tells when it starts to draw a chunk.
+    vi.stubGlobal("ContentVisibilityAutoStateChangeEvent", Event);
     const ctrl = new ButtonsCtrl(document);
     const tree = document.getElementById("tree") as HTMLElement;
     let seed = 11;
@@ -350,6 +352,17 @@ describe("the page patched frame by frame", () => {
     // At most two chunks made in each of its three levels, of some 900 voices.
     expect(tree.querySelectorAll(".row.voice").length).toBeLessThanOrEqual(3 * 128);
     drawAll();
+    expect(shownShape(tree)).toBe(modelShape(ctrl.model.tree()));
+  });
+
+  it("makes every row at once in a browser that does not tell which chunks it draws", () => {
+    const ctrl = new ButtonsCtrl(document);
+    const newVoice = Object.fromEntries(
+      Array.from({ length: 300 }, (_, i) => [`v${i}`, { name: `v${i}`, startTime: i }]),
+    );
+    ctrl.handleFrame(JSON.stringify({ newVoice }));
+    const tree = document.getElementById("tree") as HTMLElement;
+    expect(tree.querySelectorAll(".row.voice").length).toBe(300);
     expect(shownShape(tree)).toBe(modelShape(ctrl.model.tree()));
   });
 

@@ -170,6 +170,10 @@ export class TreeView {
    * tell. A chunk it has told nothing of yet (new, or never laid out) counts as drawn.
    */
   private readonly skipped = new WeakSet<Element>();
+  /** The browser tells when it starts to draw a chunk; where it does not, every row is made at once. */
+  private readonly tellsDrawing =
+    typeof (globalThis as { ContentVisibilityAutoStateChangeEvent?: unknown })
+      .ContentVisibilityAutoStateChangeEvent === "function";
   /** Chunks of voices whose rows are not made yet, with their ids in display order. */
   private readonly pending = new WeakMap<Element, string[]>();
   /** The chunk that holds each voice without a row. */
@@ -600,7 +604,7 @@ export class TreeView {
     let chunks = 0;
     // Mixers come first in a level, and always have rows: the levels they hold hang from them.
     const mixers = model.mixersOf(key).length;
-    const lazy = ids.length > EAGER_CHUNKS * CHUNK;
+    const lazy = this.tellsDrawing && ids.length > EAGER_CHUNKS * CHUNK;
     for (let i = 0; i < ids.length; i++) {
       const id = ids[i] as string;
       if (waiting && waiting.length < CHUNK) {
