@@ -245,26 +245,24 @@ type RunTimeline = (
   frames: string[],
   draws: number,
 ) => Promise<{ handled: number[][]; redraws: number[]; lanes: number }>;
-{
-  console.log("\nevent timeline shown, following now: median ms (script only in brackets)");
-  for (const size of [2000, 3000]) {
-    const mixer = new MixerSimulator({ mixers: 30, voices: size, depth: 2, seed: size, rate: 60 });
-    const volume = frames(2000).volume;
-    // Frames of the mixer itself, at 60 a second: starts, ramps and stops.
-    const steps = Array.from({ length: 120 }, () => mixer.step());
-    await page.setContent(html);
-    await page.addScriptTag({ content: bundle });
-    const { handled, redraws, lanes } = await page.evaluate(
-      ([snapshot, f, n]) =>
-        (window as unknown as { runTimelineBench: RunTimeline }).runTimelineBench(snapshot, f, n),
-      [mixer.snapshot(), size === 2000 ? volume : steps, 60] as const,
-    );
-    console.log(
-      `  ${size} voices (${lanes} lanes): a frame ${median(handled.map((t) => t[1] as number)).toFixed(3)} ` +
-        `(${median(handled.map((t) => t[0] as number)).toFixed(3)}); a redraw ${median(redraws).toFixed(3)}, ` +
-        `slowest ${Math.max(...redraws).toFixed(3)}`,
-    );
-  }
+console.log("\nevent timeline shown, following now: median ms (script only in brackets)");
+for (const size of [2000, 3000]) {
+  const mixer = new MixerSimulator({ mixers: 30, voices: size, depth: 2, seed: size, rate: 60 });
+  const volume = frames(2000).volume;
+  // Frames of the mixer itself, at 60 a second: starts, ramps and stops.
+  const steps = Array.from({ length: 120 }, () => mixer.step());
+  await page.setContent(html);
+  await page.addScriptTag({ content: bundle });
+  const { handled, redraws, lanes } = await page.evaluate(
+    ([snapshot, f, n]) =>
+      (window as unknown as { runTimelineBench: RunTimeline }).runTimelineBench(snapshot, f, n),
+    [mixer.snapshot(), size === 2000 ? volume : steps, 60] as const,
+  );
+  console.log(
+    `  ${size} voices (${lanes} lanes): a frame ${median(handled.map((t) => t[1] as number)).toFixed(3)} ` +
+      `(${median(handled.map((t) => t[0] as number)).toFixed(3)}); a redraw ${median(redraws).toFixed(3)}, ` +
+      `slowest ${Math.max(...redraws).toFixed(3)}`,
+  );
 }
 
 type RunHuge = (text: string) => Promise<{ handled: number; answering: number; counted: string }>;

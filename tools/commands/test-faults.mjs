@@ -46,8 +46,9 @@ if (fault === "short" || fault === "full") {
   if (point === "file") {
     const FileHandle = await fileHandlePrototype();
     const write = FileHandle.write;
-    FileHandle.write = async function (buffer, offset = 0, length, position) {
-      if (typeof buffer === "string") return write.apply(this, arguments);
+    FileHandle.write = async function (...args) {
+      const [buffer, offset = 0, length, position] = args;
+      if (typeof buffer === "string") return write.apply(this, args);
       const n = take(length ?? buffer.byteLength - offset);
       const result = await write.call(this, buffer, offset, n, position);
       used += result.bytesWritten;

@@ -81,7 +81,7 @@ function overlayRequest(name: string, spec: RequestSpec): string {
   if (spec.failure) {
     const extra = fieldRows(plain(spec.failure)).filter((row) => !row.startsWith("| `error"));
     out.push(
-      "Reply on failure: `error` = {`code`, `message`}" + (extra.length > 0 ? ", and beside it:" : "."),
+      `Reply on failure: \`error\` = {\`code\`, \`message\`}${extra.length > 0 ? ", and beside it:" : "."}`,
       "",
     );
     if (extra.length > 0)

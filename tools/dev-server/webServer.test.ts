@@ -183,7 +183,12 @@ describe("a page's first snapshot", () => {
   it("goes out in pieces that rebuild the mixer's table, one piece at a time to a page that does not read", async () => {
     const mixer = new MixerSimulator({ mixers: 100, voices: 20_000, rate: 2, seed: 5 });
     const sockets: import("ws").WebSocket[] = [];
-    const spy = { connect: (ws: import("ws").WebSocket) => (sockets.push(ws), mixer.connect(ws)) };
+    const spy = {
+      connect: (ws: import("ws").WebSocket) => {
+        sockets.push(ws);
+        mixer.connect(ws);
+      },
+    };
     const pieceServer = await startWebServer(spy, 0, "127.0.0.1", "tools/dev-server", { report: () => {} });
     const url = `ws://127.0.0.1:${serverPort(pieceServer)}/websocket/KordaAudioMixer`;
     const total = mixer.snapshot().length;
