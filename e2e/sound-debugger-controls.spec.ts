@@ -1,6 +1,5 @@
-import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { expect, mixer, ramp, test, voice } from "./sound-debugger.fixtures.ts";
+import { expect, mixer, ramp, savedSession, test, voice } from "./sound-debugger.fixtures.ts";
 
 /** A small tree: two groups, one nested, and voices at each level. */
 const TREE = {
@@ -137,19 +136,23 @@ test("over a tree longer than the window, the rows that scroll into view follow 
     newVoice,
   });
   await expect(page.locator("#active-voices")).toHaveText("800 (800)");
-  /** The voice rows of the chunks in the window: their names, and whether each is shown. */
+  /**
+   * The voice rows of the chunks in the window: their names, and whether each is shown; undefined
+   * while a chunk there still waits for the browser to draw it and so has no rows to look at.
+   */
   const inView = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll("#tree .chunk")]
-        .filter((chunk) => {
-          const box = chunk.getBoundingClientRect();
-          return (
-            box.height > 0 &&
-            box.bottom > 0 &&
-            box.top < innerHeight &&
-            chunk.checkVisibility({ visibilityProperty: true })
-          );
-        })
+    page.evaluate(() => {
+      const chunks = [...document.querySelectorAll("#tree .chunk")].filter((chunk) => {
+        const box = chunk.getBoundingClientRect();
+        return (
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.top < innerHeight &&
+          chunk.checkVisibility({ visibilityProperty: true })
+        );
+      });
+      if (chunks.some((chunk) => chunk.classList.contains("waiting"))) return undefined;
+      return chunks
         .flatMap((chunk) => [...chunk.querySelectorAll(":scope > .voice")])
         .filter((el) => {
           const box = el.getBoundingClientRect();
@@ -158,17 +161,17 @@ test("over a tree longer than the window, the rows that scroll into view follow 
         .map((el) => ({
           name: el.querySelector(".name")?.textContent ?? "",
           shown: el.checkVisibility({ visibilityProperty: true }),
-        })),
-    );
+        }));
+    });
   /** Scrolls from the top to the end by half a window; at each step the rows in view follow the filter. */
   const scrollThrough = async (wanted: RegExp) => {
     const seen = new Set<string>();
     await page.evaluate(() => window.scrollTo(0, 0));
     for (let moved = true; moved; ) {
       await expect
-        .poll(async () => (await inView()).filter(({ name, shown }) => shown !== wanted.test(name)))
+        .poll(async () => (await inView())?.filter(({ name, shown }) => shown !== wanted.test(name)))
         .toEqual([]);
-      for (const { name, shown } of await inView()) if (shown) seen.add(name);
+      for (const { name, shown } of (await inView()) ?? []) if (shown) seen.add(name);
       moved = await page.evaluate(() => {
         const before = window.scrollY;
         window.scrollBy(0, window.innerHeight / 2);
@@ -187,7 +190,7 @@ test("over a tree longer than the window, the rows that scroll into view follow 
   await filter.press("Escape");
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await expect
-    .poll(async () => (await inView()).some((row) => row.shown && row.name.startsWith("snare")))
+    .poll(async () => (await inView())?.some((row) => row.shown && row.name.startsWith("snare")))
     .toBe(true);
   expect(await scrollThrough(/^(kick|snare)/)).toBe(800);
 
@@ -347,15 +350,8 @@ test("a saved session opens and plays to the end showing what the live page show
   await page.getByRole("tab", { name: "Sound History" }).click();
   const liveHistory = await historyRows(page);
 
-  const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save Session" }).click();
-  const saved = await download;
-  expect(saved.suggestedFilename()).toMatch(/^sound-session-2026-03-01T10-00-\d\d\.jsonl$/);
-  const text = await readFile((await saved.path()) as string, "utf8");
-  const lines = text
-    .trimEnd()
-    .split("\n")
-    .map((l) => JSON.parse(l));
+  const { name, text, lines } = await savedSession(page);
+  expect(name).toMatch(/^sound-session-2026-03-01T10-00-\d\d\.jsonl$/);
   expect(lines.map((l) => l.time - lines[0].time)).toEqual([0, 2000, 4000, 4000, 6000, 8000]);
   expect(lines[2].frame).toBe("not json");
 
@@ -473,13 +469,7 @@ test("after a close the page reconnects by itself with back-off; the capture goe
   await feed.connected();
   await expect(page.locator("#status-text")).toHaveText("");
 
-  const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save Session" }).click();
-  const text = await readFile((await (await download).path()) as string, "utf8");
-  const lines = text
-    .trimEnd()
-    .split("\n")
-    .map((l) => JSON.parse(l));
+  const { text, lines } = await savedSession(page);
   expect(lines.map((l) => [l.time - start - 10_000, l.gap ?? "frame"])).toEqual([
     [0, "frame"],
     [500, "Connection Closed: engine restarting"],

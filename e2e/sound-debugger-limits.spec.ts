@@ -1,7 +1,6 @@
 // The sound debugger under a hostile feed and at the keyboard: huge frames, deep chains, cut files.
-import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { expect, mixer, test, voice } from "./sound-debugger.fixtures.ts";
+import { expect, mixer, savedSession, test, voice } from "./sound-debugger.fixtures.ts";
 
 async function open(page: Page, webServer: { url: string; feed: { connected(): Promise<void> } }) {
   const errors: string[] = [];
@@ -165,13 +164,7 @@ test("the capture keeps the last minutes set: the oldest frames go, the newest s
   }
   await expect(page.locator("#capture-info")).toHaveText("1:00.0 kept, 13 frames, 0.0 MB");
 
-  const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save Session" }).click();
-  const text = await readFile((await (await download).path()) as string, "utf8");
-  const lines = text
-    .trimEnd()
-    .split("\n")
-    .map((l) => JSON.parse(l));
+  const { lines } = await savedSession(page);
   const end = start + 1000 + 180_000;
   // First the table as the dropped frames left it: the bus, the voice playing since the start and
   // the one playing at the cut; then only frames of the last minute.
@@ -212,13 +205,7 @@ test("Stop Capture leaves out the frames that come until Start Capture, which ke
   await feed.send({ newVoice: { c: voice("three", 3) } });
   await expect(page.locator("#active-voices")).toHaveText("2 (2)");
 
-  const download = page.waitForEvent("download");
-  await page.getByRole("button", { name: "Save Session" }).click();
-  const text = await readFile((await (await download).path()) as string, "utf8");
-  const lines = text
-    .trimEnd()
-    .split("\n")
-    .map((l) => JSON.parse(l));
+  const { lines } = await savedSession(page);
   expect(lines.map((l) => [l.time - start, l.gap ?? Object.keys(JSON.parse(l.frame)).join()])).toEqual([
     [1000, "newVoice"],
     [2000, "capture stopped"],

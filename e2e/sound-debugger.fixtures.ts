@@ -1,4 +1,6 @@
+import { readFile } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
+import type { Page } from "@playwright/test";
 import { startWebServer } from "../tools/dev-server/webServer.ts";
 import { ScriptedFeed } from "../tools/mixer-simulator/scripted.ts";
 import { test as base } from "./fixtures.ts";
@@ -39,5 +41,26 @@ export const mixer = (name: string, mixerPtr: string, parent: string | null = nu
   volume: ramp(1),
   pitchShift: ramp(1),
 });
+
+/**
+ * Saves the session through the page's own button and reads the file back: its text, and its lines
+ * as parsed JSON (`{time, frame}` or `{time, gap}`).
+ */
+export async function savedSession(
+  page: Page,
+): Promise<{ name: string; text: string; lines: ReturnType<typeof JSON.parse>[] }> {
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Save Session" }).click();
+  const saved = await download;
+  const text = await readFile((await saved.path()) as string, "utf8");
+  const lines =
+    text === ""
+      ? []
+      : text
+          .trimEnd()
+          .split("\n")
+          .map((l) => JSON.parse(l));
+  return { name: saved.suggestedFilename(), text, lines };
+}
 
 export { expect } from "./fixtures.ts";
