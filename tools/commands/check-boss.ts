@@ -10,7 +10,7 @@ import {
   EXIT_OK,
   EXIT_PROBLEMS,
   parseCommandLine,
-  wrongPath,
+  refusedPath,
 } from "./command.ts";
 
 export const checkBoss: Command = {
@@ -18,11 +18,8 @@ export const checkBoss: Command = {
   summary: `check ${PHASES_FILE} and ${SEQUENCES_FILE} in a folder; reports repeated keys and what they hide`,
   async run(argv, _io, out) {
     const dir = parseCommandLine(argv, 1, {}).positionals[0] as string;
-    const wrong = await wrongPath(dir, "folder", `${PHASES_FILE} and ${SEQUENCES_FILE}`);
-    if (wrong) {
-      out.problem({ kind: "error", file: dir, message: wrong });
+    if (await refusedPath(out, dir, "folder", `${PHASES_FILE} and ${SEQUENCES_FILE}`))
       return EXIT_CANNOT_CHECK;
-    }
     const files: Buffer[] = [];
     for (const name of [PHASES_FILE, SEQUENCES_FILE]) {
       try {

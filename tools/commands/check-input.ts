@@ -9,7 +9,7 @@ import {
   EXIT_OK,
   EXIT_PROBLEMS,
   parseCommandLine,
-  wrongPath,
+  refusedPath,
 } from "./command.ts";
 
 export const checkInput: Command = {
@@ -18,11 +18,7 @@ export const checkInput: Command = {
     "check an input binding table (Input.txt): line form, CR LF, unique actions, known inputs and kinds",
   async run(argv, _io, out) {
     const file = parseCommandLine(argv, 1, {}).positionals[0] as string;
-    const wrong = await wrongPath(file, "file", "the input table (Input.txt)");
-    if (wrong) {
-      out.problem({ kind: "error", file, message: wrong });
-      return EXIT_CANNOT_CHECK;
-    }
+    if (await refusedPath(out, file, "file", "the input table (Input.txt)")) return EXIT_CANNOT_CHECK;
     let bytes: Buffer;
     try {
       bytes = await readFile(file);

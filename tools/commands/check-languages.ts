@@ -8,7 +8,7 @@ import {
   EXIT_OK,
   EXIT_PROBLEMS,
   parseCommandLine,
-  wrongPath,
+  refusedPath,
 } from "./command.ts";
 
 export const checkLanguages: Command = {
@@ -17,11 +17,8 @@ export const checkLanguages: Command = {
     "check the language tables (<code>.json, master-differences.json): syntax, keys, tags and placeholders against en",
   async run(argv, _io, out) {
     const dir = parseCommandLine(argv, 1, {}).positionals[0] as string;
-    const wrong = await wrongPath(dir, "folder", "the language tables (overlay/languages)");
-    if (wrong) {
-      out.problem({ kind: "error", file: dir, message: wrong });
+    if (await refusedPath(out, dir, "folder", "the language tables (overlay/languages)"))
       return EXIT_CANNOT_CHECK;
-    }
     const folder = dir.endsWith("/") ? dir : `${dir}/`;
     // Loaded here, not at start-up: only this command reads the tables.
     const { checkLanguageFolder: check, PACK_CODES, PSEUDO_LOCALE } = await import("../build/languages.ts");

@@ -88,22 +88,24 @@ export function parseCommandLine<F extends Flags>(
 }
 
 /**
- * Why `path` is not what a command reads, in one line: a folder that holds `holds` (`wanted` is
- * "folder") or a file (`wanted` is "file"); undefined when it is the right kind.
+ * Refuses `path` in one line when it is not what the command reads: a folder that holds `holds`
+ * (`wanted` "folder") or a file (`wanted` "file"). True when it was refused.
  */
-export async function wrongPath(
+export async function refusedPath(
+  out: Output,
   path: string,
   wanted: "folder" | "file",
   holds: string,
-): Promise<string | undefined> {
+): Promise<boolean> {
   const found = await stat(path).catch((e: NodeJS.ErrnoException) => e);
+  let message: string | undefined;
   if (found instanceof Error) {
-    if (found.code === "ENOENT") return `no such ${wanted}`;
-    return found.code === "ENOTDIR"
-      ? `no such ${wanted} (a file stands in its path)`
-      : `cannot read (${found.code})`;
-  }
-  if (wanted === "folder" && !found.isDirectory()) return `not a folder: name the folder that holds ${holds}`;
-  if (wanted === "file" && found.isDirectory()) return `a folder, not a file: name ${holds}`;
-  return undefined;
+    if (found.code === "ENOENT") message = `no such ${wanted}`;
+    else if (found.code === "ENOTDIR") message = `no such ${wanted} (a file stands in its path)`;
+    else message = `cannot read (${found.code})`;
+  } else if (wanted === "folder" && !found.isDirectory())
+    message = `not a folder: name the folder that holds ${holds}`;
+  else if (wanted === "file" && found.isDirectory()) message = `a folder, not a file: name ${holds}`;
+  if (message !== undefined) out.problem({ kind: "error", file: path, message });
+  return message !== undefined;
 }
