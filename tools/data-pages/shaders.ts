@@ -241,6 +241,8 @@ function browserLog(log: string, tile: Tile, sources: Sources): string {
 function requestFor(tile: Tile, size: number): DrawRequest | string {
   const sources = sourcesOf(tile);
   if (!sources) return `cannot read ${tile.program.unreadable.join(", ")}`;
+  // Linked once before the draw (which links again) to learn the active attributes: the harness
+  // refuses a constant for one the program does not read, and a tile is one program, so it is cheap.
   const linked = window.shaderHarness.link(sources.vertex, sources.fragment);
   if (!linked.ok) return browserLog(linked.log, tile, sources);
   const core = isCore(tile.program);

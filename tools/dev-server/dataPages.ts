@@ -46,7 +46,7 @@ export class DataEvents {
     return this.pages.size;
   }
 
-  listen(req: IncomingMessage, res: ServerResponse): void {
+  listen(res: ServerResponse): void {
     res.writeHead(200, {
       "content-type": "text/event-stream; charset=utf-8",
       "cache-control": "no-store",
@@ -58,7 +58,7 @@ export class DataEvents {
       this.pages.delete(res);
       if (this.pages.size === 0) this.stop();
     };
-    req.socket.once("close", leave);
+    // An event stream never ends by itself: its response closes with the page's connection.
     res.once("close", leave);
     this.start();
   }
@@ -119,7 +119,7 @@ export async function serveDataApi(
 ): Promise<boolean> {
   switch (path) {
     case `${DATA_PAGES_PREFIX}api/events`:
-      events.listen(req, res);
+      events.listen(res);
       return true;
     case `${DATA_PAGES_PREFIX}api/boss`:
       json(res, await bossTimeline(`${dir}/debug`));
